@@ -1,0 +1,107 @@
+// The API's description of a person, and the two rules every screen relies on:
+// the order in which interests are shown, and how a partial answer is merged into the stored record.
+
+export type Identifier = number | string;
+
+/** One picture of a person; pictures picked on the device but not yet uploaded have `uri` and no `id`. */
+export interface PhotoRecord {
+  id?: Identifier;
+  url?: string;
+  uri?: string;
+  [key: string]: unknown;
+}
+
+export interface UserMetadata {
+  email_verified?: boolean | null;
+  push_channel?: string | null;
+  [key: string]: unknown;
+}
+
+/** Interest key → label to show. */
+export type InterestCatalogue = Record<string, string>;
+
+export interface UserRecord {
+  id?: Identifier;
+  email?: string | null;
+  name?: string | null;
+  dob?: string | null;
+  gender?: 'male' | 'female' | string | null;
+  looking_for_gender?: 'male' | 'female' | 'both' | string | null;
+  interests?: InterestCatalogue | null;
+  photos?: PhotoRecord[] | null;
+  profile_image?: PhotoRecord | null;
+  about?: string | null;
+  height?: number | string | null;
+  religion?: string | null;
+  location?: string | null;
+  last_location?: { address?: string | null; [key: string]: unknown } | null;
+  age?: number | null;
+  distance?: number | null;
+  online?: boolean | null;
+  chat_request?: { id?: Identifier; [key: string]: unknown } | null;
+  deleted?: boolean | null;
+  metadata?: UserMetadata | null;
+  [key: string]: unknown;
+}
+
+/** The `auth` object of a sign-in answer; `token` is the bearer token. Stored whole, never shown. */
+export interface AuthRecord {
+  token: string;
+  [key: string]: unknown;
+}
+
+const WHOLE_NUMBER = /^\d+$/;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The keys of an interest catalogue in display order: keys that are whole numbers first, in
+ * ascending numeric order, then every other key in the order received. Anything that is not an
+ * object gives no keys.
+ */
+export function orderInterestKeys(catalogue: unknown): string[] {
+  if (!isPlainRecord(catalogue)) return [];
+  const keys = Object.keys(catalogue);
+  const numeric = keys
+    .filter((key) => WHOLE_NUMBER.test(key))
+    .map((key, position) => ({ key, position, value: Number(key) }))
+    .sort((a, b) => a.value - b.value || a.position - b.position)
+    .map((entry) => entry.key);
+  const others = keys.filter((key) => !WHOLE_NUMBER.test(key));
+  return [...numeric, ...others];
+}
+
+export interface InterestEntry {
+  key: string;
+  label: string;
+}
+
+/** The catalogue as key and label pairs, in display order; a label that is not text is shown as its key. */
+export function orderedInterests(catalogue: unknown): InterestEntry[] {
+  if (!isPlainRecord(catalogue)) return [];
+  return orderInterestKeys(catalogue).map((key) => {
+    const label = catalogue[key];
+    return { key, label: typeof label === 'string' ? label : String(label ?? key) };
+  });
+}
+
+/**
+ * The stored record overlaid key by key with an answer's fields (a shallow merge: nested records
+ * such as `metadata` are replaced whole; keys the answer lacks keep their stored values). An answer
+ * that is not an object changes nothing.
+ */
+export function mergeUser<T extends Record<string, unknown>>(
+  stored: T | null | undefined,
+  update: unknown,
+): T {
+  const base = (isPlainRecord(stored) ? stored : {}) as T;
+  if (!isPlainRecord(update)) return { ...base };
+  return { ...base, ...update } as T;
+}
+
+/** Whether a value counts as set: absent, null, false and the empty text do not. */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === '');
+}
