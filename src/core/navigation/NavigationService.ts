@@ -1,0 +1,258 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import {
+  ONBOARDING_STACK,
+  ROOT_ROUTE_NAMES,
+  SWITCH_STACKS,
+  TABS,
+  findTab,
+  isKnownRoute,
+  isSwitchRoute,
+  isTabName,
+  switchRouteHolding,
+  tabsHolding,
+  type SwitchRouteName,
+  type TabName,
+} from './routes';
+
+type Params = Record<string, unknown>;
+type ContainerRef = NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The root navigation container; the app's `NavigationContainer` takes it as its `ref`. */
+export const navigationRef: ContainerRef = createNavigationContainerRef();
+
+let container: ContainerRef = navigationRef;
+const pending: (() => void)[] = [];
+let flushing = false;
+
+const navigatorRouteNames = new Set<string>([
+  ROOT_ROUTE_NAMES.Auth,
+  ROOT_ROUTE_NAMES.UpdateEmail,
+  ROOT_ROUTE_NAMES.Main,
+  ...TABS.map((tab) => tab.name),
+]);
+
+const rootNameToSwitch = new Map<string, SwitchRouteName>(
+  (Object.entries(ROOT_ROUTE_NAMES) as [SwitchRouteName, string][]).map(([pub, internal]) => [
+    internal,
+    pub,
+  ]),
+);
+
+function rootState(): NavigationState | undefined {
+  if (!container.isReady()) return undefined;
+  return container.getRootState() as NavigationState | undefined;
+}
+
+function isSettledState(state: AnyState | undefined): state is NavigationState {
+  return state !== undefined && state.stale === false && typeof state.key === 'string';
+}
+
+/**
+ * Whether every navigator on the focused path has mounted and holds a settled state. Right after a
+ * reset the new subtree has not mounted yet, and actions sent to it would be dropped.
+ */
+function isSettled(): boolean {
+  let state: AnyState | undefined = rootState();
+  while (state) {
+    if (!isSettledState(state)) return false;
+    const route: NavigationState['routes'][number] = state.routes[state.index];
+    if (!navigatorRouteNames.has(route.name)) return true;
+    state = route.state as AnyState | undefined;
+    if (!state) return false;
+  }
+  return false;
+}
+
+function currentSwitchRoute(state: NavigationState): SwitchRouteName | undefined {
+  return rootNameToSwitch.get(state.routes[state.index].name);
+}
+
+function focusedChild(state: NavigationState | undefined): NavigationState | undefined {
+  if (!state) return undefined;
+  const child = state.routes[state.index].state as AnyState | undefined;
+  return isSettledState(child) ? child : undefined;
+}
+
+function resetTo(switchRoute: SwitchRouteName, state?: PartialState<NavigationState>) {
+  container.resetRoot({
+    index: 0,
+    routes: [{ name: ROOT_ROUTE_NAMES[switchRoute], ...(state ? { state } : {}) }],
+  });
+}
+
+/** Stack state that shows `screen` above the stack's first screen. */
+function stackStateShowing(
+  firstScreen: string,
+  screen: string,
+  params: Params,
+): PartialState<NavigationState> {
+  if (screen === firstScreen) return { index: 0, routes: [{ name: screen, params }] };
+  return {
+    index: 1,
+    routes: [{ name: firstScreen }, { name: screen, params }],
+  };
+}
+
+function returnOrPush(target: string, screen: string, params: Params) {
+  container.dispatch({
+    ...CommonActions.navigate({ name: screen, params, pop: true, merge: true }),
+    target,
+  });
+}
+
+function navigateToSwitchStackScreen(switchRoute: SwitchRouteName, screen: string, params: Params) {
+  const root = rootState();
+  const stack = SWITCH_STACKS[switchRoute];
+  if (!root || !stack) return;
+  if (currentSwitchRoute(root) === switchRoute) {
+    const stackState = focusedChild(root);
+    if (stackState) returnOrPush(stackState.key, screen, params);
+    return;
+  }
+  resetTo(switchRoute, stackStateShowing(stack.screens[0], screen, params));
+}
+
+function tabOrderFor(screen: string, currentTab: string | undefined): TabName[] {
+  const holding = tabsHolding(screen).map((tab) => tab.name as TabName);
+  const current = holding.find((name) => name === currentTab);
+  return current ? [current, ...holding.filter((name) => name !== current)] : holding;
+}
+
+function navigateInTabs(tab: TabName, screen: string | undefined, params: Params) {
+  const root = rootState();
+  if (!root) return;
+  const definition = findTab(tab);
+  if (!definition) return;
+  if (currentSwitchRoute(root) !== 'Main') {
+    const tabState = screen
+      ? { name: tab, state: stackStateShowing(definition.screens[0], screen, params) }
+      : { name: tab };
+    resetTo('Main', { index: 0, routes: [tabState] });
+    return;
+  }
+  const tabs = focusedChild(root);
+  if (!tabs) return;
+  const tabRoute = tabs.routes.find((route) => route.name === tab);
+  const stackState = tabRoute?.state as AnyState | undefined;
+  if (!screen) {
+    container.dispatch({ ...CommonActions.navigate({ name: tab }), target: tabs.key });
+    return;
+  }
+  if (isSettledState(stackState)) {
+    if (tabs.routes[tabs.index].name !== tab) {
+      container.dispatch({ ...CommonActions.navigate({ name: tab }), target: tabs.key });
+    }
+    returnOrPush(stackState.key, screen, params);
+    return;
+  }
+  // A tab never shown yet has no stack state: hand it the screen through nested parameters.
+  container.dispatch({
+    ...CommonActions.navigate({
+      name: tab,
+      params: { screen, params, pop: true, merge: true, initial: false },
+    }),
+    target: tabs.key,
+  });
+}
+
+function perform(name: string, params: Params) {
+  const root = rootState();
+  if (!root) return;
+  if (isSwitchRoute(name)) {
+    if (name === 'UpdateEmail') {
+      resetTo(name, { index: 0, routes: [{ name: ONBOARDING_STACK.screens[0], params }] });
+    } else {
+      resetTo(name);
+    }
+    return;
+  }
+  if (isTabName(name)) {
+    navigateInTabs(name, undefined, params);
+    return;
+  }
+  const switchRoute = switchRouteHolding(name);
+  if (switchRoute) {
+    navigateToSwitchStackScreen(switchRoute, name, params);
+    return;
+  }
+  const tabs = currentSwitchRoute(root) === 'Main' ? focusedChild(root) : undefined;
+  const currentTab = tabs ? tabs.routes[tabs.index].name : undefined;
+  const [tab] = tabOrderFor(name, currentTab);
+  if (tab) navigateInTabs(tab, name, params);
+}
+
+/** The deepest stack on the focused path, whatever navigator holds it. */
+function deepestFocusedStack(): NavigationState | undefined {
+  let state: NavigationState | undefined = rootState();
+  let stack: NavigationState | undefined;
+  while (state) {
+    if (state.type === 'stack') stack = state;
+    state = focusedChild(state);
+  }
+  return stack;
+}
+
+function performGoBack() {
+  const stack = deepestFocusedStack();
+  if (!stack || stack.index === 0) return;
+  container.dispatch({ ...CommonActions.goBack(), target: stack.key });
+}
+
+function enqueue(call: () => void) {
+  pending.push(call);
+  flush();
+}
+
+/** Runs queued calls while the tree is settled; each call may unsettle it again (a reset). */
+function flush() {
+  if (flushing) return;
+  flushing = true;
+  try {
+    while (pending.length > 0 && isSettled()) {
+      const call = pending.shift();
+      call?.();
+    }
+  } finally {
+    flushing = false;
+  }
+}
+
+export const NavigationService = {
+  /** Remembers the root container; later calls replace it. */
+  setTopLevelNavigator(ref: ContainerRef) {
+    container = ref;
+    flush();
+  },
+
+  /**
+   * Navigates by route name from anywhere. Names held by a tab are looked for in the current tab
+   * first, then in tab order; a route already in its stack is returned to with its parameters
+   * merged; switch routes replace what the root shows; unknown names change nothing. Calls made
+   * before the tree is ready are kept and carried out once it is.
+   */
+  navigate(name: string, params: Params = {}) {
+    if (!isKnownRoute(name)) return;
+    enqueue(() => perform(name, params));
+  },
+
+  /** Closes the top screen of the current stack. */
+  goBack() {
+    enqueue(performGoBack);
+  },
+
+  /** Carries out queued calls once the tree has settled (the navigators call it). */
+  flush,
+
+  /** Drops queued calls (used between tests). */
+  clearQueue() {
+    pending.length = 0;
+  },
+};

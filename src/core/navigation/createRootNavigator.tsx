@@ -1,0 +1,99 @@
+import { type ComponentType, useEffect } from 'react';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { NavigationService } from './NavigationService';
+import {
+  AUTH_STACK,
+  ONBOARDING_STACK,
+  ROOT_ROUTE_NAMES,
+  TABS,
+  type StackDefinition,
+} from './routes';
+
+/** Gives the component that draws a route: every screen of the table, and `Launch`. */
+export type ScreenResolver = (route: string) => ComponentType;
+
+const switchOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+  gestureEnabled: false,
+};
+
+const stackOptions: NativeStackNavigationOptions = { headerShown: false };
+
+/** Lets queued navigation calls run once a navigator has settled after mounting or changing. */
+function useReplayQueuedCalls() {
+  useEffect(() => {
+    NavigationService.flush();
+  });
+}
+
+function createStack(definition: StackDefinition, resolve: ScreenResolver): ComponentType {
+  const Stack = createNativeStackNavigator();
+  const screens = definition.screens.map((name) => (
+    <Stack.Screen key={name} name={name} component={resolve(name)} />
+  ));
+  function StackFromTable() {
+    useReplayQueuedCalls();
+    return (
+      <Stack.Navigator initialRouteName={definition.screens[0]} screenOptions={stackOptions}>
+        {screens}
+      </Stack.Navigator>
+    );
+  }
+  StackFromTable.displayName = `${definition.name}Navigator`;
+  return StackFromTable;
+}
+
+/**
+ * Builds the whole navigation tree from the route table: a root switch (a stack without animation
+ * or gestures whose routes are replaced, never stacked), the sign-in and onboarding stacks and the
+ * main tabs of three stacks. Call it once, at module level.
+ */
+export function createRootNavigator(
+  resolve: ScreenResolver,
+  TabBarComponent: ComponentType<BottomTabBarProps>,
+): ComponentType {
+  const Root = createNativeStackNavigator();
+  const Tabs = createBottomTabNavigator();
+
+  const AuthNavigator = createStack(AUTH_STACK, resolve);
+  const OnboardingNavigator = createStack(ONBOARDING_STACK, resolve);
+  const tabStacks = TABS.map((tab) => ({ name: tab.name, component: createStack(tab, resolve) }));
+  const renderTabBar = (props: BottomTabBarProps) => <TabBarComponent {...props} />;
+
+  function MainTabs() {
+    useReplayQueuedCalls();
+    return (
+      <Tabs.Navigator
+        initialRouteName={TABS[0].name}
+        backBehavior="none"
+        screenOptions={{ headerShown: false }}
+        tabBar={renderTabBar}
+      >
+        {tabStacks.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
+        ))}
+      </Tabs.Navigator>
+    );
+  }
+
+  const LaunchComponent = resolve('Launch');
+
+  function RootNavigator() {
+    useReplayQueuedCalls();
+    return (
+      <Root.Navigator initialRouteName={ROOT_ROUTE_NAMES.Launch} screenOptions={switchOptions}>
+        <Root.Screen name={ROOT_ROUTE_NAMES.Launch} component={LaunchComponent} />
+        <Root.Screen name={ROOT_ROUTE_NAMES.Auth} component={AuthNavigator} />
+        <Root.Screen name={ROOT_ROUTE_NAMES.UpdateEmail} component={OnboardingNavigator} />
+        <Root.Screen name={ROOT_ROUTE_NAMES.Main} component={MainTabs} />
+      </Root.Navigator>
+    );
+  }
+  return RootNavigator;
+}
