@@ -1,0 +1,80 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
+
+import { config } from '../config';
+import { NavigationService } from '../navigation/NavigationService';
+import { logCrash } from '../platform/crashLog';
+import { getItem, removeItems } from '../storage/storage';
+import type { ApiBody, AuthRecord } from '../store/types';
+import { httpClient } from './client';
+
+export type { ApiBody } from '../store/types';
+
+/** Paths under `/access` answer 401 for wrong credentials, not for an expired sign-in. */
+export function isAccessPath(path: string): boolean {
+  return /^\/access(?:[/?#]|$)/.test(path);
+}
+
+/** The bearer token from the stored auth record; a text that is not JSON is a failure. */
+function bearerFrom(stored: string | null): string | null {
+  if (stored === null) return null;
+  const record = JSON.parse(stored) as Partial<AuthRecord> | null;
+  const token = record?.token;
+  return typeof token === 'string' && token.length > 0 ? token : null;
+}
+
+/** The server's `message` of a failed answer, if it sent one. */
+export function serverMessage(error: unknown): string | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const body: unknown = error.response?.data;
+  if (body && typeof body === 'object' && 'message' in body) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return undefined;
+}
+
+/**
+ * Sends one JSON request to the API with the stored bearer token and the fixed headers.
+ * Resolves with the response for a 2xx status; every other outcome rejects with the failure
+ * after a 401 outside `/access` has dropped the stored sign-in and a 500 has been logged.
+ */
+export async function apiRequest<T = unknown>(
+  path: string,
+  method = 'get',
+  data: Record<string, unknown> = {},
+  contentType = 'application/json',
+): Promise<AxiosResponse<ApiBody<T>>> {
+  const verb = method.toUpperCase();
+  try {
+    const bearer = bearerFrom(await getItem('token'));
+    const headers: Record<string, string> = {
+      'Content-Type': contentType,
+      Accept: '*/*',
+      'app-version': config.APP_VERSION,
+    };
+    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+    return await httpClient.request<ApiBody<T>>({
+      url: config.API_URL + path,
+      method: verb,
+      headers,
+      // A GET carries no body, whatever the case of its method name.
+      data: verb === 'GET' ? undefined : { ...data },
+    });
+  } catch (error) {
+    const status = isAxiosError(error) ? error.response?.status : undefined;
+    if (status === 401 && !isAccessPath(path)) {
+      await removeItems(['token', 'user']);
+      NavigationService.navigate('Auth');
+    }
+    if (status === 500) {
+      // Only what identifies the failure: never headers, bodies, tokens or query values.
+      logCrash('api-request-failed', {
+        method: verb,
+        path: path.split('?')[0],
+        status,
+        message: serverMessage(error) ?? null,
+      });
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,2 @@
+/** The web build is always the latest one served: nothing to check. */
+export async function checkForUpdate(): Promise<void> {}

@@ -1,0 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStorage';
+
+/** The only keys the app persists. */
+export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken';
+
+/** Keys kept in the platform's protected storage rather than as plain text. */
+const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);
+
+// Every failure is ignored: a read that fails gives null, a failed write or removal changes nothing.
+
+export async function getItem(key: StorageKey): Promise<string | null> {
+  try {
+    const value = SECURE_KEYS.has(key) ? await getSecureItem(key) : await AsyncStorage.getItem(key);
+    return value ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export async function setItem(key: StorageKey, value: string): Promise<void> {
+  try {
+    if (SECURE_KEYS.has(key)) await setSecureItem(key, value);
+    else await AsyncStorage.setItem(key, value);
+  } catch {
+    // ignored
+  }
+}
+
+export async function removeItems(keys: StorageKey[]): Promise<void> {
+  const plain = keys.filter((key) => !SECURE_KEYS.has(key));
+  const secure = keys.filter((key) => SECURE_KEYS.has(key));
+  await Promise.all([
+    plain.length > 0 ? AsyncStorage.multiRemove(plain).catch(() => undefined) : undefined,
+    ...secure.map((key) => removeSecureItem(key).catch(() => undefined)),
+  ]);
+}

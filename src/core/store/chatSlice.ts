@@ -1,0 +1,33 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import { GET_CONVERSATIONS, GET_MESSAGES, SELECT_CONVERSATION } from './actions';
+import type { ConversationRecord, MessagesEntry } from './types';
+
+export interface ChatState {
+  conversations: ConversationRecord[] | null;
+  selectedConversation: ConversationRecord | null;
+  /** Per conversation id, its messages and paging record. */
+  messages: Record<string, MessagesEntry>;
+}
+
+export const initialChatState: ChatState = {
+  conversations: null,
+  selectedConversation: null,
+  messages: {},
+};
+
+export const chatReducer = createReducer(initialChatState, (builder) => {
+  builder
+    .addCase(GET_CONVERSATIONS, (state, action) => {
+      state.conversations = action.payload;
+    })
+    .addCase(SELECT_CONVERSATION, (state, action) => {
+      state.selectedConversation = action.payload;
+    })
+    .addCase(GET_MESSAGES, (state, action) => {
+      // Filed under the conversation selected now, not the one the request was made for.
+      const id = state.selectedConversation?.id;
+      if (id === undefined || id === null) return;
+      state.messages[String(id)] = action.payload;
+    });
+});

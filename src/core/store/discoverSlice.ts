@@ -1,0 +1,73 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import {
+  CLEAR_FILTER,
+  FILTER_DISCOVER,
+  GET_NEARBY_USERS,
+  GET_NEARBY_USERS_PAGINATED,
+  GET_SIMILAR_INTERESTS,
+  GET_USER_PROFILE,
+  SET_IS_FILTERED,
+  SET_LOCATION,
+} from './actions';
+import type { DevicePosition, DiscoverCard, DiscoverFilters, PagedList, UserRecord } from './types';
+
+export interface DiscoverState {
+  nearbyUsers: DiscoverCard[] | null;
+  nearbyUsersPaginated: PagedList<DiscoverCard> | null;
+  /** A paged result has arrived in this run. */
+  isPaginated: boolean;
+  similarInterests: DiscoverCard[] | null;
+  selectedProfile: UserRecord | null;
+  filters: DiscoverFilters;
+  isFiltered: boolean;
+  location: DevicePosition | null;
+}
+
+export const initialFilters: DiscoverFilters = {
+  location: null,
+  interest: null,
+  age: [18, 29],
+  height: [70, 200],
+};
+
+export const initialDiscoverState: DiscoverState = {
+  nearbyUsers: null,
+  nearbyUsersPaginated: null,
+  isPaginated: false,
+  similarInterests: null,
+  selectedProfile: null,
+  filters: initialFilters,
+  isFiltered: false,
+  location: null,
+};
+
+export const discoverReducer = createReducer(initialDiscoverState, (builder) => {
+  builder
+    .addCase(GET_NEARBY_USERS, (state, action) => {
+      state.nearbyUsers = action.payload;
+    })
+    .addCase(GET_NEARBY_USERS_PAGINATED, (state, action) => {
+      state.nearbyUsersPaginated = action.payload;
+      state.isPaginated = true;
+    })
+    .addCase(GET_SIMILAR_INTERESTS, (state, action) => {
+      state.similarInterests = action.payload;
+    })
+    .addCase(GET_USER_PROFILE, (state, action) => {
+      state.selectedProfile = action.payload;
+    })
+    .addCase(FILTER_DISCOVER, (state, action) => {
+      state.filters = { ...state.filters, ...action.payload };
+    })
+    .addCase(SET_IS_FILTERED, (state, action) => {
+      state.isFiltered = action.payload;
+    })
+    .addCase(CLEAR_FILTER, (state) => {
+      state.filters = initialFilters;
+      state.isFiltered = false;
+    })
+    .addCase(SET_LOCATION, (state, action) => {
+      state.location = action.payload;
+    });
+});
