@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors';
+import { BoldText } from './text';
+
+export interface AppButtonProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
+  text?: string;
+  backgroundColor?: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  loading?: boolean;
+  disabled?: boolean;
+  rounded?: boolean;
+  children?: ReactNode;
+}
+
+/** The app's pressable bar: 50 points high, full width, content centred in a row. */
+export function AppButton({
+  text,
+  onPress,
+  backgroundColor = colors.yellow,
+  color = colors.black,
+  style,
+  textStyle,
+  loading = false,
+  disabled = false,
+  rounded = true,
+  children,
+  accessibilityRole = 'button',
+  accessibilityLabel,
+  accessibilityState,
+  ...rest
+}: AppButtonProps) {
+  const refused = loading || disabled;
+  let content: ReactNode;
+  if (loading) {
+    content = <ActivityIndicator size="small" color={color} testID="app-button-busy" />;
+  } else if (children !== undefined && children !== null) {
+    content = children;
+  } else {
+    content = (
+      <BoldText
+        style={[styles.label, { color: disabled ? colors.disabledText : color }, textStyle]}
+      >
+        {text}
+      </BoldText>
+    );
+  }
+  return (
+    <Pressable
+      {...rest}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel ?? text}
+      accessibilityState={{ ...accessibilityState, disabled: refused, busy: loading }}
+      disabled={refused}
+      onPress={refused ? undefined : onPress}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: disabled ? colors.disabled : backgroundColor,
+          borderRadius: rounded ? 30 : 5,
+        },
+        style,
+      ]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 16 },
+});

@@ -1,0 +1,10 @@
+export type { IconProps } from './types';
+export { BackArrowIcon } from './BackArrowIcon';
+export { BellIcon } from './BellIcon';
+export { ChatIcon } from './ChatIcon';
+export { EyeIcon } from './EyeIcon';
+export { EyeOffIcon } from './EyeOffIcon';
+export { FilterIcon } from './FilterIcon';
+export { HomeIcon } from './HomeIcon';
+export { PlusIcon } from './PlusIcon';
+export { ReplayIcon } from './ReplayIcon';

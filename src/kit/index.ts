@@ -1,0 +1,11 @@
+export { colors } from './colors';
+export { RegularText, BoldText, LightText } from './text';
+export { AppStatusBar } from './AppStatusBar';
+export { AppButton } from './AppButton';
+export { InputField } from './InputField';
+export { ScreenHeader } from './ScreenHeader';
+export { Loader } from './Loader';
+export { UploadProgressBar } from './UploadProgressBar';
+export { EmptyAvatar, emptyAvatarSource } from './EmptyAvatar';
+export { TabBar } from './TabBar';
+export * from './icons';

@@ -1,0 +1,25 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import { colors } from './colors';
+
+export type AppTextProps = TextProps;
+
+function makeText(fontFamily: string, displayName: string) {
+  const base = StyleSheet.create({ text: { fontFamily, color: colors.textColor, lineHeight: 24 } });
+  function AppText({ style, children, ...rest }: AppTextProps) {
+    return (
+      <Text {...rest} style={[base.text, style]}>
+        {children}
+      </Text>
+    );
+  }
+  AppText.displayName = displayName;
+  return AppText;
+}
+
+/** Text in the regular face; the caller's style is laid over the defaults. */
+export const RegularText = makeText('AvenirRegular', 'RegularText');
+/** Text in the bold face. */
+export const BoldText = makeText('AvenirBold', 'BoldText');
+/** Text in the light face. */
+export const LightText = makeText('AvenirLight', 'LightText');
