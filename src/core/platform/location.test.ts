@@ -1,0 +1,100 @@
+import * as Location from 'expo-location';
+import { Linking, Platform } from 'react-native';
+
+import {
+  getCurrentPosition,
+  openLocationSettings,
+  PositionTimeoutError,
+  requestLocationPermission,
+} from './location';
+
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const mocked = Location as jest.Mocked<typeof Location>;
+
+describe('location permission', () => {
+  it.each([
+    [
+      { status: 'granted', granted: true, canAskAgain: true },
+      { granted: true, canAskAgain: true },
+    ],
+    [
+      { status: 'denied', granted: false, canAskAgain: false },
+      { granted: false, canAskAgain: false },
+    ],
+    [
+      { status: 'denied', granted: false },
+      { granted: false, canAskAgain: true },
+    ],
+  ])('reads %j', async (response, expected) => {
+    mocked.requestForegroundPermissionsAsync.mockResolvedValueOnce(
+      response as unknown as Location.LocationPermissionResponse,
+    );
+    await expect(requestLocationPermission()).resolves.toEqual(expected);
+  });
+
+  it('counts a failing request as refused', async () => {
+    mocked.requestForegroundPermissionsAsync.mockRejectedValueOnce(new Error('unavailable'));
+    await expect(requestLocationPermission()).resolves.toEqual({
+      granted: false,
+      canAskAgain: true,
+    });
+  });
+});
+
+describe('getCurrentPosition', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives latitude and longitude', async () => {
+    mocked.getCurrentPositionAsync.mockResolvedValueOnce({
+      coords: { latitude: 6.5, longitude: 3.4 },
+    } as Location.LocationObject);
+    await expect(getCurrentPosition()).resolves.toEqual({ latitude: 6.5, longitude: 3.4 });
+  });
+
+  it('gives up on a position that never arrives', async () => {
+    jest.useFakeTimers();
+    mocked.getCurrentPositionAsync.mockReturnValueOnce(new Promise(() => undefined));
+    const reading = getCurrentPosition(5000);
+    jest.advanceTimersByTime(4999);
+    const early = await Promise.race([reading.then(() => 'settled'), Promise.resolve('pending')]);
+    expect(early).toBe('pending');
+    jest.advanceTimersByTime(1);
+    await expect(reading).rejects.toBeInstanceOf(PositionTimeoutError);
+  });
+});
+
+describe('openLocationSettings', () => {
+  const originalOS = Platform.OS;
+  beforeEach(() => {
+    jest.spyOn(Linking, 'openURL').mockClear();
+    jest.spyOn(Linking, 'openSettings').mockClear();
+  });
+  afterEach(() => {
+    Platform.OS = originalOS;
+    jest.restoreAllMocks();
+  });
+
+  it('opens the privacy page on iOS and falls back to the app settings', async () => {
+    Platform.OS = 'ios';
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('refused'));
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    openLocationSettings();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(openURL).toHaveBeenCalledWith('App-Prefs:Privacy&path=LOCATION');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the app's settings page on Android", () => {
+    Platform.OS = 'android';
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    openLocationSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
