@@ -1,0 +1,199 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { createDevCodeSender } from './codes.js';
+import { HttpError, type ServerContext } from './context.js';
+import { nowIso, openDatabase } from './db.js';
+import { createFileStore } from './files.js';
+import { createIdentity } from './identity.js';
+import { createPushSender } from './push.js';
+import { attachRealtime } from './realtime.js';
+import { loadSettings, type Settings } from './settings.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Address the server listens on, e.g. http://127.0.0.1:4000 */
+  url: string;
+  /** Whether this start seeded an empty database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+type RouteModule = { default: (app: FastifyInstance, ctx: ServerContext) => void };
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function routeFiles(): string[] {
+  return readdirSync(join(here, 'routes'))
+    .filter((name) => /\.(ts|js)$/.test(name) && !/\.(test|d)\.(ts|js)$/.test(name))
+    .sort();
+}
+
+/** Builds, wires and starts the server; `overrides` replace settings read from the environment. */
+export async function buildServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings: Settings = { ...loadSettings(), ...overrides };
+  const app = Fastify({
+    logger: {
+      level: 'info',
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: 1024 * 1024,
+    // ids are numbers in paths; trailing slashes are tolerated
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const log = app.log;
+  const db = openDatabase(settings.dataDir);
+
+  let listeningUrl = '';
+  const publicUrl = () => settings.publicUrl || listeningUrl;
+
+  const realtime = attachRealtime(app.server, settings.socketAppKey, {
+    onFirstListener(channel) {
+      db.prepare('UPDATE users SET online = 1, last_seen = ? WHERE push_channel = ?').run(
+        nowIso(),
+        channel,
+      );
+    },
+    onLastListenerGone(channel) {
+      db.prepare('UPDATE users SET online = 0, last_seen = ? WHERE push_channel = ?').run(
+        nowIso(),
+        channel,
+      );
+    },
+  });
+  const identity = createIdentity(settings);
+  const push = createPushSender({
+    db,
+    realtime,
+    firebaseApp: settings.firebaseCredentials ? identity.app : null,
+    log,
+  });
+  const codes = createDevCodeSender(log, settings.logCodes);
+  const files = createFileStore(db, settings.dataDir, publicUrl);
+
+  const ctx: ServerContext = {
+    db,
+    settings,
+    realtime,
+    push,
+    codes,
+    files,
+    identity,
+    log,
+    publicUrl,
+    async notify(userId, event, payload, pushMessage) {
+      const row = db
+        .prepare('SELECT push_channel FROM users WHERE id = ? AND deleted_at IS NULL')
+        .get(userId) as { push_channel: string } | undefined;
+      if (!row) return 'none';
+      if (realtime.isListening(row.push_channel)) {
+        realtime.emit(row.push_channel, event, payload);
+        return 'emitted';
+      }
+      return pushMessage ? push.send(userId, pushMessage) : 'none';
+    },
+  };
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'app-version', 'X-Requested-With'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 20,
+      fields: 20,
+      parts: 40,
+      fieldSize: 64 * 1024,
+    },
+  });
+
+  // an empty JSON body counts as {}; anything else must parse
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (_request, body: string | Buffer, done) => {
+      const text = body.toString();
+      if (text.trim() === '') {
+        done(null, {});
+        return;
+      }
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      const body: Record<string, unknown> = { message: error.message };
+      if (error.data !== undefined) body.data = error.data;
+      return reply.code(error.status).send(body);
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message || 'Bad request.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  for (const name of routeFiles()) {
+    const module = (await import(pathToFileURL(join(here, 'routes', name)).href)) as RouteModule;
+    if (typeof module.default === 'function') module.default(app, ctx);
+  }
+
+  let seeded = false;
+  if (settings.seed) {
+    const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
+    if (count === 0) seeded = await runSeed(ctx);
+  }
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as { port: number }).port;
+  const reachableHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  listeningUrl = `http://${reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost}:${port}`;
+  void address;
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    url: listeningUrl,
+    seeded,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await realtime.close();
+      await app.close();
+      await identity.close();
+      db.close();
+    },
+  };
+}
+
+/** Runs the seeded world when its module exists; a missing module is skipped quietly. */
+async function runSeed(ctx: ServerContext): Promise<boolean> {
+  const candidates = ['index.ts', 'index.js'].map((name) => join(here, 'seed', name));
+  const { existsSync } = await import('node:fs');
+  const file = candidates.find((path) => existsSync(path));
+  if (!file) return false;
+  const module = (await import(pathToFileURL(file).href)) as {
+    seedWorld?: (ctx: ServerContext) => Promise<void>;
+  };
+  if (typeof module.seedWorld !== 'function') return false;
+  await module.seedWorld(ctx);
+  return true;
+}

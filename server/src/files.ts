@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { DB } from './db.js';
+import { nowIso } from './db.js';
+
+export interface FileRow {
+  id: number;
+  user_id: number | null;
+  path: string;
+  original_name: string | null;
+  mime: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  created_at: string;
+}
+
+/** The stored file record the client reads: `id` and `url` above all. */
+export interface PublicFile {
+  id: number;
+  url: string;
+  mime: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  name: string | null;
+  created_at: string;
+}
+
+export interface ImageInfo {
+  mime: 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp';
+  ext: string;
+  width: number | null;
+  height: number | null;
+}
+
+/** Recognises PNG, JPEG, GIF and WebP by their first bytes, with their size when readable. */
+export function sniffImage(bytes: Buffer): ImageInfo | null {
+  if (
+    bytes.length >= 24 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return {
+      mime: 'image/png',
+      ext: 'png',
+      width: bytes.readUInt32BE(16),
+      height: bytes.readUInt32BE(20),
+    };
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg', ...jpegSize(bytes) };
+  }
+  if (bytes.length >= 10 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) {
+    return {
+      mime: 'image/gif',
+      ext: 'gif',
+      width: bytes.readUInt16LE(6),
+      height: bytes.readUInt16LE(8),
+    };
+  }
+  if (
+    bytes.length >= 16 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: 'webp', ...webpSize(bytes) };
+  }
+  return null;
+}
+
+function jpegSize(bytes: Buffer): { width: number | null; height: number | null } {
+  let offset = 2;
+  while (offset + 9 < bytes.length) {
+    if (bytes[offset] !== 0xff) return { width: null, height: null };
+    const marker = bytes[offset + 1];
+    if (marker === 0xff) {
+      offset += 1;
+      continue;
+    }
+    const length = bytes.readUInt16BE(offset + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  return { width: null, height: null };
+}
+
+function webpSize(bytes: Buffer): { width: number | null; height: number | null } {
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8X' && bytes.length >= 30) {
+    return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) };
+  }
+  if (chunk === 'VP8 ' && bytes.length >= 30) {
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === 'VP8L' && bytes.length >= 25) {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  return { width: null, height: null };
+}
+
+const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+
+export interface FileStore {
+  readonly dir: string;
+  /** Stores image bytes (already checked by the caller or made by the server) for a person. */
+  saveImage(bytes: Buffer, userId: number | null, originalName?: string | null): Promise<FileRow>;
+  get(id: number): FileRow | undefined;
+  url(row: FileRow): string;
+  toPublic(row: FileRow): PublicFile;
+  /** Reads a stored file by its name in the uploads folder; null for unknown or invalid names. */
+  read(name: string): Promise<{ bytes: Buffer; mime: string } | null>;
+}
+
+export function createFileStore(db: DB, dataDir: string, publicUrl: () => string): FileStore {
+  const dir = join(dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  const insert = db.prepare(
+    `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare('SELECT * FROM files WHERE id = ?');
+  const byPath = db.prepare('SELECT mime FROM files WHERE path = ?');
+
+  const store: FileStore = {
+    dir,
+    async saveImage(bytes, userId, originalName = null) {
+      const info = sniffImage(bytes);
+      if (!info) throw new Error('Not an image.');
+      const name = `${randomBytes(16).toString('hex')}.${info.ext}`;
+      await writeFile(join(dir, name), bytes);
+      const cleanName = originalName ? originalName.slice(0, 200) : null;
+      const result = insert.run(
+        userId,
+        name,
+        cleanName,
+        info.mime,
+        bytes.length,
+        info.width,
+        info.height,
+        nowIso(),
+      );
+      return byId.get(result.lastInsertRowid) as FileRow;
+    },
+    get(id) {
+      return byId.get(id) as FileRow | undefined;
+    },
+    url(row) {
+      return `${publicUrl()}/uploads/${row.path}`;
+    },
+    toPublic(row) {
+      return {
+        id: row.id,
+        url: store.url(row),
+        mime: row.mime,
+        size: row.size,
+        width: row.width,
+        height: row.height,
+        name: row.original_name,
+        created_at: row.created_at,
+      };
+    },
+    async read(name) {
+      if (!STORED_NAME.test(name)) return null;
+      const row = byPath.get(name) as { mime: string } | undefined;
+      if (!row) return null;
+      try {
+        return { bytes: await readFile(join(dir, name)), mime: row.mime };
+      } catch {
+        return null;
+      }
+    },
+  };
+  return store;
+}

@@ -1,0 +1,69 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+
+/** Everything the server reads from its environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and the uploads. */
+  dataDir: string;
+  /** Base of the addresses of uploaded files; empty means the address the server listens on. */
+  publicUrl: string;
+  /** Key every real-time connection must present as `app_key`. */
+  socketAppKey: string;
+  /** Whether GET /dev/codes answers the last code sent to an address. */
+  devCodesEndpoint: boolean;
+  firebaseProjectId: string;
+  /** host:port of the Firebase Auth emulator; empty means real Firebase. */
+  firebaseAuthEmulatorHost: string;
+  /** Path of a service-account JSON file; when set, push messages go through FCM. */
+  firebaseCredentials: string;
+  /** Whether an empty database gets the seeded world on start. */
+  seed: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  uploadMaxBytes: number;
+  /** Whether the development code sender writes codes to the log. */
+  logCodes: boolean;
+  /** Fastify request logging. */
+  logRequests: boolean;
+}
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`Setting ${name} must be a non-negative whole number.`);
+  }
+  return parsed;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env.PORT, 4000, 'PORT');
+  const host = env.HOST || '127.0.0.1';
+  return {
+    port,
+    host,
+    dataDir: resolve(env.DATA_DIR || join(serverRoot, '.data')),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    socketAppKey: env.SOCKET_APP_KEY || 'zindraDevKey2026',
+    devCodesEndpoint: flag(env.DEV_CODES_ENDPOINT),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-zindra',
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || '',
+    firebaseCredentials: env.FIREBASE_CREDENTIALS || '',
+    seed: flag(env.SEED),
+    demoEmail: env.DEMO_EMAIL || 'demo@zindra.dev',
+    demoPassword: env.DEMO_PASSWORD || 'zindra-demo-1',
+    uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    logCodes: env.NODE_ENV !== 'production',
+    logRequests: flag(env.LOG_REQUESTS),
+  };
+}
+
+export const SERVER_ROOT = serverRoot;
