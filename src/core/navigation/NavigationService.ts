@@ -103,7 +103,7 @@ function stackStateShowing(
 
 function returnOrPush(target: string, screen: string, params: Params) {
   container.dispatch({
-    ...CommonActions.navigate({ name: screen, params, pop: true, merge: true }),
+    ...CommonActions.navigate(screen, params, { pop: true, merge: true }),
     target,
   });
 }
@@ -143,22 +143,19 @@ function navigateInTabs(tab: TabName, screen: string | undefined, params: Params
   const tabRoute = tabs.routes.find((route) => route.name === tab);
   const stackState = tabRoute?.state as AnyState | undefined;
   if (!screen) {
-    container.dispatch({ ...CommonActions.navigate({ name: tab }), target: tabs.key });
+    container.dispatch({ ...CommonActions.navigate(tab), target: tabs.key });
     return;
   }
   if (isSettledState(stackState)) {
     if (tabs.routes[tabs.index].name !== tab) {
-      container.dispatch({ ...CommonActions.navigate({ name: tab }), target: tabs.key });
+      container.dispatch({ ...CommonActions.navigate(tab), target: tabs.key });
     }
     returnOrPush(stackState.key, screen, params);
     return;
   }
   // A tab never shown yet has no stack state: hand it the screen through nested parameters.
   container.dispatch({
-    ...CommonActions.navigate({
-      name: tab,
-      params: { screen, params, pop: true, merge: true, initial: false },
-    }),
+    ...CommonActions.navigate(tab, { screen, params, pop: true, merge: true, initial: false }),
     target: tabs.key,
   });
 }
