@@ -57,8 +57,9 @@ export async function apiRequest<T = unknown>(
       url: config.API_URL + path,
       method: verb,
       headers,
-      // A GET carries no body, whatever the case of its method name.
-      data: verb === 'GET' ? undefined : { ...data },
+      // A GET carries no body, whatever the case of its method name; every other request sends
+      // a shallow copy of its data as JSON text, whatever content type it declares.
+      data: verb === 'GET' ? undefined : JSON.stringify({ ...data }),
     });
   } catch (error) {
     const status = isAxiosError(error) ? error.response?.status : undefined;

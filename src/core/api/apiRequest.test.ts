@@ -1,0 +1,197 @@
+import { isAxiosError } from 'axios';
+
+import { config } from '../config';
+import { NavigationService } from '../navigation/NavigationService';
+import { getItem, setItem } from '../storage/storage';
+import { apiRequest, isAccessPath } from './apiRequest';
+import { sendThroughNodeHttp } from './testing/nodeHttpAdapter';
+import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+
+jest.mock('../config', () => ({
+  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
+}));
+
+const mockCrashlytics = { log: jest.fn(), recordError: jest.fn() };
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: () => ({}),
+  log: (_instance: unknown, message: string) => mockCrashlytics.log(message),
+  recordError: (_instance: unknown, error: Error) => mockCrashlytics.recordError(error.message),
+}));
+
+const mutableConfig = config as { API_URL: string };
+let server: RecordingServer;
+
+beforeAll(async () => {
+  sendThroughNodeHttp();
+  server = await startRecordingServer();
+  mutableConfig.API_URL = server.url;
+});
+
+afterAll(() => server.close());
+
+let navigate: jest.SpyInstance;
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.respondWith(() => ({ body: { data: { ok: true } } }));
+  mockCrashlytics.log.mockClear();
+  mockCrashlytics.recordError.mockClear();
+  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+  const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+  await AsyncStorage.clear();
+  jest.requireMock('expo-secure-store').__reset();
+});
+
+afterEach(() => navigate.mockRestore());
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+describe('headers', () => {
+  it('sends the fixed headers and no Authorization when nothing is stored', async () => {
+    const response = await apiRequest<{ ok: boolean }>('/discover?page=2');
+    expect(response.status).toBe(200);
+    expect(response.data.data).toEqual({ ok: true });
+    const [request] = server.requests;
+    expect(request.url).toBe('/discover?page=2');
+    expect(request.headers.accept).toBe('*/*');
+    expect(request.headers['app-version']).toBe('1.1.0');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends the bearer token of the stored auth record and the given content type', async () => {
+    await setItem('token', JSON.stringify({ token: 'tok-123', expires_at: 'later' }));
+    await apiRequest('/profile', 'put', { name: 'Ada' }, 'application/vnd.zindra+json');
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe('Bearer tok-123');
+    expect(request.headers['content-type']).toBe('application/vnd.zindra+json');
+    expect(request.headers['app-version']).toBe('1.1.0');
+  });
+
+  it('fails without sending anything when the stored token text is not JSON', async () => {
+    await setItem('token', 'not json');
+    const error = await failure(apiRequest('/profile'));
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('methods and bodies', () => {
+  it.each([
+    ['get', { a: 1 }, 'GET', ''],
+    ['GET', { a: 1 }, 'GET', ''],
+    ['post', { a: 1, b: [2] }, 'POST', '{"a":1,"b":[2]}'],
+    ['POST', { a: 1 }, 'POST', '{"a":1}'],
+    ['delete', undefined, 'DELETE', '{}'],
+    ['put', undefined, 'PUT', '{}'],
+    ['Patch', { nested: { x: 1 } }, 'PATCH', '{"nested":{"x":1}}'],
+  ])('%s %j is sent as %s with body %j', async (method, data, sentMethod, sentBody) => {
+    await apiRequest('/thing', method, data);
+    const [request] = server.requests;
+    expect(request.method).toBe(sentMethod);
+    expect(request.body.toString('utf8')).toBe(sentBody);
+  });
+
+  it('encodes the body as JSON even under another declared content type', async () => {
+    await apiRequest('/thing', 'post', { a: 'b c' }, 'application/x-www-form-urlencoded');
+    expect(server.requests[0].body.toString('utf8')).toBe('{"a":"b c"}');
+  });
+});
+
+describe('failures', () => {
+  async function signedIn() {
+    await setItem('token', JSON.stringify({ token: 'tok-401' }));
+    await setItem('user', JSON.stringify({ id: 7 }));
+    await setItem('isLoggedIn', 'true');
+    await setItem('FCMDeviceToken', 'fcm-1');
+  }
+
+  it.each(['/profile', '/login', '/settings/device-token', '/discover/user/access-7'])(
+    'a 401 from %s drops token and user and shows Auth',
+    async (path) => {
+      await signedIn();
+      server.respondWith(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+      const error = await failure(apiRequest(path, 'post'));
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(await getItem('token')).toBeNull();
+      expect(await getItem('user')).toBeNull();
+      expect(await getItem('isLoggedIn')).toBe('true');
+      expect(await getItem('FCMDeviceToken')).toBe('fcm-1');
+      expect(navigate).toHaveBeenCalledWith('Auth');
+    },
+  );
+
+  it.each(['/access', '/access/verify', '/access/firebase', '/access/info?x=1'])(
+    'a 401 from %s leaves the stored sign-in alone',
+    async (path) => {
+      await signedIn();
+      server.respondWith(() => ({ status: 401, body: { message: 'Wrong password.' } }));
+      const error = await failure(apiRequest(path, 'post', { password: 'x' }));
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(await getItem('token')).toBe('{"token":"tok-401"}');
+      expect(await getItem('user')).toBe('{"id":7}');
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('logs a 500 with method, path, status and message only, then re-throws', async () => {
+    await setItem('token', JSON.stringify({ token: 'secret-token-123' }));
+    server.respondWith(() => ({ status: 500, body: { message: 'Server fell over' } }));
+    const error = await failure(
+      apiRequest('/password?code=998877', 'post', { password: 'hunter2', otp: '4242' }),
+    );
+    expect(isAxiosError(error) && error.response?.data).toEqual({ message: 'Server fell over' });
+    expect(mockCrashlytics.log).toHaveBeenCalledTimes(1);
+    const logged = [...mockCrashlytics.log.mock.calls, ...mockCrashlytics.recordError.mock.calls]
+      .flat()
+      .join('\n');
+    for (const expected of ['POST', '/password', '500', 'Server fell over']) {
+      expect(logged).toContain(expected);
+    }
+    for (const secret of ['secret-token-123', 'Bearer', 'hunter2', '4242', '998877']) {
+      expect(logged).not.toContain(secret);
+    }
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([400, 403, 404, 422, 503])(
+    're-throws a %i without logging or signing out',
+    async (status) => {
+      await signedIn();
+      server.respondWith(() => ({ status, body: { message: 'No' } }));
+      const error = await failure(apiRequest('/profile'));
+      expect(isAxiosError(error) && error.response?.status).toBe(status);
+      expect(mockCrashlytics.log).not.toHaveBeenCalled();
+      expect(await getItem('token')).not.toBeNull();
+    },
+  );
+
+  it('re-throws a failure without any response', async () => {
+    mutableConfig.API_URL = 'http://127.0.0.1:9'; // discard port: nothing listens
+    try {
+      const error = await failure(apiRequest('/profile'));
+      expect(isAxiosError(error) && error.response).toBeUndefined();
+      expect(navigate).not.toHaveBeenCalled();
+    } finally {
+      mutableConfig.API_URL = server.url;
+    }
+  });
+});
+
+describe('isAccessPath', () => {
+  it.each([
+    ['/access', true],
+    ['/access/signup', true],
+    ['/access?next=1', true],
+    ['/accessories', false],
+    ['/login', false],
+    ['/profile/access', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isAccessPath(path)).toBe(expected);
+  });
+});
