@@ -1,14 +1,71 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
-/** Stand-in for the Login screen until the screen itself is built. */
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { AppButton } from '../../kit/AppButton';
+import { InputField } from '../../kit/InputField';
+import { BoldText, RegularText } from '../../kit/text';
+import { AuthScreen, Gap } from '../components/AuthScreen';
+import { useScreenNavigation } from '../components/navigation';
+import { SocialSignInButtons } from '../components/SocialSignInButtons';
+import { login } from '../service';
+
+/** Signs in with an e-mail address or phone number and a password, or with Google or Apple. */
 export default function LoginScreen() {
+  const navigation = useScreenNavigation();
+  const dispatch = useAppDispatch();
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+
   return (
-    <View style={styles.container} testID="Login-screen">
-      <Text>Login</Text>
-    </View>
+    <AuthScreen heading="Login" testID="Login-screen">
+      <InputField
+        value={identifier}
+        onChangeText={setIdentifier}
+        placeholder="Email address or Phone number"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="identifier-input"
+      />
+      <Gap />
+      <InputField
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Password"
+        secureTextEntry
+        testID="password-input"
+      />
+      <Gap size={40} />
+      <AppButton
+        text="CONTINUE"
+        backgroundColor="#fff"
+        loading={isLoading}
+        onPress={() => void dispatch(login({ email: identifier, password }))}
+      />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Forgot Password?"
+        onPress={() => navigation.navigate('EnterEmail', { isReset: true })}
+        style={styles.link}
+      >
+        <RegularText style={styles.linkText}>Forgot Password?</RegularText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Sign in with a phone code"
+        onPress={() => navigation.navigate('EnterPhone')}
+        style={styles.link}
+      >
+        <BoldText style={styles.linkText}>Sign in with a phone code</BoldText>
+      </Pressable>
+      <SocialSignInButtons />
+    </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  link: { alignSelf: 'center', paddingVertical: 10, marginTop: 6 },
+  linkText: { textAlign: 'center' },
 });

@@ -1,14 +1,54 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
 
-/** Stand-in for the SetPassword screen until the screen itself is built. */
-export default function SetPasswordScreen() {
-  return (
-    <View style={styles.container} testID="SetPassword-screen">
-      <Text>SetPassword</Text>
-    </View>
-  );
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { AppButton } from '../../kit/AppButton';
+import { InputField } from '../../kit/InputField';
+import { AuthScreen, Gap } from '../components/AuthScreen';
+import { useRouteParams } from '../components/navigation';
+import { resetPassword, setPassword } from '../service';
+
+/** Exact, case-sensitive comparison; no length or form rule on the device. */
+export function canSetPassword(password: string, confirmation: string): boolean {
+  return password !== '' && password === confirmation;
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
+/** Chooses a password: completes a reset (`isReset`) or gives a new phone account its password. */
+export default function SetPasswordScreen() {
+  const { isReset = false } = useRouteParams<{ isReset?: boolean }>();
+  const dispatch = useAppDispatch();
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+  const [password, setPasswordText] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const onContinue = () => {
+    void dispatch(isReset ? resetPassword(password) : setPassword(password));
+  };
+
+  return (
+    <AuthScreen heading="Set your password" testID="SetPassword-screen">
+      <InputField
+        value={password}
+        onChangeText={setPasswordText}
+        placeholder="Enter password"
+        secureTextEntry
+        testID="password-input"
+      />
+      <Gap />
+      <InputField
+        value={confirmation}
+        onChangeText={setConfirmation}
+        placeholder="Confirm password"
+        secureTextEntry
+        testID="confirm-password-input"
+      />
+      <Gap size={40} />
+      <AppButton
+        text="CONTINUE"
+        backgroundColor="#fff"
+        loading={isLoading}
+        disabled={!canSetPassword(password, confirmation)}
+        onPress={onContinue}
+      />
+    </AuthScreen>
+  );
+}

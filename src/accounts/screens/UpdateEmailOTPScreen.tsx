@@ -1,14 +1,67 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
 
-/** Stand-in for the UpdateEmailOTP screen until the screen itself is built. */
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { AppButton } from '../../kit/AppButton';
+import { AuthScreen, Gap } from '../components/AuthScreen';
+import { CodeEntry, EMPTY_CODE, joinCode, type CodeEntryHandle } from '../components/CodeEntry';
+import { useRouteParams } from '../components/navigation';
+import { useCountdown } from '../components/useCountdown';
+import { updateEmail, verifyOtpEmail } from '../service';
+
+/**
+ * Takes the 4-digit code e-mailed to verify the address. On first show it has a code sent; the
+ * countdown starts once that request has succeeded.
+ */
 export default function UpdateEmailOTPScreen() {
+  const params = useRouteParams<{ email?: string }>();
+  const rememberedEmail = useAppSelector((state) => state.auth.authData.email);
+  const email =
+    typeof params.email === 'string'
+      ? params.email
+      : typeof rememberedEmail === 'string'
+        ? rememberedEmail
+        : '';
+  const dispatch = useAppDispatch();
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+  const [digits, setDigits] = useState<string[]>([...EMPTY_CODE]);
+  const countdown = useCountdown(undefined, false);
+  const codeEntry = useRef<CodeEntryHandle>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void dispatch(
+      updateEmail(email, () => {
+        if (!mounted.current) return;
+        codeEntry.current?.focusFirst();
+        countdown.restart();
+      }),
+    );
+    return () => {
+      mounted.current = false;
+    };
+    // Runs on first show only; a later visit with new parameters keeps the screen as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <View style={styles.container} testID="UpdateEmailOTP-screen">
-      <Text>UpdateEmailOTP</Text>
-    </View>
+    <AuthScreen heading="Enter OTP code" testID="UpdateEmailOTP-screen">
+      <CodeEntry
+        ref={codeEntry}
+        length={4}
+        digits={digits}
+        onChangeDigits={setDigits}
+        instruction={`Enter the 4 digit OTP code sent to ${email}, to verify your mobile phone number.`}
+        secondsLeft={countdown.remaining}
+        onResend={() => void dispatch(updateEmail(email))}
+      />
+      <Gap size={40} />
+      <AppButton
+        text="CONTINUE"
+        backgroundColor="#fff"
+        loading={isLoading}
+        onPress={() => void dispatch(verifyOtpEmail(email, joinCode(digits, 4)))}
+      />
+    </AuthScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});

@@ -1,0 +1,54 @@
+// Renders one screen inside a real store and a real native stack, with stand-ins for the routes
+// it can open, so that tests see where the screen navigates and with which parameters.
+
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore, type RootState } from '../../../core/store/store';
+
+function StandIn() {
+  const route = useRoute();
+  return (
+    <Text
+      testID={`${route.name}-stand-in`}
+    >{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+interface Options {
+  /** The route name the screen is registered under. */
+  name: string;
+  params?: Record<string, unknown>;
+  state?: Partial<RootState>;
+  /** Names of the routes the screen may open (drawn as stand-ins). */
+  others?: string[];
+}
+
+/** The stand-in below the screen, so that going back has somewhere to go. */
+export const PREVIOUS = 'Previous';
+
+export function renderScreen(Screen: ComponentType, { name, params, state, others = [] }: Options) {
+  const store = createAppStore(state);
+  const utils = render(
+    <Provider store={store}>
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: PREVIOUS }, { name, params }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={PREVIOUS} component={StandIn} />
+          <Stack.Screen name={name} component={Screen} />
+          {others.map((other) => (
+            <Stack.Screen key={other} name={other} component={StandIn} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { store, ...utils };
+}
