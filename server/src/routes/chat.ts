@@ -1,0 +1,314 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { nowIso } from '../db.js';
+import {
+  findUser,
+  HttpError,
+  ok,
+  requireUser,
+  validationError,
+  type ServerContext,
+  type UserRow,
+} from '../context.js';
+import {
+  conversationsChanged,
+  displayName,
+  notifyPerson,
+  openConversation,
+  postMessage,
+} from '../social/chat.js';
+import { isLatitude, isLongitude } from '../social/geo.js';
+import { decodeCursor, encodeCursor, intParam, QueryError, textParam } from '../social/paging.js';
+import {
+  chatRequestRecord,
+  conversationRecord,
+  findConversation,
+  idParam,
+  isParty,
+  messageRecord,
+  otherParty,
+  ownFile,
+  requireObjectBody,
+  type ConversationRow,
+  type Json,
+  type MessageRow,
+  type StoredMessageData,
+} from '../social/records.js';
+
+const MAX_TEXT = 5000;
+const MAX_REASON = 1000;
+export const MESSAGE_PAGE_MAX = 500;
+
+/** A person id given as a whole number or as its decimal text. */
+export function personId(value: unknown): number | null {
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) value = Number(value.trim());
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+function conversationOf(ctx: ServerContext, rawId: unknown, user: UserRow): ConversationRow {
+  const id = idParam(rawId, 'Conversation not found.');
+  const conversation = findConversation(ctx, id);
+  // someone else's conversation reads exactly like one that does not exist
+  if (!conversation || !isParty(conversation, user.id)) {
+    throw new HttpError(404, 'Conversation not found.');
+  }
+  return conversation;
+}
+
+function requestOf(ctx: ServerContext, rawId: unknown, user: UserRow): ConversationRow {
+  const id = idParam(rawId, 'Chat request not found.');
+  const conversation = findConversation(ctx, id);
+  if (!conversation || !isParty(conversation, user.id)) {
+    throw new HttpError(404, 'Chat request not found.');
+  }
+  return conversation;
+}
+
+function messageData(
+  ctx: ServerContext,
+  user: UserRow,
+  type: unknown,
+  raw: unknown,
+): { type: MessageRow['type']; data: StoredMessageData } {
+  const errors: Record<string, string[]> = {};
+  if (type !== 'text' && type !== 'file' && type !== 'location') {
+    errors.type = ['The type must be one of text, file or location.'];
+  }
+  if (raw === undefined || raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    errors.data = ['The data must be an object.'];
+    throw validationError(errors);
+  }
+  const input = raw as Json;
+  const message = input.message ?? '';
+  if (typeof message !== 'string') errors['data.message'] = ['The message must be a text.'];
+  else if (message.length > MAX_TEXT) {
+    errors['data.message'] = [`The message may not be longer than ${MAX_TEXT} characters.`];
+  } else if (type === 'text' && message.trim() === '') {
+    errors['data.message'] = ['The message field is required.'];
+  }
+  const data: StoredMessageData = { message: typeof message === 'string' ? message : '' };
+  if (type === 'file') {
+    const file = ownFile(ctx, input.file_id, user.id);
+    if (!file) errors['data.file_id'] = ['The file_id must be a picture you uploaded.'];
+    else data.file_id = file.id;
+  }
+  if (type === 'location') {
+    const coords = input.coords;
+    if (
+      !Array.isArray(coords) ||
+      coords.length !== 2 ||
+      !isLatitude(coords[0]) ||
+      !isLongitude(coords[1])
+    ) {
+      errors['data.coords'] = ['The coords must be a latitude and a longitude.'];
+    } else {
+      data.coords = [coords[0], coords[1]];
+    }
+  }
+  if (Object.keys(errors).length > 0) throw validationError(errors);
+  return { type: type as MessageRow['type'], data };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post('/chat/request', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const body = requireObjectBody(request.body);
+    const otherId = personId(body.user_id);
+    if (otherId === null) throw validationError({ user_id: ['The user_id field is required.'] });
+    if (otherId === user.id) {
+      throw validationError({ user_id: ['You cannot send a chat request to yourself.'] });
+    }
+    const other = findUser(db, otherId);
+    if (!other || other.deleted_at) {
+      throw validationError({ user_id: ['The selected user does not exist.'] });
+    }
+    const { conversation, created } = await openConversation(ctx, user, other.id);
+    return ok(reply, conversationRecord(ctx, conversation, user), undefined, created ? 201 : 200);
+  });
+
+  app.get('/chat/request/receiver', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const rows = db
+      .prepare(
+        `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
+         WHERE c.receiver_id = ? AND u.deleted_at IS NULL
+         ORDER BY c.created_at DESC, c.id DESC`,
+      )
+      .all(user.id) as ConversationRow[];
+    return ok(
+      reply,
+      rows.map((row) => chatRequestRecord(ctx, row, user)),
+    );
+  });
+
+  app.get('/chat/request/:id', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const conversation = requestOf(ctx, (request.params as Json).id, user);
+    return ok(reply, chatRequestRecord(ctx, conversation, user));
+  });
+
+  app.put('/chat/request/:id', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const conversation = requestOf(ctx, (request.params as Json).id, user);
+    const body = requireObjectBody(request.body);
+    const status = body.status;
+    if (status !== 'accepted' && status !== 'declined' && status !== 'pending') {
+      throw validationError({ status: ['The status must be accepted or declined.'] });
+    }
+    if (conversation.receiver_id !== user.id) {
+      throw new HttpError(403, 'Only the person who received a chat request can answer it.');
+    }
+    if (status === 'pending') {
+      throw validationError({ status: ['The status must be accepted or declined.'] });
+    }
+    const previous = conversation.status;
+    db.prepare('UPDATE conversations SET status = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      nowIso(),
+      conversation.id,
+    );
+    const updated = findConversation(ctx, conversation.id) as ConversationRow;
+    if (status === 'accepted' && previous !== 'accepted') {
+      const sender = findUser(db, updated.sender_id);
+      if (sender && !sender.deleted_at) {
+        await notifyPerson(
+          ctx,
+          sender.id,
+          'chat-request-accepted',
+          'Chat Request Accepted',
+          `${displayName(user)} accepted your chat request`,
+          chatRequestRecord(ctx, updated, sender),
+        );
+      }
+    }
+    if (status !== previous) {
+      await conversationsChanged(ctx, updated.sender_id);
+      await conversationsChanged(ctx, updated.receiver_id);
+    }
+    return ok(reply, chatRequestRecord(ctx, updated, user));
+  });
+
+  app.get('/chat/conversation', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const rows = db
+      .prepare(
+        `SELECT * FROM conversations WHERE sender_id = ? OR receiver_id = ?
+         ORDER BY updated_at DESC, id DESC`,
+      )
+      .all(user.id, user.id) as ConversationRow[];
+    return ok(
+      reply,
+      rows.map((row) => conversationRecord(ctx, row, user)),
+    );
+  });
+
+  app.get('/chat/conversation/:id', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const conversation = conversationOf(ctx, (request.params as Json).id, user);
+    return ok(reply, conversationRecord(ctx, conversation, user));
+  });
+
+  app.get('/chat/conversation/:id/message', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const conversation = conversationOf(ctx, (request.params as Json).id, user);
+    const query = request.query as Json;
+    let limit: number;
+    let cursorText: string | undefined;
+    try {
+      limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
+      cursorText = textParam(query, 'cursor');
+    } catch (error) {
+      if (error instanceof QueryError) throw validationError({ [error.field]: [error.message] });
+      throw error;
+    }
+    let before = Number.MAX_SAFE_INTEGER;
+    if (cursorText !== undefined) {
+      const decoded = decodeCursor(cursorText);
+      if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
+      before = decoded;
+    }
+    const rows = db
+      .prepare(
+        `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
+         ORDER BY id DESC LIMIT ?`,
+      )
+      .all(conversation.id, before, limit + 1) as MessageRow[];
+    const more = rows.length > limit;
+    const page = more ? rows.slice(0, limit) : rows;
+    return ok(
+      reply,
+      page.map((row) => messageRecord(ctx, row, conversation, user.id)),
+      {
+        next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
+        limit,
+      },
+    );
+  });
+
+  const markRead = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(ctx, request);
+    const conversation = conversationOf(ctx, (request.params as Json).id, user);
+    requireObjectBody(request.body);
+    const changed = db
+      .prepare(
+        'UPDATE messages SET read = 1 WHERE conversation_id = ? AND sender_id <> ? AND read = 0',
+      )
+      .run(conversation.id, user.id).changes;
+    if (changed > 0) await conversationsChanged(ctx, otherParty(conversation, user.id));
+    return ok(reply, conversationRecord(ctx, conversation, user));
+  };
+  app.put('/chat/conversation/:id/message/read', markRead);
+  app.post('/chat/conversation/:id/message/read', markRead);
+
+  app.post('/chat/conversation/:id/message', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const conversation = conversationOf(ctx, (request.params as Json).id, user);
+    const body = requireObjectBody(request.body);
+    const otherId = otherParty(conversation, user.id);
+    if (body.user_id !== undefined && body.user_id !== null && personId(body.user_id) !== otherId) {
+      throw validationError({
+        user_id: ['The user_id must be the other person of the conversation.'],
+      });
+    }
+    const { type, data } = messageData(ctx, user, body.type, body.data);
+    const other = findUser(db, otherId);
+    if (!other || other.deleted_at) throw new HttpError(403, 'This person no longer exists.');
+    const record = await postMessage(ctx, conversation, user, type, data);
+    return ok(reply, record, undefined, 201);
+  });
+
+  const block = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(ctx, request);
+    const conversation = conversationOf(ctx, (request.params as Json).id, user);
+    const body = requireObjectBody(request.body);
+    const reason = body.reason ?? null;
+    if (reason !== null && typeof reason !== 'string') {
+      throw validationError({ reason: ['The reason must be a text.'] });
+    }
+    if (typeof reason === 'string' && reason.length > MAX_REASON) {
+      throw validationError({
+        reason: [`The reason may not be longer than ${MAX_REASON} characters.`],
+      });
+    }
+    const otherId = otherParty(conversation, user.id);
+    const now = nowIso();
+    db.transaction(() => {
+      if (conversation.blocked !== 1) {
+        db.prepare(
+          'UPDATE conversations SET blocked = 1, blocked_by = ?, block_reason = ?, updated_at = ? WHERE id = ?',
+        ).run(user.id, reason, now, conversation.id);
+      }
+      db.prepare(
+        `INSERT INTO blocks (blocker_id, blocked_id, reason, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (blocker_id, blocked_id) DO UPDATE SET reason = coalesce(excluded.reason, reason)`,
+      ).run(user.id, otherId, reason, now);
+    })();
+    await conversationsChanged(ctx, user.id);
+    await conversationsChanged(ctx, otherId);
+    const updated = findConversation(ctx, conversation.id) as ConversationRow;
+    return ok(reply, conversationRecord(ctx, updated, user));
+  };
+  app.post('/chat/conversation/:id/block', block);
+  app.put('/chat/conversation/:id/block', block);
+}

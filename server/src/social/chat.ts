@@ -1,0 +1,194 @@
+import { nowIso } from '../db.js';
+import {
+  findUser,
+  HttpError,
+  newChannelName,
+  type ServerContext,
+  type UserRow,
+} from '../context.js';
+import {
+  blockedBetween,
+  chatRequestRecord,
+  conversationBetween,
+  conversationRecord,
+  findConversation,
+  messageRecord,
+  otherParty,
+  type ConversationRow,
+  type Json,
+  type MessageRow,
+  type StoredMessageData,
+} from './records.js';
+
+export type NotificationType =
+  'chat-request-created' | 'chat-request-accepted' | 'new-chat-message';
+
+export interface NotificationRow {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  message: string;
+  target: string;
+  read: number;
+  created_at: string;
+}
+
+export function notificationRecord(row: NotificationRow): Json {
+  let target: unknown = null;
+  try {
+    target = JSON.parse(row.target);
+  } catch {
+    target = null;
+  }
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    message: row.message,
+    target,
+    read: row.read === 1,
+    created_at: new Date(row.created_at).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z'),
+  };
+}
+
+/**
+ * Stores a notification for a person, sends it as `notification` on their push channel, and as
+ * a push message when they are not listening.
+ */
+export async function notifyPerson(
+  ctx: ServerContext,
+  userId: number,
+  type: NotificationType,
+  title: string,
+  message: string,
+  target: Json,
+): Promise<Json> {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?)`,
+    )
+    .run(userId, type, title, message, JSON.stringify(target), nowIso());
+  const row = ctx.db
+    .prepare('SELECT * FROM notifications WHERE id = ?')
+    .get(result.lastInsertRowid) as NotificationRow;
+  const record = notificationRecord(row);
+  await ctx.notify(userId, 'notification', record, {
+    title,
+    body: message,
+    data: { type, target },
+  });
+  return record;
+}
+
+/** Tells a person that their conversation list changed. */
+export async function conversationsChanged(ctx: ServerContext, userId: number): Promise<void> {
+  await ctx.notify(userId, 'conversation', { changed: true });
+}
+
+export function displayName(user: Pick<UserRow, 'name'>): string {
+  return user.name?.trim() || 'Someone';
+}
+
+/**
+ * The conversation between two people, created as a chat request from `sender` when there is
+ * none yet (the receiver is told); `created` says which.
+ */
+export async function openConversation(
+  ctx: ServerContext,
+  sender: UserRow,
+  receiverId: number,
+): Promise<{ conversation: ConversationRow; created: boolean }> {
+  const existing = conversationBetween(ctx, sender.id, receiverId);
+  if (existing) return { conversation: existing, created: false };
+  if (blockedBetween(ctx, sender.id, receiverId)) {
+    throw new HttpError(403, 'You cannot start a chat with this person.');
+  }
+  const now = nowIso();
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (?, ?, 'pending', ?, ?, ?)`,
+    )
+    .run(sender.id, receiverId, newChannelName(), now, now);
+  const conversation = findConversation(ctx, Number(result.lastInsertRowid)) as ConversationRow;
+  const receiver = findUser(ctx.db, receiverId) as UserRow;
+  await notifyPerson(
+    ctx,
+    receiverId,
+    'chat-request-created',
+    'New Chat Request',
+    `${displayName(sender)} sent you a chat request`,
+    chatRequestRecord(ctx, conversation, receiver),
+  );
+  await conversationsChanged(ctx, receiverId);
+  return { conversation, created: true };
+}
+
+/** Refuses when the conversation can no longer carry messages. */
+export function assertCanWrite(conversation: ConversationRow): void {
+  if (conversation.blocked === 1) throw new HttpError(403, 'This conversation is blocked.');
+  if (conversation.status === 'declined') {
+    throw new HttpError(403, 'This chat request was declined.');
+  }
+}
+
+function preview(type: MessageRow['type'], data: StoredMessageData): string {
+  if (data.story)
+    return data.message ? `Replied to your story: ${data.message}` : 'Replied to your story';
+  if (data.message)
+    return data.message.length > 120 ? `${data.message.slice(0, 117)}...` : data.message;
+  if (type === 'file') return 'Sent a picture';
+  if (type === 'location') return 'Shared a location';
+  return 'New message';
+}
+
+/**
+ * Adds a message from `sender` and tells both people: `message` on the conversation's channel,
+ * `conversation` on both push channels, and a notification (or push) for the receiver.
+ */
+export async function postMessage(
+  ctx: ServerContext,
+  conversation: ConversationRow,
+  sender: UserRow,
+  type: MessageRow['type'],
+  data: StoredMessageData,
+): Promise<Json> {
+  assertCanWrite(conversation);
+  const now = nowIso();
+  const id = ctx.db.transaction(() => {
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
+         VALUES (?, ?, ?, ?, 0, ?)`,
+      )
+      .run(conversation.id, sender.id, type, JSON.stringify(data), now);
+    ctx.db
+      .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
+      .run(now, conversation.id);
+    return Number(result.lastInsertRowid);
+  })();
+  const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  const receiverId = otherParty(conversation, sender.id);
+  const receiver = findUser(ctx.db, receiverId) as UserRow;
+  ctx.realtime.emit(
+    conversation.message_channel,
+    'message',
+    messageRecord(ctx, row, conversation, receiverId),
+  );
+  const updated = findConversation(ctx, conversation.id) as ConversationRow;
+  if (!receiver.deleted_at) {
+    await notifyPerson(
+      ctx,
+      receiverId,
+      'new-chat-message',
+      displayName(sender),
+      preview(type, data),
+      conversationRecord(ctx, updated, receiver),
+    );
+    await conversationsChanged(ctx, receiverId);
+  }
+  await conversationsChanged(ctx, sender.id);
+  return messageRecord(ctx, row, conversation, sender.id);
+}
