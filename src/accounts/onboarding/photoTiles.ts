@@ -1,12 +1,12 @@
 // The photo tiles of the onboarding: picked pictures in the order picked, then empty tiles up to six.
 
 /** A picture picked on the device and not uploaded yet: it has a local `uri` and no `id`. */
-export interface LocalPhoto {
+export type LocalPhoto = {
   uri: string;
   name?: string;
   type?: string;
   file?: File;
-}
+};
 
 export const MAX_PHOTOS = 6;
 export const MIN_PHOTOS = 3;

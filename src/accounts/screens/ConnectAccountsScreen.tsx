@@ -1,14 +1,63 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-/** Stand-in for the ConnectAccounts screen until the screen itself is built. */
+import { AppButton } from '../../kit/AppButton';
+import { colors } from '../../kit/colors';
+import { BoldText, RegularText } from '../../kit/text';
+import { FacebookDrawing, TwitterDrawing } from '../onboarding/drawings';
+import { OnboardingLayout } from '../onboarding/OnboardingLayout';
+
+/** An offer to connect other accounts; the two buttons have nothing to connect yet. */
 export default function ConnectAccountsScreen() {
+  const navigation = useNavigation();
   return (
-    <View style={styles.container} testID="ConnectAccounts-screen">
-      <Text>ConnectAccounts</Text>
-    </View>
+    <OnboardingLayout
+      back={false}
+      testID="ConnectAccounts-screen"
+      right={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          hitSlop={12}
+          onPress={() => navigation.navigate('AddPhotos' as never)}
+        >
+          <BoldText style={styles.skip}>Skip</BoldText>
+        </Pressable>
+      }
+    >
+      <RegularText style={styles.text}>
+        We won’t share this information with anybody, until you asked us to.
+      </RegularText>
+      <BoldText accessibilityRole="header" style={styles.heading}>
+        Would you like to connect your acccounts?
+      </BoldText>
+      <View style={styles.buttons}>
+        <AppButton
+          backgroundColor={colors.white}
+          accessibilityLabel="Connect Facebook"
+          style={styles.button}
+        >
+          <FacebookDrawing size={22} color="#2E77F2" />
+          <BoldText style={styles.label}>Connect Facebook</BoldText>
+        </AppButton>
+        <AppButton
+          backgroundColor={colors.white}
+          accessibilityLabel="Connect Twitter"
+          style={styles.button}
+        >
+          <TwitterDrawing size={22} color="#3291DA" />
+          <BoldText style={styles.label}>Connect Twitter</BoldText>
+        </AppButton>
+      </View>
+    </OnboardingLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  skip: { fontSize: 16 },
+  text: { marginTop: 24 },
+  heading: { fontSize: 24, lineHeight: 32, marginTop: 12 },
+  buttons: { marginTop: 40, gap: 16 },
+  button: { gap: 10 },
+  label: { fontSize: 16 },
 });

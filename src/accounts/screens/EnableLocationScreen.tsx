@@ -1,14 +1,88 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-/** Stand-in for the EnableLocation screen until the screen itself is built. */
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { openLocationSettings, requestLocationPermission } from '../../core/platform/location';
+import { PERMISSION_MESSAGES, requestPermission } from '../../core/platform/requestPermission';
+import { AppButton } from '../../kit/AppButton';
+import { colors } from '../../kit/colors';
+import { BoldText, RegularText } from '../../kit/text';
+import { MapPinDrawing } from '../onboarding/drawings';
+import { OnboardingLayout } from '../onboarding/OnboardingLayout';
+
+/** Asks for the location permission; "Skip" goes on without it. */
 export default function EnableLocationScreen() {
+  const navigation = useNavigation();
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const allow = () => {
+    void requestPermission({
+      ask: async () => {
+        setBusy(true);
+        try {
+          return await requestLocationPermission();
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+      },
+      message: PERMISSION_MESSAGES.location,
+      onGranted: () => navigation.navigate('EULA' as never),
+      onDismiss: () => navigation.goBack(),
+      openSettings: openLocationSettings,
+    });
+  };
+
   return (
-    <View style={styles.container} testID="EnableLocation-screen">
-      <Text>EnableLocation</Text>
-    </View>
+    <OnboardingLayout
+      background="white"
+      testID="EnableLocation-screen"
+      contentStyle={styles.content}
+      right={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          hitSlop={12}
+          onPress={() => NavigationService.navigate('Main')}
+        >
+          <BoldText style={styles.skip}>Skip</BoldText>
+        </Pressable>
+      }
+      footer={<AppButton text="ALLOW LOCATION" loading={busy} onPress={allow} />}
+    >
+      <View style={styles.icon}>
+        <MapPinDrawing size={40} color="#D9D9D9" />
+      </View>
+      <BoldText accessibilityRole="header" style={styles.heading}>
+        Enable Location
+      </BoldText>
+      <RegularText style={styles.text}>
+        We are here to help you connect with the best people closest to where you are always and
+        everyday.
+      </RegularText>
+    </OnboardingLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  content: { alignItems: 'center', justifyContent: 'center' },
+  skip: { fontSize: 16 },
+  icon: {
+    width: 80,
+    height: 80,
+    borderRadius: 16,
+    backgroundColor: colors.textColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontSize: 24, lineHeight: 32, marginTop: 24 },
+  text: { textAlign: 'center', marginTop: 8, paddingHorizontal: 12 },
 });
