@@ -1,11 +1,71 @@
-import { StatusBar } from 'expo-status-bar';
-import { Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
+import { AppNavigator } from './core/navigation/AppNavigator';
+import { NavigationService, navigationRef } from './core/navigation/NavigationService';
+import { AlertHost } from './core/platform/AlertHost';
+import { ToastHost } from './core/platform/toast';
+import { checkForUpdate } from './core/platform/updates';
+import { store } from './core/store/store';
+import { AppStatusBar } from './kit/AppStatusBar';
+import { UploadProgressBar } from './kit/UploadProgressBar';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const FONTS = {
+  AvenirRegular: require('./assets/fonts/Avenir/AvenirRegular.ttf'),
+  AvenirBold: require('./assets/fonts/Avenir/AvenirBold.ttf'),
+  AvenirLight: require('./assets/fonts/Avenir/AvenirLight.ttf'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function registerRootNavigator() {
+  NavigationService.setTopLevelNavigator(navigationRef);
+}
+
+function ignoreUnhandledAction() {
+  // A name that no navigator holds changes nothing; the navigation service never sends one.
+}
+
+/** The root view: fonts, the update check, the store and the navigation tree. */
 export default function App() {
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+
+  useEffect(() => {
+    void checkForUpdate();
+  }, []);
+
+  // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
+  const showInterface = fontsLoaded || fontError !== null;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zindra</Text>
-      <StatusBar style="dark" />
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppStatusBar />
+        {showInterface ? (
+          <Provider store={store}>
+            <View style={styles.fill}>
+              <UploadProgressBar />
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={registerRootNavigator}
+                onStateChange={NavigationService.flush}
+                onUnhandledAction={ignoreUnhandledAction}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </View>
+            <AlertHost />
+            <ToastHost />
+          </Provider>
+        ) : null}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

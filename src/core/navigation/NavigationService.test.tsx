@@ -56,8 +56,13 @@ function currentStack(): string[] {
   return stack ? stack.routes.map((route) => route.name) : [];
 }
 
+function rootRouteNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
 function currentTab(): string | undefined {
   const root = navigationRef.getRootState();
+  if (!root) return undefined;
   const main = root.routes[root.index];
   const tabs = main.state as NavigationState | undefined;
   return tabs ? tabs.routes[tabs.index ?? 0].name : undefined;
@@ -86,7 +91,7 @@ describe('navigation by route name', () => {
     expect(currentStack()).toEqual(['AuthLanding', 'Login', 'EnterPhone']);
     go('Main');
     expect(current().name).toBe('Home');
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Main']);
+    expect(rootRouteNames()).toEqual(['Main']);
     go('Auth');
     expect(currentStack()).toEqual(['AuthLanding']);
     act(() => NavigationService.goBack());

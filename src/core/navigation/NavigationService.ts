@@ -3,6 +3,7 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
 
@@ -22,11 +23,11 @@ import {
 } from './routes';
 
 type Params = Record<string, unknown>;
-type ContainerRef = NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+type ContainerRef = NavigationContainerRefWithCurrent<ParamListBase>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The root navigation container; the app's `NavigationContainer` takes it as its `ref`. */
-export const navigationRef: ContainerRef = createNavigationContainerRef();
+export const navigationRef: ContainerRef = createNavigationContainerRef<ParamListBase>();
 
 let container: ContainerRef = navigationRef;
 const pending: (() => void)[] = [];

@@ -1,0 +1,173 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, useRoute, type NavigationState } from '@react-navigation/native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { TabBar } from '../../kit/TabBar';
+import { startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
+import { sendThroughNodeHttp } from '../api/testing/nodeHttpAdapter';
+import { config } from '../config';
+import { createRootNavigator } from '../navigation/createRootNavigator';
+import { NavigationService, navigationRef } from '../navigation/NavigationService';
+import { getItem, setItem } from '../storage/storage';
+import { createAppStore, type AppStore } from '../store/store';
+import LaunchScreen from './LaunchScreen';
+
+jest.mock('../config', () => ({
+  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
+}));
+
+// Firebase's native modules do not exist under Jest; the crash log goes nowhere here.
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: () => ({}),
+  log: () => undefined,
+  recordError: () => undefined,
+}));
+
+// Sign-in providers play no part in launching.
+jest.mock('../platform/identity', () => ({}));
+
+function ProbeScreen() {
+  return <Text>{useRoute().name}</Text>;
+}
+
+const Navigator = createRootNavigator(
+  (route) => (route === 'Launch' ? LaunchScreen : ProbeScreen),
+  TabBar,
+);
+
+const verified = {
+  id: 5,
+  email: 'ada@zindra.dev',
+  name: 'Ada',
+  dob: '1990-01-01',
+  photos: [{ id: 1, url: 'http://127.0.0.1/p.jpg' }],
+  metadata: { email_verified: true },
+};
+const auth = { token: 'bearer-abc' };
+
+let server: RecordingServer;
+let appStore: AppStore;
+
+beforeAll(async () => {
+  sendThroughNodeHttp();
+  server = await startRecordingServer();
+  (config as { API_URL: string }).API_URL = server.url;
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  NavigationService.clearQueue();
+  await jest.requireMock('@react-native-async-storage/async-storage').clear();
+  jest.requireMock('expo-secure-store').__reset();
+});
+
+async function storeSignIn(user: unknown, extra: { FCMDeviceToken?: string } = {}) {
+  await setItem('user', typeof user === 'string' ? user : JSON.stringify(user));
+  await setItem('token', JSON.stringify(auth));
+  await setItem('isLoggedIn', 'true');
+  if (extra.FCMDeviceToken) await setItem('FCMDeviceToken', extra.FCMDeviceToken);
+}
+
+function launch() {
+  appStore = createAppStore();
+  render(
+    <Provider store={appStore}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={NavigationService.flush}
+        onStateChange={NavigationService.flush}
+      >
+        <Navigator />
+      </NavigationContainer>
+    </Provider>,
+  );
+}
+
+function currentStack(): string[] {
+  let state = navigationRef.getRootState() as NavigationState | undefined;
+  let stack: NavigationState | undefined;
+  while (state) {
+    if (state.type === 'stack') stack = state;
+    state = state.routes[state.index].state as NavigationState | undefined;
+  }
+  return stack ? stack.routes.map((route) => route.name) : [];
+}
+
+async function settledOn(name: string) {
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+}
+
+/** Gives a request that was going to be sent time to reach the server. */
+async function letRequestsArrive() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+}
+
+describe('Launch', () => {
+  it('shows the welcome stack on an empty device', async () => {
+    launch();
+    await settledOn('AuthLanding');
+    expect(appStore.getState().auth.user).toBeNull();
+  });
+
+  it('restores a complete sign-in into the store, sends the device token and opens Home', async () => {
+    await storeSignIn(verified, { FCMDeviceToken: 'fcm-device-1' });
+    launch();
+    await settledOn('Home');
+    expect(appStore.getState().auth.user).toEqual(verified);
+    expect(appStore.getState().auth.token).toEqual(auth);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const [request] = server.requests;
+    expect(request.method).toBe('PUT');
+    expect(request.url).toBe('/settings/device-token');
+    expect(JSON.parse(request.body.toString())).toEqual({ token: 'fcm-device-1' });
+  });
+
+  it('goes on to Home when the device-token request fails', async () => {
+    server.respondWith(() => ({ status: 500, body: { message: 'down' } }));
+    await storeSignIn(verified, { FCMDeviceToken: 'fcm-device-1' });
+    launch();
+    await settledOn('Home');
+    await letRequestsArrive();
+    expect(server.requests).toHaveLength(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    server.respondWith(() => undefined);
+  });
+
+  it('sends no device token without a stored sign-in', async () => {
+    await setItem('FCMDeviceToken', 'fcm-device-1');
+    launch();
+    await settledOn('AuthLanding');
+    await letRequestsArrive();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('routes a damaged user text to Auth and leaves every key in place', async () => {
+    await storeSignIn('{"email": ', { FCMDeviceToken: 'fcm-device-1' });
+    launch();
+    await settledOn('AuthLanding');
+    await letRequestsArrive();
+    expect(server.requests).toHaveLength(0);
+    expect(await getItem('user')).toBe('{"email": ');
+    expect(await getItem('token')).toBe(JSON.stringify(auth));
+    expect(await getItem('isLoggedIn')).toBe('true');
+  });
+
+  it.each([
+    [
+      'an unverified email',
+      { metadata: { email_verified: false } },
+      'UpdateEmail',
+      ['UpdateEmail'],
+    ],
+    ['no photos', { photos: [] }, 'AddPhotos', ['UpdateEmail', 'AddPhotos']],
+    ['no email', { email: '' }, 'EnterEmail', ['AuthLanding', 'EnterEmail']],
+  ])('opens the first unfinished step for a user with %s', async (_case, change, route, stack) => {
+    await storeSignIn({ ...verified, ...change });
+    launch();
+    await settledOn(route);
+    expect(currentStack()).toEqual(stack);
+  });
+});

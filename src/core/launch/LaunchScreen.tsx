@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { saveUser, updateDeviceToken } from '../../accounts/service';
+import { NavigationService } from '../navigation/NavigationService';
+import { getItem } from '../storage/storage';
+import type { AppDispatch } from '../store/store';
+import { useAppDispatch } from '../store/hooks';
+import { decideLaunchRoute, type StoredValues } from './decideLaunchRoute';
+
+async function readStoredValues(): Promise<StoredValues> {
+  // One after the other, in this order.
+  const user = await getItem('user');
+  const token = await getItem('token');
+  const isLoggedIn = await getItem('isLoggedIn');
+  const FCMDeviceToken = await getItem('FCMDeviceToken');
+  return { user, token, isLoggedIn, FCMDeviceToken };
+}
+
+/** Restores a stored sign-in and routes to the first screen; any failure leads to `Auth`. */
+export async function runLaunchDecision(dispatch: AppDispatch): Promise<void> {
+  try {
+    const decision = decideLaunchRoute(await readStoredValues());
+    if (decision.route === 'Auth') {
+      NavigationService.navigate('Auth');
+      return;
+    }
+    dispatch(saveUser(decision.auth, decision.user));
+    if (decision.deviceToken) void updateDeviceToken(decision.deviceToken).catch(() => undefined);
+    NavigationService.navigate(decision.route);
+  } catch {
+    NavigationService.navigate('Auth');
+  }
+}
+
+/** The first route of the app: an empty view that decides where the person starts. */
+export default function LaunchScreen() {
+  const dispatch = useAppDispatch();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runLaunchDecision(dispatch);
+  }, [dispatch]);
+  return <View style={styles.container} testID="launch-screen" />;
+}
+
+const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff' } });
