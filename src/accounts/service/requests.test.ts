@@ -1,0 +1,477 @@
+// The exact form of the account requests and what the service does with the answers, checked
+// against a recording HTTP server on 127.0.0.1.
+
+import type { AxiosAdapter } from 'axios';
+
+import { httpClient } from '../../core/api/client';
+import { sendThroughNodeHttp } from '../../core/api/testing/nodeHttpAdapter';
+import {
+  parseMultipart,
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../core/api/testing/recordingServer';
+import { config } from '../../core/config';
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { showAlert } from '../../core/platform/alert';
+import { sendPhoneCode } from '../../core/platform/identity';
+import { showToast } from '../../core/platform/toast';
+import { setItem } from '../../core/storage/storage';
+import {
+  confirmPassword,
+  getInterests,
+  getUserProfile,
+  login,
+  sendOTP,
+  signup,
+  submitIDToken,
+  updateProfile,
+  uploadPhotos,
+  uploadProfilePicture,
+  verifyOtpEmail,
+} from './index';
+import { recordingStore, waitFor } from './testing/harness';
+
+jest.mock('../../core/config', () => ({
+  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0', FIREBASE_AUTH_EMULATOR_URL: '' },
+}));
+jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
+jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../core/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../core/platform/identity', () => ({ sendPhoneCode: jest.fn() }));
+// Node reads form parts from bytes, as the browser does; the device form reads files by URI.
+jest.mock('../../core/platform/formFile', () =>
+  jest.requireActual('../../core/platform/formFile.web'),
+);
+
+const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
+const toastMock = showToast as jest.MockedFunction<typeof showToast>;
+const sendPhoneCodeMock = sendPhoneCode as jest.MockedFunction<typeof sendPhoneCode>;
+
+let server: RecordingServer;
+let navigate: jest.SpyInstance;
+let goBack: jest.SpyInstance;
+
+beforeAll(async () => {
+  sendThroughNodeHttp();
+  server = await startRecordingServer();
+  (config as { API_URL: string }).API_URL = server.url;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.respondWith(() => undefined);
+  alertMock.mockReset();
+  toastMock.mockReset();
+  sendPhoneCodeMock.mockReset();
+  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+  goBack = jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined);
+  await setItem('token', JSON.stringify({ token: 'stored-bearer' }));
+});
+afterEach(() => {
+  navigate.mockRestore();
+  goBack.mockRestore();
+});
+
+const json = (request: RecordedRequest): unknown => JSON.parse(request.body.toString('utf8'));
+const paths = () => server.requests.map((request) => `${request.method} ${request.url}`);
+const session = (user: Record<string, unknown>) => ({
+  body: { data: { user, auth: { token: 'fresh-bearer', type: 'bearer' } } },
+});
+const completeUser = {
+  id: 7,
+  email: 'ada@example.com',
+  name: 'Ada',
+  dob: '1990-02-03',
+  photos: [{ id: 1, url: 'x' }],
+  metadata: { email_verified: true },
+};
+
+/** Presses the button with this text of the last alert shown. */
+function press(text: string): void {
+  const buttons = alertMock.mock.calls.at(-1)?.[2] ?? [];
+  const button = buttons.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`no "${text}" button in the last alert`);
+  button.onPress?.();
+}
+
+describe('confirmPassword', () => {
+  test.each([
+    [{ email: 'ada@example.com', phone: '+4915112345' }, 'ada@example.com'],
+    [{ phone: '+4915112345' }, '4915112345'],
+    [{ email: '', phone: '+33+612' }, '33+612'],
+    [{ phone: '4915112345' }, '4915112345'],
+  ])('with auth data %p sends email_or_phone %p', async (authData, expected) => {
+    server.respondWith(() => session({ ...completeUser, name: null }));
+    const { store } = recordingStore({
+      auth: { ...recordingStore().store.getState().auth, authData },
+    });
+    await store.dispatch(confirmPassword('s3cret'));
+    expect(server.requests).toHaveLength(1);
+    expect(paths()).toEqual(['POST /login']);
+    expect(json(server.requests[0])).toEqual({ password: 's3cret', email_or_phone: expected });
+    expect(store.getState().auth.isLoggedIn).toBe(true);
+    expect(navigate).toHaveBeenCalledWith('EnterName');
+  });
+});
+
+describe('verifyOtpEmail', () => {
+  test('percent-encodes the address and the code and sends an empty object', async () => {
+    const { store } = recordingStore();
+    store.dispatch({ type: 'SAVE_USER', payload: { ...completeUser, dob: null } });
+    await store.dispatch(verifyOtpEmail('ada+dates@example.com', '12 3&4'));
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/email/verify?email=ada%2Bdates%40example.com&token=12%203%264');
+    expect(json(request)).toEqual({});
+    expect(navigate).toHaveBeenCalledWith('EnterDOB');
+    expect(store.getState().auth.user?.dob).toBeNull();
+  });
+
+  test('its retry asks for a new code for the same address', async () => {
+    server.respondWith((request) =>
+      request.url.startsWith('/email/verify')
+        ? { status: 400, body: { message: 'The code is not right' } }
+        : undefined,
+    );
+    const { store } = recordingStore();
+    await store.dispatch(verifyOtpEmail('ada@example.com', '0000'));
+    expect(alertMock).toHaveBeenCalledWith('', 'The code is not right', expect.any(Array));
+    press('Try Again');
+    await waitFor(() => server.requests.length === 2, 'the retried request');
+    expect(server.requests[1].method).toBe('PUT');
+    expect(server.requests[1].url).toBe('/profile');
+    expect(json(server.requests[1])).toEqual({ email: 'ada@example.com' });
+    await waitFor(() => navigate.mock.calls.length > 0, 'navigation');
+    expect(navigate).toHaveBeenCalledWith('UpdateEmailOTP', { email: 'ada@example.com' });
+  });
+});
+
+describe('signup', () => {
+  test('an answer with status false shows its message and signs nobody in', async () => {
+    server.respondWith(() => ({ body: { status: false, message: 'That address is taken' } }));
+    const { store } = recordingStore();
+    await store.dispatch(signup({ email: 'ada@example.com', password: 'pw' }));
+    expect(paths()).toEqual(['POST /access/signup']);
+    expect(json(server.requests[0])).toEqual({ password: 'pw', email: 'ada@example.com' });
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alertMock.mock.calls[0];
+    expect([title, message, buttons?.map((button) => button.text)]).toEqual([
+      '',
+      'That address is taken',
+      ['Dismiss', 'Try Again'],
+    ]);
+    expect(store.getState().auth.isLoggedIn).toBe(false);
+    expect(store.getState().auth.token).toBeNull();
+    expect(store.getState().loading.isLoading).toBe(false);
+
+    press('Try Again');
+    await waitFor(() => server.requests.length === 2, 'the retried sign-up');
+    expect(paths()).toEqual(['POST /access/signup', 'POST /access/signup']);
+    expect(json(server.requests[1])).toEqual({ password: 'pw', email: 'ada@example.com' });
+  });
+
+  test('an answer with status true signs the new account in with the same values', async () => {
+    server.respondWith((request) =>
+      request.url === '/login'
+        ? session({ ...completeUser, metadata: {} })
+        : { body: { status: true, message: 'Created' } },
+    );
+    const { store } = recordingStore();
+    await store.dispatch(signup({ email: 'ada@example.com', password: 'pw' }));
+    await waitFor(() => navigate.mock.calls.length > 0, 'the route after sign-in');
+    expect(paths()).toEqual(['POST /access/signup', 'POST /login']);
+    expect(json(server.requests[1])).toEqual({ password: 'pw', email_or_phone: 'ada@example.com' });
+    expect(navigate).toHaveBeenCalledWith('UpdateEmailOTP');
+    expect(store.getState().auth.authData.email).toBe('ada@example.com');
+  });
+});
+
+describe('login', () => {
+  test('stores the records in order, remembers the typed value and routes by variant B', async () => {
+    server.respondWith(() => session({ ...completeUser, photos: [] }));
+    const { store, log } = recordingStore();
+    await store.dispatch(login({ email: '+15555550100', password: 'pw' }));
+    expect(json(server.requests[0])).toEqual({ password: 'pw', email_or_phone: '+15555550100' });
+    expect(log().map(([type]) => type)).toEqual([
+      'LOADING',
+      'SAVE_TOKEN',
+      'SAVE_USER',
+      'SET_AUTH_DATA',
+      'IS_LOGGED_IN',
+      'LOADING',
+    ]);
+    expect(store.getState().auth.token).toEqual({ token: 'fresh-bearer', type: 'bearer' });
+    expect(navigate).toHaveBeenCalledWith('AddPhotos');
+  });
+
+  test.each([
+    ['a body that is not an object', 'nonsense'],
+    ['no auth record', { data: { user: completeUser } }],
+    ['an auth record without a token', { data: { user: completeUser, auth: {} } }],
+  ])('%s is refused before anything is stored', async (_label, body) => {
+    server.respondWith(() => ({ body }));
+    const { store } = recordingStore();
+    await store.dispatch(login({ email: 'ada@example.com', password: 'pw' }));
+    expect(store.getState().auth.token).toBeNull();
+    expect(store.getState().auth.isLoggedIn).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(alertMock).toHaveBeenCalledWith(
+      '',
+      'Something went wrong. Please try again later',
+      expect.any(Array),
+    );
+    expect(store.getState().loading.isLoading).toBe(false);
+  });
+});
+
+describe('submitIDToken', () => {
+  test('exchanges the token and routes by variant A', async () => {
+    server.respondWith(() => session({ ...completeUser, email: null }));
+    const { store } = recordingStore();
+    await store.dispatch(submitIDToken('firebase-id-token'));
+    expect(paths()).toEqual(['POST /access/firebase']);
+    expect(json(server.requests[0])).toEqual({ id_token: 'firebase-id-token' });
+    expect(store.getState().auth.isLoggedIn).toBe(true);
+    expect(navigate).toHaveBeenCalledWith('EnterEmail');
+  });
+});
+
+describe('sendOTP', () => {
+  test('opens the code screen with the confirmation when Firebase sends a code', async () => {
+    sendPhoneCodeMock.mockResolvedValue({ verificationId: 'v-1' });
+    const { store, log } = recordingStore();
+    await store.dispatch(sendOTP('+15555550100'));
+    expect(sendPhoneCodeMock).toHaveBeenCalledWith('+15555550100');
+    expect(server.requests).toHaveLength(0);
+    expect(navigate).toHaveBeenCalledWith('EnterOTP', { confirmation: { verificationId: 'v-1' } });
+    expect(log()).toEqual([
+      ['LOADING', false],
+      ['LOADING', false],
+    ]);
+  });
+
+  test('falls back to the API code with the number without its first "+"', async () => {
+    sendPhoneCodeMock.mockRejectedValue(Object.assign(new Error('no'), { code: 'auth/x' }));
+    const { store, log } = recordingStore();
+    await store.dispatch(sendOTP('+15555550100'));
+    expect(paths()).toEqual(['POST /access']);
+    expect(json(server.requests[0])).toEqual({ phone: '15555550100' });
+    expect(store.getState().auth.authData.phone).toBe('15555550100');
+    expect(navigate).toHaveBeenCalledWith('EnterOTP', { isFallBack: true });
+    expect(log()[0]).toEqual(['LOADING', false]);
+    expect(log().at(-1)).toEqual(['LOADING', false]);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('updateProfile', () => {
+  const user = { id: 7, name: 'Ada', about: 'old', metadata: { push_channel: 'p' } };
+
+  function signedInStore(selectedProfile: Record<string, unknown> | null) {
+    const recorded = recordingStore();
+    recorded.store.dispatch({ type: 'SAVE_USER', payload: user });
+    if (selectedProfile) {
+      recorded.store.dispatch({ type: 'GET_USER_PROFILE', payload: selectedProfile });
+    }
+    return recorded;
+  }
+
+  test('merges the answer, refreshes the own open profile, confirms and goes back', async () => {
+    server.respondWith(() => ({ body: { data: { about: 'new', metadata: {} } } }));
+    const { store } = signedInStore({ id: 7, name: 'Ada', about: 'old', distance: 0 });
+    await store.dispatch(updateProfile({ about: 'new' }));
+    expect(json(server.requests[0])).toEqual({ about: 'new' });
+    expect(store.getState().auth.user).toEqual({ ...user, about: 'new', metadata: {} });
+    expect(store.getState().discover.selectedProfile).toEqual({
+      id: 7,
+      name: 'Ada',
+      about: 'new',
+      distance: 0,
+      metadata: {},
+    });
+    expect(alertMock).toHaveBeenCalledWith('', 'Profile updated successfully', [
+      { text: 'Dismiss' },
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a next route, not quiet', 'AddPhotos', false],
+    ['a next route, quiet', 'AddPhotos', true],
+    ['no next route, quiet', null, true],
+  ])('with %s there is no confirmation and no going back', async (_label, next, quiet) => {
+    server.respondWith(() => ({ body: { data: { about: 'new' } } }));
+    const { store } = signedInStore({ id: 8, name: 'Other' });
+    await store.dispatch(updateProfile({ about: 'new' }, next, quiet));
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(store.getState().discover.selectedProfile).toEqual({ id: 8, name: 'Other' });
+    if (next) expect(navigate).toHaveBeenCalledWith(next);
+    else expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('a retried quiet update stays quiet', async () => {
+    let calls = 0;
+    server.respondWith(() => {
+      calls += 1;
+      return calls === 1
+        ? { status: 503, body: { message: 'Try later' } }
+        : { body: { data: { photos: [{ id: 3 }] } } };
+    });
+    const { store } = signedInStore(null);
+    await store.dispatch(updateProfile({ photos: [3] }, null, true));
+    expect(alertMock).toHaveBeenCalledWith('', 'Try later', expect.any(Array));
+    press('Try Again');
+    await waitFor(() => store.getState().auth.user?.photos, 'the retried update');
+    await waitFor(() => !store.getState().loading.isLoading, 'the flag to drop');
+    expect(server.requests).toHaveLength(2);
+    expect(json(server.requests[1])).toEqual({ photos: [3] });
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('uploadPhotos', () => {
+  const picture = (name: string) =>
+    new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], name, { type: 'image/png' });
+  const photos = [
+    { id: 11, url: 'http://x/11.png' },
+    { id: 12, url: 'http://x/12.png' },
+    { uri: 'file:///cache/ImagePicker/new-one.png', file: picture('new-one.png') },
+  ];
+
+  function answerUploads(ids: number[]) {
+    server.respondWith((request) =>
+      request.url === '/file/multiple'
+        ? { body: { data: ids.map((id) => ({ id, url: `http://x/${id}.png` })) } }
+        : { body: { data: { photos: ids.map((id) => ({ id })) } } },
+    );
+  }
+
+  test.each([
+    ['without a next route: kept ids then new ids', null, [11, 12, 40]],
+    ['with a next route: the new ids only', 'EnableLocation', [40]],
+  ])('%s', async (_label, next, expected) => {
+    answerUploads([40]);
+    const { store } = recordingStore();
+    store.dispatch({ type: 'SAVE_TOKEN', payload: { token: 'slice-bearer' } });
+    await store.dispatch(uploadPhotos(photos, next));
+    expect(paths()).toEqual(['POST /file/multiple', 'PUT /profile']);
+
+    const upload = server.requests[0];
+    expect(upload.headers.authorization).toBe('Bearer slice-bearer');
+    expect(upload.headers['app-version']).toBe('1.1.0');
+    const parts = parseMultipart(upload.body, upload.headers['content-type']);
+    expect(parts.map((part) => [part.name, part.filename])).toEqual([['files[]', 'new-one.png']]);
+
+    expect(json(server.requests[1])).toEqual({ photos: expected });
+    expect(toastMock.mock.calls).toEqual([
+      ['Pictures are being uploaded in the background', 'top'],
+      ['Pictures uploaded successfully', 'top'],
+    ]);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+    if (next) expect(navigate).toHaveBeenCalledWith(next);
+    else expect(navigate).not.toHaveBeenCalled();
+    expect(store.getState().auth.uploadProgress).toBeNull();
+  });
+
+  test('reports whole percentages of known totals only, and null at the end', async () => {
+    const nodeHttp = httpClient.defaults.adapter as AxiosAdapter;
+    httpClient.defaults.adapter = (request) => {
+      const report = request.onUploadProgress;
+      report?.({ loaded: 1, total: 3, bytes: 1, lengthComputable: true });
+      report?.({ loaded: 2, total: undefined, bytes: 1, lengthComputable: false });
+      return nodeHttp(request);
+    };
+    try {
+      answerUploads([40]);
+      const { store, log } = recordingStore();
+      await store.dispatch(uploadPhotos(photos));
+      const progress = log()
+        .filter(([type]) => type === 'UPLOADING')
+        .map(([, payload]) => payload);
+      expect(progress[0]).toBe(33);
+      expect(progress.at(-1)).toBeNull();
+      expect(progress.slice(0, -1).every((value) => Number.isInteger(value))).toBe(true);
+    } finally {
+      httpClient.defaults.adapter = nodeHttp;
+    }
+  });
+
+  test('a failed upload is told by a toast and saves nothing', async () => {
+    server.respondWith(() => ({ status: 500, body: { message: 'disk full' } }));
+    const { store } = recordingStore();
+    await store.dispatch(uploadPhotos(photos, 'EnableLocation'));
+    expect(paths()).toEqual(['POST /file/multiple']);
+    expect(toastMock).toHaveBeenLastCalledWith(
+      'Pictures failed to upload. Please try again',
+      'top',
+    );
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(store.getState().auth.uploadProgress).toBeNull();
+  });
+
+  test('an empty list still sends the form, with no part', async () => {
+    answerUploads([]);
+    const { store } = recordingStore();
+    await store.dispatch(uploadPhotos());
+    expect(paths()).toEqual(['POST /file/multiple', 'PUT /profile']);
+    expect(json(server.requests[1])).toEqual({ photos: [] });
+  });
+});
+
+describe('uploadProfilePicture', () => {
+  test('sends one "file" part with the bearer only and keeps the file id', async () => {
+    server.respondWith(() => ({ body: { data: { id: 91, url: 'http://x/91.png' } } }));
+    const { store, log } = recordingStore();
+    store.dispatch({ type: 'SAVE_TOKEN', payload: { token: 'slice-bearer' } });
+    await store.dispatch(
+      uploadProfilePicture({
+        uri: 'file:///cache/me.png',
+        file: new File([new Uint8Array(4)], 'me.png'),
+      }),
+    );
+    const [request] = server.requests;
+    expect(`${request.method} ${request.url}`).toBe('POST /file/upload');
+    expect(request.headers.authorization).toBe('Bearer slice-bearer');
+    expect(request.headers['app-version']).toBeUndefined();
+    const parts = parseMultipart(request.body, request.headers['content-type']);
+    expect(parts.map((part) => part.name)).toEqual(['file']);
+    expect(store.getState().auth.authData.profilePictureId).toBe(91);
+    expect(log().filter(([type]) => type === 'REFRESHING')).toEqual([
+      ['REFRESHING', true],
+      ['REFRESHING', false],
+    ]);
+  });
+});
+
+describe('getUserProfile and getInterests', () => {
+  test('a quiet reload raises no flag, but its retry does', async () => {
+    server.respondWith(() => ({ status: 500, body: { message: 'Server trouble' } }));
+    const { store, log } = recordingStore();
+    await store.dispatch(getUserProfile(true));
+    expect(log().filter(([type]) => type === 'LOADING')).toEqual([]);
+    server.respondWith(() => ({ body: { data: { id: 5, name: 'Replaced' } } }));
+    press('Try Again');
+    await waitFor(() => store.getState().auth.user, 'the reloaded record');
+    await waitFor(() => !store.getState().loading.isLoading, 'the flag to drop');
+    expect(store.getState().auth.user).toEqual({ id: 5, name: 'Replaced' });
+    expect(log().filter(([type]) => type === 'LOADING')).toEqual([
+      ['LOADING', true],
+      ['LOADING', false],
+    ]);
+  });
+
+  test('an interest catalogue that is not an object is not stored', async () => {
+    server.respondWith(() => ({ body: { data: { interests: ['music'] } } }));
+    const { store } = recordingStore();
+    await store.dispatch(getInterests());
+    expect(store.getState().auth.authData.interests).toBeUndefined();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(store.getState().loading.isRefreshing).toBe(false);
+  });
+});
