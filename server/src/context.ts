@@ -373,3 +373,101 @@ export function publicUser(
   }
   return record;
 }
+
+// ---------- reading request input ----------
+
+/** The request body as a record; anything else (a list, a text, a number) is a 400. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
+    throw new HttpError(400, 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** The query string as a record of texts (repeated keys keep their first value). */
+export function queryOf(request: FastifyRequest): Record<string, string | undefined> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const out: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
+  }
+  return out;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** "+351 912-345 678" → "351912345678"; null when it is not 8 to 15 digits. */
+export function normalisePhone(value: string): string | null {
+  let digits = value.replace(/[\s\-().]/g, '');
+  if (digits.startsWith('+')) digits = digits.slice(1);
+  else if (digits.startsWith('00')) digits = digits.slice(2);
+  return /^\d{8,15}$/.test(digits) ? digits : null;
+}
+
+export function normaliseEmail(value: string): string | null {
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL_PATTERN.test(email) ? email : null;
+}
+
+/** Collects field errors while reading values; `check()` throws the 422 when any was found. */
+export class Input {
+  readonly errors: Record<string, string[]> = {};
+
+  constructor(readonly source: Record<string, unknown>) {}
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.source, key);
+  }
+
+  fail(key: string, message: string): undefined {
+    (this.errors[key] ??= []).push(message);
+    return undefined;
+  }
+
+  /** A text, trimmed; `required` refuses absent, null and empty values. */
+  text(
+    key: string,
+    options: { required?: boolean; max?: number; label?: string; trim?: boolean } = {},
+  ): string | null | undefined {
+    const label = options.label ?? key.replace(/_/g, ' ');
+    const value = this.source[key];
+    if (value === undefined || value === null || value === '') {
+      if (options.required) return this.fail(key, `The ${label} field is required.`);
+      return value === undefined ? undefined : null;
+    }
+    if (typeof value !== 'string') return this.fail(key, `The ${label} must be a text.`);
+    const text = options.trim === false ? value : value.trim();
+    if (options.required && text === '') return this.fail(key, `The ${label} field is required.`);
+    const max = options.max ?? 1000;
+    if (text.length > max) {
+      return this.fail(key, `The ${label} may not be longer than ${max} characters.`);
+    }
+    return text;
+  }
+
+  email(key: string, required = true): string | undefined {
+    const text = this.text(key, { required, label: 'email' });
+    if (!text) return undefined;
+    return normaliseEmail(text) ?? this.fail(key, 'The email must be a valid email address.');
+  }
+
+  phone(key: string): string | undefined {
+    const text = this.text(key, { required: true, label: 'phone number', max: 40 });
+    if (!text) return undefined;
+    return normalisePhone(text) ?? this.fail(key, 'The phone number must have 8 to 15 digits.');
+  }
+
+  password(key: string, label = 'password'): string | undefined {
+    const text = this.text(key, { required: true, label, max: 200, trim: false });
+    if (!text) return undefined;
+    if (text.length < 8) return this.fail(key, `The ${label} must be at least 8 characters.`);
+    return text;
+  }
+
+  check(): void {
+    if (Object.keys(this.errors).length > 0) throw validationError(this.errors);
+  }
+}

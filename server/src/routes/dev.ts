@@ -1,0 +1,91 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import {
+  HttpError,
+  Input,
+  normaliseEmail,
+  normalisePhone,
+  ok,
+  queryOf,
+  type ServerContext,
+} from '../context.js';
+import { encodePng } from '../social/png.js';
+
+/** Default position of the development world: Lisbon. */
+export const DEFAULT_POSITION = { latitude: 38.7223, longitude: -9.1393 };
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** A soft diagonal gradient between two random hues. */
+export function placeholderPicture(width: number, height: number, hue = randomInt(0, 360)): Buffer {
+  const from = hslToRgb(hue, 0.55, 0.55);
+  const to = hslToRgb((hue + 70) % 360, 0.6, 0.35);
+  const rgb = new Uint8Array(width * height * 3);
+  const span = width + height - 2 || 1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / span;
+      const i = (y * width + x) * 3;
+      rgb[i] = from[0] + (to[0] - from[0]) * t;
+      rgb[i + 1] = from[1] + (to[1] - from[1]) * t;
+      rgb[i + 2] = from[2] + (to[2] - from[2]) * t;
+    }
+  }
+  return encodePng(width, height, rgb);
+}
+
+/**
+ * Stand-ins for outside services a developer's machine cannot reach, and (when enabled) the last
+ * one-time code sent to an address.
+ */
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  if (ctx.settings.devCodesEndpoint) {
+    app.get('/dev/codes', async (request, reply) => {
+      const input = new Input(queryOf(request));
+      const address = input.text('address', { required: true, max: 254 });
+      input.check();
+      const text = address as string;
+      const key = text.includes('@') ? normaliseEmail(text) : normalisePhone(text);
+      const sent = key ? ctx.codes.lastSent(key) : null;
+      if (!sent) throw new HttpError(404, 'No code was sent to this address.');
+      return ok(reply, { address: key, ...sent });
+    });
+  }
+
+  // answers like an IP geolocation service's GET /json
+  app.get('/dev/ip-geolocation/json', async (request) => ({
+    ip: request.ip,
+    city: 'Lisbon',
+    region: 'Lisbon',
+    country: 'PT',
+    country_name: 'Portugal',
+    country_code: 'PT',
+    latitude: DEFAULT_POSITION.latitude,
+    longitude: DEFAULT_POSITION.longitude,
+    timezone: 'Europe/Lisbon',
+  }));
+
+  // a random picture of the asked size, like a placeholder-image service
+  app.get<{ Params: { width: string; height: string } }>(
+    '/dev/placeholder/:width/:height',
+    async (request, reply) => {
+      const width = Number(request.params.width);
+      const height = Number(request.params.height);
+      const valid = (n: number) => Number.isInteger(n) && n >= 1 && n <= 2000;
+      if (!valid(width) || !valid(height)) {
+        throw new HttpError(400, 'Width and height must be whole numbers from 1 to 2000.');
+      }
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'no-store')
+        .send(placeholderPicture(width, height));
+    },
+  );
+}
