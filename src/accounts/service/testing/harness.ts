@@ -1,23 +1,24 @@
 // Test support for the account service: a store that records every action, and waiting for a
 // condition. Production code never imports this folder.
 
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 
 import { createPersistenceMiddleware } from '../../../core/store/persistence';
 import { rootReducer, type RootState } from '../../../core/store/store';
 
 export function recordingStore(preloadedState?: Partial<RootState>) {
   const actions: UnknownAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    actions.push(action as UnknownAction);
+    return next(action);
+  };
   const store = configureStore({
     reducer: rootReducer,
     preloadedState,
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false })
         .prepend(createPersistenceMiddleware())
-        .concat(() => (next) => (action) => {
-          actions.push(action as UnknownAction);
-          return next(action);
-        }),
+        .concat(recorder),
   });
   /** The types of the plain actions so far, with their payloads. */
   const log = () => actions.map((action) => [action.type, action.payload]);
