@@ -53,6 +53,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
       <View style={styles.backdrop}>
         <View
           ref={dialogRef}
+          accessible
           role="alertdialog"
           aria-modal
           aria-label={name}
