@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createRootNavigator } from '../core/navigation/createRootNavigator';
+import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import { SET_IS_FILTERED } from '../core/store/actions';
+import { createAppStore, type AppStore } from '../core/store/store';
+import { ScreenHeader } from './ScreenHeader';
+import { TabBar } from './TabBar';
+
+const backPress = jest.fn();
+
+/** Each route draws a header as the app's screens do, and its own name. */
+function HeaderScreen() {
+  const { name } = useRoute();
+  return (
+    <View>
+      {name === 'Home' ? <ScreenHeader title="Discover" showFilterIcon showAddStoryIcon /> : null}
+      {name === 'Filter' ? <ScreenHeader back showRightIcons={false} /> : null}
+      {name === 'Notifications' ? <ScreenHeader title="Notifications" back /> : null}
+      {name === 'MyProfile' ? (
+        <ScreenHeader title="Me" showRightIcons={false} RightComponent={<Text>Edit</Text>} />
+      ) : null}
+      {name === 'Settings' ? <ScreenHeader back backPress={backPress} /> : null}
+      <Text testID="route">{name}</Text>
+    </View>
+  );
+}
+
+const Navigator = createRootNavigator(() => HeaderScreen, TabBar);
+let store: AppStore;
+
+function renderAt(route: string) {
+  store = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={NavigationService.flush}
+        onStateChange={NavigationService.flush}
+      >
+        <Navigator />
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => NavigationService.navigate('Main'));
+  if (route !== 'Home') act(() => NavigationService.navigate(route));
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+beforeEach(() => NavigationService.clearQueue());
+
+describe('ScreenHeader', () => {
+  it('shows the purple filter dot exactly while the discover filter is active', () => {
+    renderAt('Home');
+    expect(screen.getByText('Discover')).toBeTruthy();
+    expect(screen.queryByTestId('filter-active-dot')).toBeNull();
+    act(() => {
+      store.dispatch(SET_IS_FILTERED(true));
+    });
+    expect(screen.getByTestId('filter-active-dot').props.style).toMatchObject({
+      backgroundColor: '#554BDB',
+      width: 10,
+    });
+    act(() => {
+      store.dispatch(SET_IS_FILTERED(false));
+    });
+    expect(screen.queryByTestId('filter-active-dot')).toBeNull();
+  });
+
+  it.each([
+    ['Filter', 'Filter'],
+    ['Add to Story', 'AddStory'],
+    ['Notifications', 'Notifications'],
+  ])('opens %s from its right-hand button', (label, route) => {
+    renderAt('Home');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(currentRoute()).toBe(route);
+  });
+
+  it('goes back one screen from the back arrow', () => {
+    renderAt('Filter');
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(currentRoute()).toBe('Home');
+  });
+
+  it('runs backPress instead of going back when one is given', () => {
+    renderAt('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(backPress).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('Settings');
+  });
+
+  it('shows only the bell on the right by default, and RightComponent without right icons', () => {
+    renderAt('Notifications');
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to Story' })).toBeNull();
+    act(() => NavigationService.navigate('MyProfile'));
+    expect(screen.getByText('Edit')).toBeTruthy();
+  });
+});

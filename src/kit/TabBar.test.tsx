@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createRootNavigator } from '../core/navigation/createRootNavigator';
+import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import { SAVE_USER } from '../core/store/actions';
+import { createAppStore, type AppStore } from '../core/store/store';
+import type { UserRecord } from '../core/store/types';
+import { emptyAvatarSource } from './EmptyAvatar';
+import { TabBar } from './TabBar';
+
+const Navigator = createRootNavigator(
+  () =>
+    function Blank() {
+      return <Text>screen</Text>;
+    },
+  TabBar,
+);
+
+let store: AppStore;
+
+function renderMain(user: UserRecord | null) {
+  store = createAppStore();
+  if (user) store.dispatch(SAVE_USER(user));
+  render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={NavigationService.flush}
+        onStateChange={NavigationService.flush}
+      >
+        <Navigator />
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => NavigationService.navigate('Main'));
+}
+
+const picture = () => screen.getByTestId('tab-account-picture').props.source;
+
+beforeEach(() => NavigationService.clearQueue());
+
+describe('TabBar', () => {
+  it('draws the items My Chats, Home, Account from left to right', () => {
+    renderMain(null);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'My Chats',
+      'Home',
+      'Account',
+    ]);
+  });
+
+  it.each<[string, UserRecord | null]>([
+    ['no signed-in user', null],
+    ['a user without profile_image', { id: 1, name: 'Ada' }],
+    ['a profile_image without url', { id: 1, profile_image: { id: 3 } }],
+  ])('shows the empty avatar for %s', (_case, user) => {
+    renderMain(user);
+    expect(picture()).toBe(emptyAvatarSource);
+  });
+
+  it('shows the profile picture and follows a new one at once', () => {
+    renderMain({ id: 1, profile_image: { id: 3, url: 'http://127.0.0.1/old.jpg' } });
+    expect(picture()).toEqual({ uri: 'http://127.0.0.1/old.jpg' });
+    act(() => {
+      store.dispatch(
+        SAVE_USER({ id: 1, profile_image: { id: 4, url: 'http://127.0.0.1/new.jpg' } }),
+      );
+    });
+    expect(picture()).toEqual({ uri: 'http://127.0.0.1/new.jpg' });
+  });
+});
