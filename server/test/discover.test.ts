@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ageFromDob, dobRangeForAges, parseDob } from '../src/social/age.ts';
-import { findPlace, PLACES, searchPlaces } from '../src/social/gazetteer.ts';
-import { boundingBox, haversineKm } from '../src/social/geo.ts';
+import { ageFromDob, dobRangeForAges, parseDob } from '../src/social/age.js';
+import { findPlace, PLACES, searchPlaces } from '../src/social/gazetteer.js';
+import { boundingBox, haversineKm } from '../src/social/geo.js';
 import {
   decodeCursor,
   encodeCursor,
   pageOf,
   pageParams,
   QueryError,
-} from '../src/social/paging.ts';
+} from '../src/social/paging.js';
 
 describe('distance', () => {
   const cases: [string, [number, number, number, number], number][] = [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
-import { crc32, encodePng, PNG_SIGNATURE, seedPicture } from '../src/social/png.ts';
+import { crc32, encodePng, PNG_SIGNATURE, seedPicture } from '../src/social/png.js';
 
 interface Chunk {
   type: string;

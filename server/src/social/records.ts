@@ -267,18 +267,13 @@ export function idParam(value: unknown, notFound: string): number {
   return id;
 }
 
-/** The JSON body as a record; anything else (array, text, nothing) is an empty record. */
-export function bodyOf(body: unknown): Json {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
-}
-
-/** The body as a record; 422 for an array, text, number or JSON null. */
+/** The body as a record; 400 for a list, a text, a number or JSON null. */
 export function requireObjectBody(body: unknown): Json {
   if (body === undefined) return {};
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Json;
-  throw new HttpError(422, 'The request body must be a JSON object.', {
-    body: ['The request body must be a JSON object.'],
-  });
+  if (body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) {
+    return body as Json;
+  }
+  throw new HttpError(400, 'The request body must be a JSON object.');
 }
 
 /** Whether an uploaded file may be used by this person (their own upload). */

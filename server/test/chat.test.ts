@@ -1,0 +1,437 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  call,
+  expectData,
+  listen,
+  makePerson,
+  outboxOf,
+  settle,
+  startServer,
+  uploadPicture,
+  type Person,
+  type TestServer,
+} from './social-support.js';
+
+type Rec = Record<string, unknown>;
+
+let t: TestServer;
+before(async () => {
+  t = await startServer();
+});
+after(async () => {
+  await t.stop();
+});
+
+describe('sign-in is required', () => {
+  const routes: [string, string][] = [
+    ['POST', '/chat/request'],
+    ['GET', '/chat/request/receiver'],
+    ['GET', '/chat/request/1'],
+    ['PUT', '/chat/request/1'],
+    ['GET', '/chat/conversation'],
+    ['GET', '/chat/conversation/1/message'],
+    ['PUT', '/chat/conversation/1/message/read'],
+    ['POST', '/chat/conversation/1/message'],
+    ['POST', '/chat/conversation/1/block'],
+  ];
+  for (const [method, path] of routes) {
+    it(`${method} ${path}`, async () => {
+      for (const token of [null, 'not-a-real-token']) {
+        const answer = await call(t, method, path, token, method === 'GET' ? undefined : {});
+        assert.equal(answer.status, 401);
+        assert.equal(answer.body.message, 'Unauthenticated.');
+      }
+    });
+  }
+});
+
+describe('chat requests', () => {
+  let ana: Person;
+  let bruno: Person;
+  let carla: Person;
+  let conversation: Rec;
+
+  before(() => {
+    ana = makePerson(t, { name: 'Ana' });
+    bruno = makePerson(t, { name: 'Bruno', gender: 'male' });
+    carla = makePerson(t, { name: 'Carla' });
+  });
+
+  it('refuses a request without a valid person', async () => {
+    const cases: [unknown, string][] = [
+      [{}, 'user_id'],
+      [{ user_id: 'abc' }, 'user_id'],
+      [{ user_id: 999999 }, 'user_id'],
+      [{ user_id: -4 }, 'user_id'],
+    ];
+    for (const [body, field] of cases) {
+      const answer = await call(t, 'POST', '/chat/request', ana.token, body);
+      assert.equal(answer.status, 422, JSON.stringify(body));
+      assert.ok(Array.isArray((answer.body.data as Rec)[field]));
+      assert.equal(typeof answer.body.message, 'string');
+    }
+    const self = await call(t, 'POST', '/chat/request', ana.token, { user_id: ana.user.id });
+    assert.equal(self.status, 422);
+  });
+
+  it('creates the conversation it answers and tells the receiver', async () => {
+    const socket = await listen(t, bruno.user.push_channel);
+    const notified = socket.next('notification');
+    const listChanged = socket.next('conversation');
+    const { data } = await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, {
+      user_id: bruno.user.id,
+    });
+    conversation = data;
+    assert.equal(typeof data.id, 'number');
+    assert.match(String(data.message_channel), /^[0-9a-f]{32,}$/);
+    assert.equal((data.user as Rec).id, bruno.user.id);
+    assert.equal((data.user as Rec).name, 'Bruno');
+    assert.equal(data.blocked, false);
+    assert.equal(data.last_message, null);
+
+    const notification = (await notified) as Rec;
+    assert.equal(notification.type, 'chat-request-created');
+    assert.equal(notification.read, false);
+    const target = notification.target as Rec;
+    assert.equal(target.sender_id, ana.user.id);
+    assert.equal(target.receiver_id, bruno.user.id);
+    assert.equal((target.user as Rec).id, ana.user.id);
+    await listChanged;
+    socket.close();
+    // Bruno was listening, so nothing waits in his outbox
+    assert.equal(outboxOf(t, bruno.user.id).length, 0);
+
+    // asking again opens the same conversation
+    const again = await expectData<Rec>(t, 200, 'POST', '/chat/request', ana.token, {
+      user_id: String(bruno.user.id),
+    });
+    assert.equal(again.data.id, data.id);
+    const reverse = await expectData<Rec>(t, 200, 'POST', '/chat/request', bruno.token, {
+      user_id: ana.user.id,
+    });
+    assert.equal(reverse.data.id, data.id);
+    assert.equal((reverse.data.user as Rec).id, ana.user.id);
+  });
+
+  it('lists received requests only to their receiver', async () => {
+    const received = await expectData<Rec[]>(t, 200, 'GET', '/chat/request/receiver', bruno.token);
+    assert.deepEqual(
+      received.data.map((r) => [r.id, r.sender_id, r.receiver_id, (r.user as Rec).id]),
+      [[conversation.id, ana.user.id, bruno.user.id, ana.user.id]],
+    );
+    const none = await expectData<Rec[]>(t, 200, 'GET', '/chat/request/receiver', ana.token);
+    assert.deepEqual(none.data, []);
+    const one = await expectData<Rec>(t, 200, 'GET', `/chat/request/${conversation.id}`, ana.token);
+    assert.equal((one.data.user as Rec).id, bruno.user.id);
+    const stranger = await call(t, 'GET', `/chat/request/${conversation.id}`, carla.token);
+    assert.equal(stranger.status, 404);
+  });
+
+  it('lets only the receiver accept, and tells the sender through the outbox', async () => {
+    const path = `/chat/request/${conversation.id}`;
+    const bad = await call(t, 'PUT', path, bruno.token, { status: 'maybe' });
+    assert.equal(bad.status, 422);
+    assert.ok((bad.body.data as Rec).status);
+    assert.equal((await call(t, 'PUT', path, ana.token, { status: 'accepted' })).status, 403);
+    assert.equal((await call(t, 'PUT', path, carla.token, { status: 'accepted' })).status, 404);
+
+    const before = outboxOf(t, ana.user.id).length;
+    const { data } = await expectData<Rec>(t, 200, 'PUT', path, bruno.token, {
+      status: 'accepted',
+    });
+    assert.equal(data.status, 'accepted');
+    const queued = outboxOf(t, ana.user.id).slice(before);
+    assert.equal(queued.length, 1);
+    assert.equal(queued[0].data.type, 'chat-request-accepted');
+    assert.equal(queued[0].data.target.receiver_id, bruno.user.id);
+    assert.equal(queued[0].data.target.sender_id, ana.user.id);
+    assert.equal(typeof queued[0].title, 'string');
+  });
+
+  it('keeps conversations and messages away from a third person', async () => {
+    const id = conversation.id;
+    const attempts: [string, string, unknown][] = [
+      ['GET', `/chat/conversation/${id}`, undefined],
+      ['GET', `/chat/conversation/${id}/message`, undefined],
+      ['PUT', `/chat/conversation/${id}/message/read`, {}],
+      ['POST', `/chat/conversation/${id}/message`, { type: 'text', data: { message: 'hi' } }],
+      ['POST', `/chat/conversation/${id}/block`, { reason: null }],
+    ];
+    for (const [method, path, body] of attempts) {
+      const answer = await call(t, method, path, carla.token, body);
+      assert.equal(answer.status, 404, `${method} ${path}`);
+    }
+    const list = await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', carla.token);
+    assert.deepEqual(list.data, []);
+    // nothing was written by the attempts
+    const page = await expectData<Rec[]>(
+      t,
+      200,
+      'GET',
+      `/chat/conversation/${id}/message`,
+      ana.token,
+    );
+    assert.equal(page.data.length, 0);
+  });
+});
+
+describe('messages', () => {
+  let ana: Person;
+  let bruno: Person;
+  let conv: Rec;
+  const path = () => `/chat/conversation/${conv.id}/message`;
+
+  before(async () => {
+    ana = makePerson(t, { name: 'Ana M' });
+    bruno = makePerson(t, { name: 'Bruno M', gender: 'male' });
+    conv = (
+      await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
+    ).data;
+  });
+
+  it('delivers a new message live and changes both conversation lists', async () => {
+    const room = await listen(t, String(conv.message_channel), bruno.user.push_channel);
+    const anaPush = await listen(t, ana.user.push_channel);
+    const live = room.next('message');
+    const notified = room.next('notification');
+    const brunoList = room.next('conversation');
+    const anaList = anaPush.next('conversation');
+    const { data } = await expectData<Rec>(t, 201, 'POST', path(), ana.token, {
+      user_id: bruno.user.id,
+      type: 'text',
+      data: { message: 'Olá!' },
+    });
+    assert.equal(data.direction, 'sent');
+    assert.equal(data.sender_id, ana.user.id);
+    assert.deepEqual(data.data, { message: 'Olá!' });
+
+    const message = (await live) as Rec;
+    assert.equal(message.id, data.id);
+    assert.equal(message.direction, 'received');
+    assert.equal(message.sender_id, ana.user.id);
+    const notification = (await notified) as Rec;
+    assert.equal(notification.type, 'new-chat-message');
+    assert.equal(notification.title, 'Ana M');
+    assert.equal(notification.message, 'Olá!');
+    assert.equal((notification.target as Rec).id, conv.id);
+    await brunoList;
+    await anaList;
+    room.close();
+    anaPush.close();
+  });
+
+  it('queues a push message for a receiver who is not listening', async () => {
+    const before = outboxOf(t, bruno.user.id).length;
+    await expectData(t, 201, 'POST', path(), ana.token, {
+      type: 'location',
+      data: { message: '', coords: [38.71, -9.14] },
+    });
+    const queued = outboxOf(t, bruno.user.id).slice(before);
+    assert.equal(queued.length, 1);
+    assert.equal(queued[0].data.type, 'new-chat-message');
+    assert.equal(queued[0].data.target.id, conv.id);
+    assert.equal(queued[0].body, 'Shared a location');
+  });
+
+  it('validates what is sent', async () => {
+    const cases: [unknown, string][] = [
+      [{ type: 'text', data: { message: '   ' } }, 'data.message'],
+      [{ type: 'text' }, 'data'],
+      [{ type: 'video', data: { message: 'x' } }, 'type'],
+      [{ type: 'location', data: { coords: [200, 0] } }, 'data.coords'],
+      [{ type: 'location', data: { coords: 'here' } }, 'data.coords'],
+      [{ type: 'file', data: { file_id: 999999 } }, 'data.file_id'],
+      [{ type: 'text', data: { message: 5 } }, 'data.message'],
+      [{ type: 'text', data: { message: 'x'.repeat(5001) } }, 'data.message'],
+      [{ type: 'text', user_id: 424242, data: { message: 'x' } }, 'user_id'],
+    ];
+    for (const [body, field] of cases) {
+      const answer = await call(t, 'POST', path(), ana.token, body);
+      assert.equal(answer.status, 422, JSON.stringify(body));
+      assert.ok((answer.body.data as Rec)[field], `${field} in ${JSON.stringify(answer.body)}`);
+    }
+  });
+
+  it('sends a picture only from the sender’s own uploads', async () => {
+    const own = await uploadPicture(t, ana, 3);
+    const foreign = await uploadPicture(t, bruno, 4);
+    const refused = await call(t, 'POST', path(), ana.token, {
+      type: 'file',
+      data: { file_id: foreign },
+    });
+    assert.equal(refused.status, 422);
+    const { data } = await expectData<Rec>(t, 201, 'POST', path(), ana.token, {
+      type: 'file',
+      data: { message: '', file_id: own },
+    });
+    const file = (data.data as Rec).file as Rec;
+    assert.equal(file.id, own);
+    const picture = await fetch(String(file.url));
+    assert.equal(picture.status, 200);
+    assert.deepEqual(
+      [...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
+  });
+
+  it('pages messages newest first with a cursor', async () => {
+    for (let i = 0; i < 7; i++) {
+      await expectData(t, 201, 'POST', path(), i % 2 ? ana.token : bruno.token, {
+        type: 'text',
+        data: { message: `m${i}` },
+      });
+    }
+    const all = await expectData<Rec[]>(t, 200, 'GET', `${path()}?limit=500`, bruno.token);
+    const ids = all.data.map((m) => m.id as number);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
+    assert.equal(all.meta?.next_cursor, null);
+    // m6 is Bruno's own, the one before it Ana's
+    assert.equal((all.data[0].data as Rec).message, 'm6');
+    assert.equal(all.data[0].direction, 'sent');
+    assert.equal(all.data[1].direction, 'received');
+
+    const walked: number[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = `?limit=3${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
+      const page = await expectData<Rec[]>(t, 200, 'GET', path() + query, ana.token);
+      assert.ok(page.data.length <= 3);
+      walked.push(...page.data.map((m) => m.id as number));
+      cursor = (page.meta?.next_cursor as string | null) ?? null;
+      pages += 1;
+    } while (cursor && pages < 10);
+    assert.deepEqual(walked, ids);
+    assert.equal(pages, Math.ceil(ids.length / 3));
+
+    for (const bad of ['?limit=501', '?limit=0', '?limit=x', '?cursor=nonsense']) {
+      const answer = await call(t, 'GET', path() + bad, ana.token);
+      assert.equal(answer.status, 422, bad);
+    }
+  });
+
+  it('marks a conversation read for its reader', async () => {
+    const listed = async (who: Person) =>
+      (await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', who.token)).data.find(
+        (c) => c.id === conv.id,
+      ) as Rec;
+    const unread = await listed(bruno);
+    assert.equal(unread.read, false);
+    assert.equal(((unread.last_message as Rec).data as Rec).message, 'm6');
+    const { data } = await expectData<Rec>(t, 200, 'PUT', `${path()}/read`, bruno.token, {});
+    assert.equal(data.read, true);
+    assert.equal((await listed(bruno)).read, true);
+    // Bruno's own messages were sent after Ana's last read; she still has unread ones
+    assert.equal((await listed(ana)).read, false);
+    const page = await expectData<Rec[]>(t, 200, 'GET', path(), ana.token);
+    const fromAna = page.data.filter((m) => m.direction === 'sent');
+    assert.ok(fromAna.length > 0 && fromAna.every((m) => m.read === true));
+  });
+
+  it('blocks with a reason: no more messages, and the two vanish from each other’s discover', async () => {
+    const seen = async (viewer: Person, other: Person) => {
+      const { data } = await expectData<Rec>(t, 200, 'GET', '/discover', viewer.token);
+      return (data.nearby_user_data as Rec[]).some((p) => p.id === other.user.id);
+    };
+    assert.equal(await seen(ana, bruno), true);
+    const bad = await call(t, 'POST', `/chat/conversation/${conv.id}/block`, bruno.token, {
+      reason: 7,
+    });
+    assert.equal(bad.status, 422);
+    const { data } = await expectData<Rec>(
+      t,
+      200,
+      'POST',
+      `/chat/conversation/${conv.id}/block`,
+      bruno.token,
+      {
+        reason: "They're pretending to be someone else",
+      },
+    );
+    assert.equal(data.blocked, true);
+    const stored = t.server.ctx.db
+      .prepare('SELECT reason FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
+      .get(bruno.user.id, ana.user.id) as { reason: string };
+    assert.equal(stored.reason, "They're pretending to be someone else");
+    const refused = await call(t, 'POST', path(), ana.token, {
+      type: 'text',
+      data: { message: 'hey' },
+    });
+    assert.equal(refused.status, 403);
+    assert.equal(await seen(ana, bruno), false);
+    assert.equal(await seen(bruno, ana), false);
+    assert.equal((await call(t, 'GET', `/discover/user/${bruno.user.id}`, ana.token)).status, 404);
+    const listed = (await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', ana.token)).data;
+    assert.equal(listed.find((c) => c.id === conv.id)?.blocked, true);
+  });
+});
+
+describe('malformed bodies', () => {
+  let ana: Person;
+  let conv: Rec;
+  before(async () => {
+    ana = makePerson(t);
+    const bruno = makePerson(t);
+    conv = (
+      await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
+    ).data;
+    await settle(0);
+  });
+
+  const bodies: string[] = [
+    '[]',
+    '"text"',
+    '42',
+    'null',
+    'true',
+    '{',
+    '{"user_id": {"$gt": 0}}',
+    '{"type": ["text"], "data": "x"}',
+    '{"status": null, "reason": {"a": 1}, "data": []}',
+    '{"__proto__": {"admin": true}}',
+    JSON.stringify({ data: { message: 'x'.repeat(20000) }, type: 'text' }),
+  ];
+
+  it('answers every write endpoint with a 4xx and a message', async () => {
+    const routes: [string, string][] = [
+      ['POST', '/chat/request'],
+      ['PUT', `/chat/request/${conv.id}`],
+      ['POST', `/chat/conversation/${conv.id}/message`],
+      ['PUT', `/chat/conversation/${conv.id}/message/read`],
+      ['POST', `/chat/conversation/${conv.id}/block`],
+      ['POST', '/stories'],
+      ['PUT', '/stories/1/views'],
+      ['POST', '/stories/1/reply'],
+      ['DELETE', '/stories/abc'],
+      ['PUT', '/notification/abc/read'],
+    ];
+    // on the read and block routes every key is optional: an object without a wrong `reason`
+    // is a valid request there
+    const validThere = (path: string, body: string): boolean => {
+      if (!path.endsWith('/block') && !path.endsWith('/read')) return false;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        return false;
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
+      return path.endsWith('/read') || !Object.hasOwn(parsed, 'reason');
+    };
+    for (const [method, path] of routes) {
+      for (const body of bodies) {
+        if (validThere(path, body)) continue;
+        const answer = await call(t, method, path, ana.token, body);
+        assert.ok(
+          answer.status >= 400 && answer.status < 500,
+          `${method} ${path} ${body.slice(0, 60)}: ${answer.status}`,
+        );
+        assert.equal(typeof answer.body.message, 'string', `${method} ${path} ${body}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { buildServer, type RunningServer } from '../src/app.js';
+import { insertUser, issueToken, type UserRow } from '../src/context.js';
+import type { Settings } from '../src/settings.js';
+import { seedPicture } from '../src/social/png.js';
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A real server on 127.0.0.1 with a fresh temporary data folder. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zindra-social-'));
+  const server = await buildServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicUrl: '',
+    seed: false,
+    logCodes: false,
+    logRequests: false,
+    firebaseCredentials: '',
+    ...overrides,
+  });
+  server.app.log.level = 'warn';
+  return {
+    server,
+    url: server.url,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Person {
+  user: UserRow;
+  token: string;
+}
+
+let counter = 0;
+
+/** A person with a completed profile (override any column) and a bearer token. */
+export function makePerson(t: TestServer, fields: Partial<Omit<UserRow, 'id'>> = {}): Person {
+  counter += 1;
+  const user = insertUser(t.server.ctx.db, {
+    email: `person${counter}-${Date.now()}@example.test`,
+    name: `Person ${counter}`,
+    gender: 'female',
+    looking_for_gender: 'both',
+    dob: '1998-05-20',
+    height: 170,
+    interests: '["1","2"]',
+    latitude: 38.7223,
+    longitude: -9.1393,
+    address: 'Lisbon',
+    ...fields,
+  });
+  return { user, token: issueToken(t.server.ctx.db, user.id).token };
+}
+
+/** A picture uploaded by the person, straight into the file store. */
+export async function uploadPicture(t: TestServer, owner: Person, seed = 1): Promise<number> {
+  const row = await t.server.ctx.files.saveImage(seedPicture(seed, 12, 12), owner.user.id, 'p.png');
+  return row.id;
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { data?: unknown; meta?: unknown; message?: unknown };
+}
+
+/** Sends a request; `body` objects are JSON-encoded, texts are sent as they are. */
+export async function call(
+  t: TestServer,
+  method: string,
+  path: string,
+  token?: string | null,
+  body?: unknown,
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: '*/*', 'app-version': '1.1.0' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: string | undefined;
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = typeof body === 'string' ? body : JSON.stringify(body);
+  }
+  const response = await fetch(t.url + path, { method, headers, body: payload });
+  const text = await response.text();
+  let parsed: Answer['body'];
+  try {
+    parsed = JSON.parse(text) as Answer['body'];
+  } catch {
+    assert.fail(
+      `${method} ${path} answered ${response.status} with a body that is not JSON: ${text}`,
+    );
+  }
+  assert.equal(typeof parsed, 'object', `${method} ${path} body is an object`);
+  return { status: response.status, body: parsed };
+}
+
+/** Like call, but the answer must have the given status; returns its `data`. */
+export async function expectData<T = Record<string, unknown>>(
+  t: TestServer,
+  status: number,
+  method: string,
+  path: string,
+  token?: string | null,
+  body?: unknown,
+): Promise<{ data: T; meta: Record<string, unknown> | undefined }> {
+  const answer = await call(t, method, path, token, body);
+  assert.equal(answer.status, status, `${method} ${path}: ${JSON.stringify(answer.body)}`);
+  return { data: answer.body.data as T, meta: answer.body.meta as Record<string, unknown> };
+}
+
+export interface Listener {
+  socket: Socket;
+  /** Resolves with the next payload of `event` (or rejects after the timeout). */
+  next(event: string, timeoutMs?: number): Promise<unknown>;
+  /** Every payload of `event` received so far. */
+  seen(event: string): unknown[];
+  close(): void;
+}
+
+/** A socket.io client connected with the app key and listening on the given channels. */
+export async function listen(t: TestServer, ...channels: string[]): Promise<Listener> {
+  const socket = io(t.url, {
+    transports: ['websocket'],
+    auth: { app_key: t.server.ctx.settings.socketAppKey },
+    reconnection: false,
+    forceNew: true,
+  });
+  const received = new Map<string, unknown[]>();
+  const waiting = new Map<string, ((payload: unknown) => void)[]>();
+  socket.onAny((event: string, payload: unknown) => {
+    const queue = waiting.get(event);
+    const resolve = queue?.shift();
+    if (resolve) resolve(payload);
+    received.set(event, [...(received.get(event) ?? []), payload]);
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  for (const channel of channels) socket.emit('listen:on', channel);
+  // the server joins rooms on its side; wait until it reports a listener on each channel
+  const deadline = Date.now() + 2000;
+  while (!channels.every((c) => t.server.ctx.realtime.isListening(c))) {
+    if (Date.now() > deadline) throw new Error('listen:on was not applied');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return {
+    socket,
+    next(event, timeoutMs = 2000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${event} event`)), timeoutMs);
+        const queue = waiting.get(event) ?? [];
+        queue.push((payload) => {
+          clearTimeout(timer);
+          resolve(payload);
+        });
+        waiting.set(event, queue);
+      });
+    },
+    seen: (event) => received.get(event) ?? [],
+    close: () => socket.close(),
+  };
+}
+
+/** Rows of the push outbox for a person, payloads parsed. */
+export function outboxOf(
+  t: TestServer,
+  userId: number,
+): { title: string; body: string; data: { type: string; target: Record<string, unknown> } }[] {
+  const rows = t.server.ctx.db
+    .prepare('SELECT payload FROM push_outbox WHERE user_id = ? ORDER BY id')
+    .all(userId) as { payload: string }[];
+  return rows.map((row) => JSON.parse(row.payload));
+}
+
+/** Waits briefly so that events already sent have arrived. */
+export const settle = (ms = 100): Promise<void> => new Promise((r) => setTimeout(r, ms));
