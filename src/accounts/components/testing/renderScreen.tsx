@@ -1,7 +1,12 @@
 // Renders one screen inside a real store and a real native stack, with stand-ins for the routes
 // it can open, so that tests see where the screen navigates and with which parameters.
 
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -35,9 +40,11 @@ export const PREVIOUS = 'Previous';
 
 export function renderScreen(Screen: ComponentType, { name, params, state, others = [] }: Options) {
   const store = createAppStore(state);
+  const navigation = createNavigationContainerRef<ParamListBase>();
   const utils = render(
     <Provider store={store}>
       <NavigationContainer
+        ref={navigation}
         initialState={{ index: 1, routes: [{ name: PREVIOUS }, { name, params }] }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -50,5 +57,5 @@ export function renderScreen(Screen: ComponentType, { name, params, state, other
       </NavigationContainer>
     </Provider>,
   );
-  return { store, ...utils };
+  return { store, navigation, ...utils };
 }
