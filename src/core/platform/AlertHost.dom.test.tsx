@@ -1,14 +1,20 @@
 /**
  * @jest-environment jsdom
  */
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 
 import { showAlert } from './alert.web';
 import { AlertHost } from './AlertHost.web';
 
 // Draw with react-native-web into a DOM, as the browser build does.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// react-dom ships no type declarations here; only these two calls are used.
+const { createRoot } = require('react-dom/client') as { createRoot: (element: Element) => Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
