@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type RunningServer } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+import { encodePng } from '../src/social/png.js';
+
+/** Parsed JSON of an answer; its shape is what the test checks. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Harness {
+  server: RunningServer;
+  url: string;
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: Json }>;
+  stop(): Promise<void>;
+}
+
+/** A real server on 127.0.0.1 (port 0) with its own temporary data folder. */
+export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zindra-core-'));
+  const server = await buildServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicUrl: '',
+    seed: false,
+    logCodes: false,
+    logRequests: false,
+    devCodesEndpoint: false,
+    firebaseCredentials: '',
+    ...overrides,
+  });
+  server.app.log.level = 'fatal';
+  return {
+    server,
+    url: server.url,
+    async call(method, path, options = {}) {
+      const headers: Record<string, string> = { accept: '*/*', 'app-version': '1.1.0' };
+      let payload: string | undefined;
+      if (options.raw !== undefined) {
+        payload = options.raw;
+        headers['content-type'] = 'application/json';
+      } else if (options.body !== undefined) {
+        payload = JSON.stringify(options.body);
+        headers['content-type'] = 'application/json';
+      }
+      if (options.token) headers.authorization = `Bearer ${options.token}`;
+      Object.assign(headers, options.headers);
+      const response = await fetch(server.url + path, { method, headers, body: payload });
+      const text = await response.text();
+      let body: Json = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // not JSON: the test sees the text
+      }
+      return { status: response.status, body };
+    },
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The last code the development sender sent to an address. */
+export function lastCode(h: Harness, address: string): string {
+  const sent = h.server.ctx.codes.lastSent(address);
+  if (!sent) throw new Error(`no code was sent to ${address}`);
+  return sent.code;
+}
+
+let people = 0;
+
+/** Signs up and signs in a new person by e-mail; answers the token and the session's user. */
+export async function signUp(
+  h: Harness,
+  email = `person${++people}@example.test`,
+  password = 'correct horse 1',
+): Promise<{ token: string; user: Json; email: string; password: string }> {
+  const created = await h.call('POST', '/access/signup', { body: { email, password } });
+  if (created.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(created.body)}`);
+  const login = await h.call('POST', '/login', { body: { email_or_phone: email, password } });
+  if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+  return { token: login.body.data.auth.token, user: login.body.data.user, email, password };
+}
+
+/** A PNG of the given size (solid grey), enough for upload checks. */
+export function tinyPng(width = 2, height = 2): Buffer {
+  return encodePng(width, height, new Uint8Array(width * height * 3).fill(128));
+}
