@@ -65,7 +65,11 @@ export async function apiRequest<T = unknown>(
     const status = isAxiosError(error) ? error.response?.status : undefined;
     if (status === 401 && !isAccessPath(path)) {
       await removeItems(['token', 'user']);
-      NavigationService.navigate('Auth');
+      try {
+        NavigationService.navigate('Auth');
+      } catch {
+        // The caller still receives the original failure below.
+      }
     }
     if (status === 500) {
       // Only what identifies the failure: never headers, bodies, tokens or query values.
