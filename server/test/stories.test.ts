@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  call,
+  expectData,
+  listen,
+  makePerson,
+  startServer,
+  uploadPicture,
+  type Person,
+  type TestServer,
+} from './social-support.js';
+
+type Rec = Record<string, unknown>;
+const SIX_DECIMALS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
+
+let t: TestServer;
+let ana: Person;
+let bruno: Person;
+let carla: Person;
+
+before(async () => {
+  t = await startServer();
+  ana = makePerson(t, { name: 'Ana S' });
+  bruno = makePerson(t, { name: 'Bruno S' });
+  carla = makePerson(t, { name: 'Carla S' });
+});
+after(async () => {
+  await t.stop();
+});
+
+async function postStory(who: Person, seed: number, caption = 'Good morning'): Promise<Rec> {
+  const fileId = await uploadPicture(t, who, seed);
+  return (
+    await expectData<Rec>(t, 201, 'POST', '/stories', who.token, { caption, file_id: fileId })
+  ).data;
+}
+
+describe('stories', () => {
+  let first: Rec;
+  let second: Rec;
+
+  it('stores a story for 24 hours', async () => {
+    first = await postStory(ana, 11);
+    assert.equal(first.caption, 'Good morning');
+    const file = first.file as Rec;
+    assert.equal(file.type, 'image');
+    assert.equal(file.mimetype, 'image/png');
+    assert.match(String(file.url), /\/uploads\/[0-9a-f]{32}\.png$/);
+    assert.match(String(first.created_at), SIX_DECIMALS);
+    assert.match(String(first.expires_at), SIX_DECIMALS);
+    const lifetime = Date.parse(String(first.expires_at)) - Date.parse(String(first.created_at));
+    assert.equal(lifetime, 24 * 60 * 60 * 1000);
+    second = await postStory(ana, 12, '');
+  });
+
+  it('refuses a story without a picture of one’s own', async () => {
+    const foreign = await uploadPicture(t, bruno, 13);
+    const cases: [unknown, string][] = [
+      [{ caption: 'x' }, 'file_id'],
+      [{ file_id: foreign }, 'file_id'],
+      [{ file_id: 'abc' }, 'file_id'],
+      [{ file_id: foreign, caption: 12 }, 'caption'],
+      [{ file_id: foreign, caption: 'x'.repeat(501) }, 'caption'],
+    ];
+    for (const [body, field] of cases) {
+      const answer = await call(t, 'POST', '/stories', ana.token, body);
+      assert.equal(answer.status, 422, JSON.stringify(body));
+      assert.ok((answer.body.data as Rec)[field], JSON.stringify(answer.body));
+    }
+  });
+
+  it('groups other people’s stories by person, oldest story first', async () => {
+    const { data, meta } = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', bruno.token);
+    assert.equal(meta?.has_more, false);
+    assert.equal(data.length, 1);
+    const group = data[0];
+    assert.equal((group.user as Rec).id, ana.user.id);
+    assert.equal((group.user as Rec).name, 'Ana S');
+    assert.deepEqual(
+      (group.stories as Rec[]).map((s) => s.id),
+      [first.id, second.id],
+    );
+    const own = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', ana.token);
+    assert.deepEqual(own.data, [], 'one’s own stories are not in the strip list');
+    const mine = await expectData<Rec[]>(t, 200, 'GET', `/stories/users/${ana.user.id}`, ana.token);
+    assert.deepEqual(
+      mine.data.map((s) => s.id),
+      [first.id, second.id],
+    );
+    const all = await expectData<Rec[]>(t, 200, 'GET', '/stories', bruno.token);
+    assert.deepEqual(
+      all.data.map((s) => s.id),
+      [second.id, first.id],
+    );
+  });
+
+  it('counts a view once and shows the viewers to the owner only', async () => {
+    for (let i = 0; i < 2; i++) {
+      await expectData(t, 200, 'PUT', `/stories/${first.id}/views`, bruno.token, {});
+    }
+    await expectData(t, 200, 'PUT', `/stories/${first.id}/views`, ana.token, {});
+    const owner = await expectData<Rec>(t, 200, 'GET', `/stories/${first.id}`, ana.token);
+    assert.equal(owner.data.views_count, 1);
+    assert.deepEqual(
+      (owner.data.viewers as Rec[]).map((v) => (v.user as Rec).id),
+      [bruno.user.id],
+    );
+    const other = await expectData<Rec>(t, 200, 'GET', `/stories/${first.id}`, bruno.token);
+    assert.equal(other.data.viewers, undefined);
+    assert.equal(other.data.seen, true);
+    assert.equal((await call(t, 'PUT', '/stories/999999/views', bruno.token, {})).status, 404);
+  });
+
+  it('turns a reply into a message of the conversation, with the story in it', async () => {
+    const socket = await listen(t, ana.user.push_channel);
+    // no conversation existed: the reply opens one as a chat request, then adds the message
+    const requested = socket.next('notification');
+    const notified = socket.next('notification');
+    const changed = socket.next('conversation');
+    const { data } = await expectData<Rec>(
+      t,
+      201,
+      'POST',
+      `/stories/${first.id}/reply`,
+      bruno.token,
+      {
+        message: 'Lovely view!',
+      },
+    );
+    assert.equal(data.direction, 'sent');
+    const story = (data.data as Rec).story as Rec;
+    assert.equal(story.id, first.id);
+    assert.equal((story.file as Rec).url, (first.file as Rec).url);
+    assert.equal(((await requested) as Rec).type, 'chat-request-created');
+    const notification = (await notified) as Rec;
+    assert.equal(notification.type, 'new-chat-message');
+    assert.equal(notification.message, 'Replied to your story: Lovely view!');
+    await changed;
+    socket.close();
+
+    const conversations = await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', ana.token);
+    const conv = conversations.data.find((c) => (c.user as Rec).id === bruno.user.id) as Rec;
+    const last = conv.last_message as Rec;
+    assert.equal(last.direction, 'received');
+    assert.equal((last.data as Rec).message, 'Lovely view!');
+    assert.equal(((last.data as Rec).story as Rec).id, first.id);
+
+    const bad: [unknown, number][] = [
+      [{}, 422],
+      [{ message: '  ' }, 422],
+      [{ message: ['x'] }, 422],
+    ];
+    for (const [body, status] of bad) {
+      assert.equal(
+        (await call(t, 'POST', `/stories/${first.id}/reply`, bruno.token, body)).status,
+        status,
+      );
+    }
+    const ownReply = await call(t, 'POST', `/stories/${first.id}/reply`, ana.token, {
+      message: 'me',
+    });
+    assert.equal(ownReply.status, 422);
+  });
+
+  it('lets only the owner delete a story', async () => {
+    const refused = await call(t, 'DELETE', `/stories/${second.id}`, bruno.token);
+    assert.equal(refused.status, 403);
+    await expectData(t, 200, 'GET', `/stories/${second.id}`, bruno.token);
+    await expectData(t, 200, 'DELETE', `/stories/${second.id}`, ana.token);
+    assert.equal((await call(t, 'GET', `/stories/${second.id}`, bruno.token)).status, 404);
+    assert.equal((await call(t, 'DELETE', `/stories/${second.id}`, ana.token)).status, 404);
+  });
+
+  it('hides stories after 24 hours', async () => {
+    const old = await postStory(carla, 14);
+    const visible = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', bruno.token);
+    assert.ok(visible.data.some((g) => (g.user as Rec).id === carla.user.id));
+    const past = new Date(Date.now() - 1000).toISOString();
+    t.server.ctx.db.prepare('UPDATE stories SET expires_at = ? WHERE id = ?').run(past, old.id);
+    const later = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', bruno.token);
+    assert.ok(!later.data.some((g) => (g.user as Rec).id === carla.user.id));
+    assert.equal((await call(t, 'GET', `/stories/${old.id}`, bruno.token)).status, 404);
+    const own = await expectData<Rec[]>(
+      t,
+      200,
+      'GET',
+      `/stories/users/${carla.user.id}`,
+      carla.token,
+    );
+    assert.deepEqual(own.data, []);
+    assert.equal(
+      (await call(t, 'POST', `/stories/${old.id}/reply`, bruno.token, { message: 'hi' })).status,
+      404,
+    );
+  });
+
+  it('hides the stories of blocked people', async () => {
+    const dan = makePerson(t, { name: 'Dan S' });
+    const story = await postStory(dan, 15);
+    const conv = await expectData<Rec>(t, 201, 'POST', '/chat/request', dan.token, {
+      user_id: carla.user.id,
+    });
+    await expectData(t, 200, 'POST', `/chat/conversation/${conv.data.id}/block`, carla.token, {
+      reason: null,
+    });
+    const groups = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', carla.token);
+    assert.ok(!groups.data.some((g) => (g.user as Rec).id === dan.user.id));
+    assert.equal((await call(t, 'GET', `/stories/${story.id}`, carla.token)).status, 404);
+    assert.equal((await call(t, 'GET', `/stories/users/${dan.user.id}`, carla.token)).status, 404);
+    // others still see them
+    await expectData(t, 200, 'GET', `/stories/${story.id}`, bruno.token);
+  });
+
+  it('requires sign-in', async () => {
+    const routes: [string, string][] = [
+      ['GET', '/stories'],
+      ['GET', '/stories/users'],
+      ['GET', '/stories/users/1'],
+      ['GET', '/stories/1'],
+      ['POST', '/stories'],
+      ['DELETE', '/stories/1'],
+      ['PUT', '/stories/1/views'],
+      ['POST', '/stories/1/reply'],
+    ];
+    for (const [method, path] of routes) {
+      const answer = await call(
+        t,
+        method,
+        path,
+        null,
+        method === 'GET' || method === 'DELETE' ? undefined : {},
+      );
+      assert.equal(answer.status, 401, `${method} ${path}`);
+    }
+  });
+});
