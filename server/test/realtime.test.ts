@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import { signUp, startHarness, type Harness, type Json } from './harness.js';
+
+const APP_KEY = 'testAppKey123456';
+let h: Harness;
+const sockets: Socket[] = [];
+
+before(async () => {
+  h = await startHarness({ socketAppKey: APP_KEY });
+});
+after(async () => {
+  for (const socket of sockets) socket.close();
+  await h.stop();
+});
+
+function connect(auth: Record<string, unknown>): Socket {
+  const socket = io(h.url, {
+    transports: ['websocket'],
+    auth,
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+function outcome(socket: Socket): Promise<'connected' | string> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', (error) => resolve(error.message));
+  });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function outbox(userId: number): Json[] {
+  return (
+    h.server.ctx.db
+      .prepare('SELECT payload FROM push_outbox WHERE user_id = ? ORDER BY id')
+      .all(userId) as { payload: string }[]
+  ).map((row) => JSON.parse(row.payload));
+}
+
+describe('real-time channel', () => {
+  test('a connection without the right app key is refused', async () => {
+    for (const auth of [{}, { app_key: 'wrong' }, { app_key: APP_KEY + 'x' }, { app_key: 7 }]) {
+      const result = await outcome(connect(auth));
+      assert.equal(result, 'Invalid app key.', JSON.stringify(auth));
+    }
+  });
+
+  test('a listener on a channel receives what is sent there, and nothing after listen:off', async () => {
+    const socket = connect({ app_key: APP_KEY });
+    assert.equal(await outcome(socket), 'connected');
+    const received: Json[] = [];
+    socket.on('message', (payload) => received.push(payload));
+    socket.emit('listen:on', 'room-a');
+    await until(() => h.server.ctx.realtime.isListening('room-a'), 'listen:on');
+
+    h.server.ctx.realtime.emit('room-a', 'message', { id: 1, text: 'hello' });
+    h.server.ctx.realtime.emit('room-b', 'message', { id: 2, text: 'elsewhere' });
+    await until(() => received.length >= 1, 'the message');
+    // a round trip on the same connection makes sure nothing else was on its way
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(received, [{ id: 1, text: 'hello' }]);
+
+    socket.emit('listen:off', 'room-a');
+    await until(() => !h.server.ctx.realtime.isListening('room-a'), 'listen:off');
+    h.server.ctx.realtime.emit('room-a', 'message', { id: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(received.length, 1);
+  });
+
+  test("a connection's own id is never a channel", async () => {
+    const a = connect({ app_key: APP_KEY });
+    const b = connect({ app_key: APP_KEY });
+    await Promise.all([outcome(a), outcome(b)]);
+    const heard: unknown[] = [];
+    b.on('notification', (payload) => heard.push(payload));
+    b.emit('listen:on', a.id);
+    b.emit('listen:on', 'probe');
+    await until(() => h.server.ctx.realtime.isListening('probe'), 'probe');
+    h.server.ctx.realtime.emit(a.id as string, 'notification', { secret: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(heard, []);
+  });
+});
+
+describe('notify and push', () => {
+  test('a listening person gets the event; otherwise the push message goes to the outbox', async () => {
+    const person = await signUp(h);
+    const userId = person.user.id;
+    const channel = person.user.metadata.push_channel;
+    const push = {
+      title: 'New message',
+      body: 'Ana: hi',
+      data: { type: 'new-chat-message', target: { id: 5 } },
+    };
+
+    // nobody listens: the push message is queued
+    assert.equal(await h.server.ctx.notify(userId, 'conversation', {}, push), 'outbox');
+    assert.deepEqual(outbox(userId), [push]);
+
+    const socket = connect({ app_key: APP_KEY });
+    await outcome(socket);
+    const heard: Json[] = [];
+    socket.on('notification', (payload) => heard.push(payload));
+    socket.emit('listen:on', channel);
+    await until(() => h.server.ctx.realtime.isListening(channel), 'the push channel');
+    // listening marks the person online
+    const online = () =>
+      (h.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(userId) as Json).online;
+    assert.equal(online(), 1);
+
+    const record = { id: 9, type: 'chat-request-created', message: 'Someone wants to chat' };
+    assert.equal(await h.server.ctx.notify(userId, 'notification', record, push), 'emitted');
+    await until(() => heard.length === 1, 'the notification');
+    assert.deepEqual(heard[0], record);
+    assert.equal(await h.server.ctx.push.send(userId, push), 'listening');
+    assert.equal(outbox(userId).length, 1, 'no push while listening');
+
+    socket.close();
+    await until(() => !h.server.ctx.realtime.isListening(channel), 'the disconnect');
+    await until(() => online() === 0, 'offline');
+    assert.equal(await h.server.ctx.push.send(userId, push), 'outbox');
+    assert.equal(outbox(userId).length, 2);
+  });
+});
