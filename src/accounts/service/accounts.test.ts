@@ -387,8 +387,8 @@ describe('tokens, reports and closing the account', () => {
 });
 
 /** A 1×1 PNG. */
-function tinyPng(): Uint8Array {
-  return Uint8Array.from(
+function tinyPng(): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(
     Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
