@@ -115,24 +115,20 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Ru
     },
   });
 
-  // an empty JSON body counts as {}; anything else must parse
+  // an empty JSON body counts as {}; anything else must parse, without prototype keys
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string' },
-    (_request, body: string | Buffer, done) => {
-      const text = body.toString();
-      if (text.trim() === '') {
-        done(null, {});
-        return;
-      }
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
-      }
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      else done(null, value);
+    });
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

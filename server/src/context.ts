@@ -378,9 +378,10 @@ export function publicUser(
 
 /** The request body as a record; anything else (a list, a text, a number) is a 400. */
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  if (request.isMultipart()) throw new HttpError(415, 'The request body must be JSON.');
   const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
+  if (body === undefined) return {};
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
   return body as Record<string, unknown>;
