@@ -16,9 +16,9 @@ import {
 const mockAuth: { currentUser: null | { uid: string } } = { currentUser: null };
 const mockFirebase = {
   connectAuthEmulator: jest.fn(),
-  signInWithCredential: jest.fn(async () => ({ user: { uid: 'u1' } })),
+  signInWithCredential: jest.fn(async (..._args: unknown[]) => ({ user: { uid: 'u1' } })),
   signInWithPhoneNumber: jest.fn(),
-  getIdToken: jest.fn(async () => 'firebase-id-token'),
+  getIdToken: jest.fn(async (..._args: unknown[]) => 'firebase-id-token'),
 };
 jest.mock('@react-native-firebase/auth', () => ({
   getAuth: () => mockAuth,
@@ -42,7 +42,7 @@ jest.mock('@react-native-firebase/auth', () => ({
 
 const mockGoogle = {
   configure: jest.fn(),
-  hasPlayServices: jest.fn(async () => true),
+  hasPlayServices: jest.fn(async (..._args: unknown[]) => true),
   signIn: jest.fn(),
 };
 jest.mock('@react-native-google-signin/google-signin', () => ({
