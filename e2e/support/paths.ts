@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
-export const WEB_BUILD_DIR = join(REPO_ROOT, 'e2e', '.web-build');
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
+/** The exported web build; under artifacts, which git, ESLint and Prettier all leave alone. */
+export const WEB_BUILD_DIR = join(ARTIFACTS_DIR, 'web-build');
 export const SERVER_DIR = join(REPO_ROOT, 'server');
 
 /** Under CI=true anything a journey needs must be there: missing pieces fail instead of skipping. */

@@ -47,7 +47,7 @@ export function sourceFingerprint(env: Record<string, string>): string {
 const STAMP = join(WEB_BUILD_DIR, '.fingerprint');
 
 /**
- * Exports the web build into e2e/.web-build, once: a later call (also from another journey file)
+ * Exports the web build into e2e/artifacts/web-build, once: a later call (also from another journey file)
  * reuses it while the sources and settings are unchanged.
  */
 export function ensureWebBuild(): string {

@@ -61,7 +61,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             key={item.tab}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: current }}
+            aria-selected={current}
             testID={`tab-${item.tab}`}
             onPress={() => navigation.navigate(item.tab)}
             style={[styles.item, current ? styles.current : null]}

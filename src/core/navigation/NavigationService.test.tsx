@@ -217,19 +217,16 @@ describe('tab bar', () => {
     renderTree();
     go('Main');
     const home = screen.getByRole('tab', { name: 'Home' });
-    expect(home.props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByRole('tab', { name: 'My Chats' }).props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(home).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'My Chats' })).not.toBeSelected();
     expect(within(home).getByText('Home')).toBeTruthy();
     expect(
       within(screen.getByRole('tab', { name: 'My Chats' })).queryByText('My Chats'),
     ).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'My Chats' }));
     expect(currentTab()).toBe('MyChatsStack');
-    expect(screen.getByRole('tab', { name: 'My Chats' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'My Chats' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     expect(current().name).toBe('MyProfile');
   });
