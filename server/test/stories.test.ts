@@ -10,6 +10,7 @@ import {
   type Person,
   type TestServer,
 } from './social-support.js';
+import { seedPicture } from '../src/social/png.js';
 
 type Rec = Record<string, unknown>;
 const SIX_DECIMALS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
@@ -18,12 +19,14 @@ let t: TestServer;
 let ana: Person;
 let bruno: Person;
 let carla: Person;
+let dan: Person;
 
 before(async () => {
   t = await startServer();
   ana = makePerson(t, { name: 'Ana S' });
   bruno = makePerson(t, { name: 'Bruno S' });
   carla = makePerson(t, { name: 'Carla S' });
+  dan = makePerson(t, { name: 'Dan U' });
 });
 after(async () => {
   await t.stop();
@@ -52,6 +55,40 @@ describe('stories', () => {
     const lifetime = Date.parse(String(first.expires_at)) - Date.parse(String(first.created_at));
     assert.equal(lifetime, 24 * 60 * 60 * 1000);
     second = await postStory(ana, 12, '');
+  });
+
+  it('stores the pictures of a multipart upload as stories, in the returned order', async () => {
+    const form = new FormData();
+    for (const seed of [21, 22, 23]) {
+      form.append(
+        'files[]',
+        new Blob([seedPicture(seed, 10, 10)], { type: 'image/png' }),
+        `s${seed}.png`,
+      );
+    }
+    const upload = await fetch(`${t.url}/file/multiple`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${dan.token}`, Accept: '*/*', 'app-version': '1.1.0' },
+      body: form,
+    });
+    assert.equal(upload.status, 200);
+    const files = ((await upload.json()) as { data: Rec[] }).data;
+    assert.equal(files.length, 3);
+    const ids: unknown[] = [];
+    for (const file of files) {
+      const { data } = await expectData<Rec>(t, 201, 'POST', '/stories', dan.token, {
+        caption: 'Good morning',
+        file_id: file.id,
+      });
+      assert.equal((data.file as Rec).id, file.id);
+      ids.push(data.id);
+    }
+    const mine = await expectData<Rec[]>(t, 200, 'GET', `/stories/users/${dan.user.id}`, dan.token);
+    assert.deepEqual(
+      mine.data.map((s) => s.id),
+      ids,
+    );
+    for (const id of ids) await expectData(t, 200, 'DELETE', `/stories/${id}`, dan.token);
   });
 
   it('refuses a story without a picture of one’s own', async () => {
@@ -167,7 +204,8 @@ describe('stories', () => {
     const refused = await call(t, 'DELETE', `/stories/${second.id}`, bruno.token);
     assert.equal(refused.status, 403);
     await expectData(t, 200, 'GET', `/stories/${second.id}`, bruno.token);
-    await expectData(t, 200, 'DELETE', `/stories/${second.id}`, ana.token);
+    // the app sends an empty JSON object with every request but GET
+    await expectData(t, 200, 'DELETE', `/stories/${second.id}`, ana.token, {});
     assert.equal((await call(t, 'GET', `/stories/${second.id}`, bruno.token)).status, 404);
     assert.equal((await call(t, 'DELETE', `/stories/${second.id}`, ana.token)).status, 404);
   });
