@@ -367,6 +367,11 @@ describe('messages', () => {
     assert.equal((await call(t, 'GET', `/discover/user/${bruno.user.id}`, ana.token)).status, 404);
     const listed = (await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', ana.token)).data;
     assert.equal(listed.find((c) => c.id === conv.id)?.blocked, true);
+    const received = await expectData<Rec[]>(t, 200, 'GET', '/chat/request/receiver', bruno.token);
+    assert.ok(
+      !received.data.some((r) => r.id === conv.id),
+      'a blocked request is no longer listed',
+    );
   });
 });
 

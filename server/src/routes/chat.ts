@@ -132,7 +132,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const rows = db
       .prepare(
         `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
-         WHERE c.receiver_id = ? AND u.deleted_at IS NULL
+         WHERE c.receiver_id = ? AND c.blocked = 0 AND u.deleted_at IS NULL
          ORDER BY c.created_at DESC, c.id DESC`,
       )
       .all(user.id) as ConversationRow[];
