@@ -27,8 +27,9 @@ function registerRootNavigator() {
   NavigationService.setTopLevelNavigator(navigationRef);
 }
 
-function ignoreUnhandledAction() {
-  // A name that no navigator holds changes nothing; the navigation service never sends one.
+function reportUnhandledAction(action: { type: string; payload?: object }) {
+  // A name that no navigator holds changes nothing; during development say so.
+  if (__DEV__) console.warn('Navigation ignored', action.type, JSON.stringify(action.payload));
 }
 
 /** The root view: fonts, the update check, the store and the navigation tree. */
@@ -54,7 +55,7 @@ export default function App() {
                 ref={navigationRef}
                 onReady={registerRootNavigator}
                 onStateChange={NavigationService.flush}
-                onUnhandledAction={ignoreUnhandledAction}
+                onUnhandledAction={reportUnhandledAction}
               >
                 <AppNavigator />
               </NavigationContainer>

@@ -155,6 +155,22 @@ describe('Launch', () => {
     expect(await getItem('isLoggedIn')).toBe('true');
   });
 
+  it('leaves a signed-in person where an earlier call (a tapped push message) has routed them', async () => {
+    await storeSignIn(verified);
+    NavigationService.navigate('Chat', { conversationId: 3 });
+    launch();
+    await settledOn('Chat');
+    await waitFor(() => expect(appStore.getState().auth.user).toEqual(verified));
+    await letRequestsArrive();
+    expect(currentStack()).toEqual(['Home', 'Chat']);
+  });
+
+  it('still routes a device without a sign-in to Auth after an earlier call', async () => {
+    NavigationService.navigate('Chat', { conversationId: 3 });
+    launch();
+    await settledOn('AuthLanding');
+  });
+
   it.each([
     [
       'an unverified email',

@@ -27,6 +27,8 @@ export async function runLaunchDecision(dispatch: AppDispatch): Promise<void> {
     }
     dispatch(saveUser(decision.auth, decision.user));
     if (decision.deviceToken) void updateDeviceToken(decision.deviceToken).catch(() => undefined);
+    // A push message that launched the app may already have routed the signed-in person on: it wins.
+    if (!NavigationService.isShowing('Launch')) return;
     NavigationService.navigate(decision.route);
   } catch {
     NavigationService.navigate('Auth');

@@ -246,6 +246,16 @@ export const NavigationService = {
     enqueue(performGoBack);
   },
 
+  /**
+   * Whether the root switch shows this route. Before the tree is ready it shows its first route,
+   * `Launch`.
+   */
+  isShowing(switchRoute: SwitchRouteName): boolean {
+    const root = rootState();
+    if (!root) return switchRoute === 'Launch';
+    return currentSwitchRoute(root) === switchRoute;
+  },
+
   /** Carries out queued calls once the tree has settled (the navigators call it). */
   flush,
 
