@@ -60,21 +60,31 @@ export function createIdentity(settings: Settings): Identity {
   }
   const app = initializeApp(options, `zindra-${randomBytes(6).toString('hex')}`);
   const auth = getAuth(app);
+  const emulated = Boolean(settings.firebaseAuthEmulatorHost);
 
   return {
     app,
     async verifyIdToken(idToken) {
       try {
+        if (emulated) {
+          // emulator tokens carry no signature: the emulator's own account record is the truth
+          const decoded = await auth.verifyIdToken(idToken, true);
+          const record = await auth.getUser(decoded.uid);
+          return {
+            uid: record.uid,
+            email: record.email ?? null,
+            emailVerified: record.emailVerified,
+            phone: record.phoneNumber ?? null,
+            name: record.displayName ?? null,
+          };
+        }
         const decoded = await auth.verifyIdToken(idToken);
-        const email = typeof decoded.email === 'string' ? decoded.email : null;
-        const phone = typeof decoded.phone_number === 'string' ? decoded.phone_number : null;
-        const name = typeof decoded.name === 'string' ? decoded.name : null;
         return {
           uid: decoded.uid,
-          email,
+          email: typeof decoded.email === 'string' ? decoded.email : null,
           emailVerified: decoded.email_verified === true,
-          phone,
-          name,
+          phone: typeof decoded.phone_number === 'string' ? decoded.phone_number : null,
+          name: typeof decoded.name === 'string' ? decoded.name : null,
         };
       } catch (error) {
         const code = (error as { code?: unknown }).code;
