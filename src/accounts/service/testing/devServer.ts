@@ -17,7 +17,12 @@ export interface DevServer {
 const ROOT = resolve(__dirname, '../../../..');
 const STARTUP_MS = 60_000;
 
-export async function startDevServer(): Promise<DevServer> {
+export interface DevServerOptions {
+  /** host:port of a Firebase Authentication emulator that checks ID tokens. */
+  authEmulatorHost?: string;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zindra-accounts-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -32,7 +37,8 @@ export async function startDevServer(): Promise<DevServer> {
         DEV_CODES_ENDPOINT: '1',
         SEED: '1',
         NODE_ENV: 'test',
-        FIREBASE_AUTH_EMULATOR_HOST: '',
+        FIREBASE_AUTH_EMULATOR_HOST: options.authEmulatorHost ?? '',
+        FIREBASE_PROJECT_ID: 'demo-zindra',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
