@@ -17,14 +17,26 @@ import { showAlert } from '../../core/platform/alert';
 import { sendPhoneCode } from '../../core/platform/identity';
 import { showToast } from '../../core/platform/toast';
 import { setItem } from '../../core/storage/storage';
+import type { AppThunk } from '../../core/store/store';
 import {
   confirmPassword,
+  deleteAccount,
   getInterests,
+  flagUser,
   getUserProfile,
   login,
+  passwordResetRequest,
+  requestForOTP,
+  resetPassword,
   sendOTP,
+  setPassword,
+  showNotification,
+  signOut,
   signup,
   submitIDToken,
+  submitOTP,
+  updateDeviceToken,
+  updateEmail,
   updateProfile,
   uploadPhotos,
   uploadProfilePicture,
@@ -473,5 +485,99 @@ describe('getUserProfile and getInterests', () => {
     expect(store.getState().auth.authData.interests).toBeUndefined();
     expect(alertMock).toHaveBeenCalledTimes(1);
     expect(store.getState().loading.isRefreshing).toBe(false);
+  });
+});
+
+describe('a refused request', () => {
+  const picked = { uri: 'file:///cache/p.png', file: new File([new Uint8Array(3)], 'p.png') };
+  const cases: [string, () => AppThunk, 'isLoading' | 'isRefreshing', string][] = [
+    ['requestForOTP', () => requestForOTP('15555550100'), 'isLoading', 'POST /access'],
+    [
+      'passwordResetRequest',
+      () => passwordResetRequest('a@b.co'),
+      'isLoading',
+      'POST /password/reset',
+    ],
+    ['submitOTP', () => submitOTP('15555550100', '1234'), 'isLoading', 'POST /access/verify'],
+    ['submitIDToken', () => submitIDToken('t'), 'isLoading', 'POST /access/firebase'],
+    ['setPassword', () => setPassword('pw'), 'isLoading', 'PUT /password'],
+    ['resetPassword', () => resetPassword('pw'), 'isLoading', 'PUT /password/reset'],
+    ['confirmPassword', () => confirmPassword('pw'), 'isLoading', 'POST /login'],
+    ['login', () => login({ email: 'a@b.co', password: 'pw' }), 'isLoading', 'POST /login'],
+    [
+      'signup',
+      () => signup({ email: 'a@b.co', password: 'pw' }),
+      'isLoading',
+      'POST /access/signup',
+    ],
+    ['updateProfile', () => updateProfile({ name: 'A' }, 'EnterDOB'), 'isLoading', 'PUT /profile'],
+    ['updateEmail', () => updateEmail('a@b.co'), 'isLoading', 'PUT /profile'],
+    ['getInterests', () => getInterests(), 'isRefreshing', 'GET /access/info'],
+    [
+      'uploadProfilePicture',
+      () => uploadProfilePicture(picked),
+      'isRefreshing',
+      'POST /file/upload',
+    ],
+    ['deleteAccount', () => deleteAccount(), 'isLoading', 'POST /profile/delete'],
+    ['getUserProfile', () => getUserProfile(), 'isLoading', 'GET /profile'],
+  ];
+
+  test.each(cases)(
+    '%s shows the first field message, stores nothing, and its retry repeats the request',
+    async (_name, operation, flag, request) => {
+      server.respondWith(() => ({
+        status: 422,
+        body: { message: 'Invalid', data: { field: ['The field is wrong.', 'Second'] } },
+      }));
+      const { store, log } = recordingStore();
+      const before = store.getState().auth;
+      await store.dispatch(operation());
+      expect(paths()).toEqual([request]);
+      expect(
+        alertMock.mock.calls.map(([title, text, buttons]) => [
+          title,
+          text,
+          buttons?.map((button) => button.text),
+        ]),
+      ).toEqual([['', 'The field is wrong.', ['Dismiss', 'Try Again']]]);
+      const flagAction = flag === 'isLoading' ? 'LOADING' : 'REFRESHING';
+      expect(log()).toEqual([
+        [flagAction, true],
+        [flagAction, false],
+      ]);
+      expect(store.getState().auth).toEqual(before);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(goBack).not.toHaveBeenCalled();
+
+      press('Try Again');
+      await waitFor(() => server.requests.length === 2, 'the retried request');
+      expect(paths()).toEqual([request, request]);
+      expect(
+        server.requests[1].body.equals(server.requests[0].body) || request.includes('/file/'),
+      ).toBe(true);
+    },
+  );
+
+  test('the device token and the report fail silently', async () => {
+    server.respondWith(() => ({ status: 500, body: { message: 'Down' } }));
+    const { store, log } = recordingStore();
+    await updateDeviceToken('device-1');
+    store.dispatch({ type: 'GET_USER_PROFILE', payload: { id: 'abc/9' } });
+    await store.dispatch(flagUser('Spam'));
+    expect(paths()).toEqual(['PUT /settings/device-token', 'POST /discover/user/abc%2F9/flag']);
+    expect(json(server.requests[0])).toEqual({ token: 'device-1' });
+    expect(json(server.requests[1])).toEqual({ comment: 'Spam' });
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(log().filter(([type]) => type === 'LOADING')).toEqual([]);
+  });
+});
+
+describe('plain actions', () => {
+  test('signOut and showNotification', () => {
+    expect(signOut()).toEqual({ type: 'SIGN_OUT', payload: undefined });
+    const record = { id: 3, type: 'new-chat-message' };
+    expect(showNotification(record)).toEqual({ type: 'SHOW_NOTIFICATION', payload: record });
+    expect(showNotification(null)).toEqual({ type: 'SHOW_NOTIFICATION', payload: null });
   });
 });
