@@ -13,7 +13,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** Chromium from CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH; null if none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findChromium(env: Record<string, string | undefined> = process.env): string | null {
   const configured = env.CHROMIUM_PATH;
   if (configured) return isExecutable(configured) ? configured : null;
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -32,9 +32,12 @@ export const MISSING_CHROMIUM =
  * Chromium for a journey. Without one, a journey is skipped on a developer's machine and fails
  * under CI=true.
  */
-export function requireChromium(): string | null {
-  const path = findChromium();
+export function requireChromium(
+  env: Record<string, string | undefined> = process.env,
+  inCi: boolean = IN_CI,
+): string | null {
+  const path = findChromium(env);
   if (path) return path;
-  if (IN_CI) throw new Error(MISSING_CHROMIUM);
+  if (inCi) throw new Error(MISSING_CHROMIUM);
   return null;
 }

@@ -47,6 +47,15 @@ async function startAuthEmulator(home: string): Promise<RunningProcess> {
   return emulator;
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Starts the development API server on the journeys' port with a fresh temporary database, and
  * stops it (and removes the data) afterwards.
@@ -54,6 +63,11 @@ async function startAuthEmulator(home: string): Promise<RunningProcess> {
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   if (!devServerAvailable()) {
     throw new Error(`the development server is not installed in ${SERVER_DIR}`);
+  }
+  if (await answers(API_URL)) {
+    throw new Error(
+      `port ${API_PORT} is already in use: stop what listens there (or set E2E_API_PORT)`,
+    );
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'zindra-e2e-'));
   const emulator = options.authEmulator ? await startAuthEmulator(dataDir) : null;
