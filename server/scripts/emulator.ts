@@ -1,6 +1,7 @@
 // Starts the Firebase Auth emulator (offline, demo project) as a child process group.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,19 +51,57 @@ function stopGroup(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the emulator, or reuses one already answering on 127.0.0.1:9099. */
+/** A port that was free a moment ago on 127.0.0.1. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the emulator. `shared` uses the fixed address 127.0.0.1:9099 (reusing an emulator
+ * already answering there), as the app's development settings expect; otherwise the emulator gets
+ * free ports of its own, so that test runs never meet each other.
+ */
 export async function startEmulator(
   projectId = 'demo-zindra',
-  quiet = true,
+  options: { shared?: boolean; quiet?: boolean } = {},
 ): Promise<RunningEmulator> {
-  if (await answers(EMULATOR_HOST)) {
-    return { host: EMULATOR_HOST, owned: false, stop: async () => undefined };
+  const { shared = true, quiet = true } = options;
+  let host = EMULATOR_HOST;
+  let configDir: string | null = null;
+  const args = ['emulators:start', '--only', 'auth', '--project', projectId];
+  if (shared) {
+    if (await answers(EMULATOR_HOST)) {
+      return { host: EMULATOR_HOST, owned: false, stop: async () => undefined };
+    }
+  } else {
+    const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+    host = `127.0.0.1:${auth}`;
+    mkdirSync(join(SERVER_DIR, '.data'), { recursive: true });
+    configDir = mkdtempSync(join(SERVER_DIR, '.data', 'emulator-'));
+    const config = {
+      emulators: {
+        auth: { host: '127.0.0.1', port: auth },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    };
+    writeFileSync(join(configDir, 'firebase.json'), JSON.stringify(config, null, 2));
+    args.push('--config', join(configDir, 'firebase.json'));
   }
   // the emulator's tools write their settings under HOME: keep them inside the data folder
   const home = join(SERVER_DIR, '.data', 'home');
   mkdirSync(home, { recursive: true });
   const bin = join(SERVER_DIR, 'node_modules', '.bin', 'firebase');
-  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', projectId], {
+  const child = spawn(bin, args, {
     cwd: SERVER_DIR,
     env: { ...process.env, HOME: home, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
@@ -75,13 +114,15 @@ export async function startEmulator(
   let gone = false;
   void exited.then(() => (gone = true));
 
+  const stop = async () => {
+    await stopGroup(child);
+    if (configDir) rmSync(configDir, { recursive: true, force: true });
+  };
   const deadline = Date.now() + 90_000;
   while (Date.now() < deadline && !gone) {
-    if (await answers(EMULATOR_HOST)) {
-      return { host: EMULATOR_HOST, owned: true, stop: () => stopGroup(child) };
-    }
+    if (await answers(host)) return { host, owned: true, stop };
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
-  await stopGroup(child);
+  await stop();
   throw new Error(`The Firebase Auth emulator did not start.\n${output.slice(-2000)}`);
 }

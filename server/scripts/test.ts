@@ -18,7 +18,7 @@ const files =
 let emulator: RunningEmulator | null = null;
 const env: NodeJS.ProcessEnv = { ...process.env };
 try {
-  emulator = await startEmulator(env.FIREBASE_PROJECT_ID || 'demo-zindra');
+  emulator = await startEmulator(env.FIREBASE_PROJECT_ID || 'demo-zindra', { shared: false });
   env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
 } catch (error) {
   if (process.env.CI === 'true') {
