@@ -1,0 +1,253 @@
+// Browser journeys through sign-in: the web build in Chromium against the development server
+// (seeded with the demo account) and the Firebase Authentication emulator. Codes are read from the
+// server's development endpoint and from the emulator. Each journey ends with a screenshot in
+// e2e/artifacts/.
+
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { after, before, beforeEach, test, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startJourney, type Journey } from './support/journey';
+import { AUTH_EMULATOR_URL } from './support/paths';
+
+const DEMO_EMAIL = 'demo@zindra.dev';
+const DEMO_PASSWORD = 'zindra-demo-1';
+const WAIT = { timeout: 30_000 };
+
+let journey: Journey | null = null;
+let demoPassword = DEMO_PASSWORD;
+
+before(async () => {
+  journey = await startJourney({ server: { seed: true, authEmulator: true } });
+});
+
+after(async () => {
+  try {
+    await journey?.close();
+  } catch (error) {
+    // The emulator may still be writing into the server's temporary folder as it is removed:
+    // everything has stopped by now, so removing it again succeeds.
+    const dataDir = journey?.server?.dataDir;
+    if ((error as { code?: unknown }).code !== 'ENOTEMPTY' || !dataDir) throw error;
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+});
+
+beforeEach(async () => {
+  if (!journey) return;
+  await journey.page.unroute('**/*');
+  // Every journey starts on an empty device: no stored sign-in, no Firebase session.
+  await journey.open();
+  await journey.page.evaluate(async () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  });
+  await journey.open();
+  await journey.page.getByTestId('AuthLanding-screen').waitFor(WAIT);
+});
+
+function ready(t: TestContext): Journey | null {
+  if (!journey) t.skip('Chromium or the development server is not installed here');
+  return journey;
+}
+
+function server(j: Journey) {
+  assert.ok(j.server, 'the journeys run against the development server');
+  return j.server;
+}
+
+function continueButton(page: Page) {
+  return page.getByRole('button', { name: 'CONTINUE', exact: true });
+}
+
+async function openLogin(page: Page) {
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByTestId('Login-screen').waitFor(WAIT);
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByPlaceholder('Email address or Phone number').fill(identifier);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await continueButton(page).click();
+}
+
+/** Types a code into the first box; the boxes move the cursor on by themselves. */
+async function typeCode(page: Page, code: string) {
+  await page.getByTestId('code-box-1').click();
+  await page.keyboard.type(code, { delay: 30 });
+  for (const [index, digit] of [...code].entries()) {
+    assert.equal(await page.getByTestId(`code-box-${index + 1}`).inputValue(), digit);
+  }
+}
+
+async function dismissAlert(page: Page, text: string) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor(WAIT);
+  assert.match((await dialog.textContent()) ?? '', new RegExp(text.replace(/[.?+]/g, '\\$&')));
+  await dialog.getByRole('button', { name: 'Dismiss' }).click();
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+}
+
+async function lastCode(j: Journey, address: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const code = await server(j).lastCode(address);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no code was sent to ${address}`);
+}
+
+/** The last SMS code the emulator "sent" to a number. */
+async function emulatorCode(phone: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const response = await fetch(
+      `${AUTH_EMULATOR_URL}/emulator/v1/projects/demo-zindra/verificationCodes`,
+    );
+    const body = (await response.json()) as {
+      verificationCodes?: { phoneNumber?: string; code?: string }[];
+    };
+    const sent = (body.verificationCodes ?? []).filter((entry) => entry.phoneNumber === phone);
+    const code = sent.at(-1)?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the emulator sent no code to ${phone}`);
+}
+
+test('the demo account signs in with its password and reaches the main screens', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  await openLogin(j.page);
+  await signIn(j.page, DEMO_EMAIL, demoPassword);
+  await j.page.getByTestId('Home-screen').waitFor(WAIT);
+  await j.screenshot('accounts-demo-sign-in');
+  assert.equal(
+    await j.page.evaluate(() => localStorage.getItem('isLoggedIn')),
+    'true',
+    'the sign-in is stored for the next start',
+  );
+});
+
+test('a wrong password shows the server message and keeps the fields', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  await openLogin(j.page);
+  await signIn(j.page, DEMO_EMAIL, 'not-the-password');
+  const dialog = j.page.getByRole('alertdialog');
+  await dialog.waitFor(WAIT);
+  assert.match((await dialog.textContent()) ?? '', /These credentials do not match our records\./);
+  await dialog.getByRole('button', { name: 'Try Again' }).waitFor();
+  await j.screenshot('accounts-wrong-password');
+  await dialog.getByRole('button', { name: 'Dismiss' }).click();
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+  assert.equal(
+    await j.page.getByPlaceholder('Email address or Phone number').inputValue(),
+    DEMO_EMAIL,
+  );
+  assert.equal(await j.page.getByTestId('Login-screen').isVisible(), true);
+});
+
+test('"Forgot Password?" resets the password with the e-mailed code, then signs in with it', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { page } = j;
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await page.getByTestId('EnterEmail-screen').waitFor(WAIT);
+  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
+  await continueButton(page).click();
+
+  await page.getByTestId('ResetPassword-screen').waitFor(WAIT);
+  await page.getByText('3:00').or(page.getByText('2:59')).first().waitFor(WAIT);
+  await typeCode(page, await lastCode(j, DEMO_EMAIL));
+  await continueButton(page).click();
+
+  await page.getByTestId('SetPassword-screen').waitFor(WAIT);
+  const newPassword = 'Brand-new-pass-7';
+  await page.getByPlaceholder('Enter password').fill(newPassword);
+  await page.getByPlaceholder('Confirm password').fill(newPassword);
+  await continueButton(page).click();
+  await dismissAlert(page, 'You can now log in with your new password');
+  demoPassword = newPassword;
+
+  await page.getByTestId('Login-screen').waitFor(WAIT);
+  await signIn(page, DEMO_EMAIL, newPassword);
+  await page.getByTestId('Home-screen').waitFor(WAIT);
+  await j.screenshot('accounts-password-reset');
+});
+
+test('a phone number signs in with the SMS code sent through Firebase Authentication', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { page } = j;
+  const phone = '+15555550123';
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Sign in with a phone code' }).click();
+  await page.getByTestId('EnterPhone-screen').waitFor(WAIT);
+  await page.getByPlaceholder('+1 555 555 0100').fill('+1 555-555 0123');
+  await continueButton(page).click();
+
+  await page.getByTestId('EnterOTP-screen').waitFor(WAIT);
+  await page.getByTestId('code-box-4').waitFor(WAIT);
+  assert.equal(
+    await page.getByTestId('code-box-6').count(),
+    1,
+    `the SMS code screen has six boxes (four mean Firebase refused to send): ${j.errors.join('; ')}`,
+  );
+  await page
+    .getByText('Enter the 6 digit OTP code sent to your phone, to verify your mobile phone number.')
+    .waitFor();
+  await typeCode(page, await emulatorCode(phone));
+  await continueButton(page).click();
+
+  // A new phone account has no e-mail address yet: the onboarding asks for one first.
+  await page.getByTestId('EnterEmail-screen').waitFor(WAIT);
+  await j.screenshot('accounts-phone-code-sign-in');
+});
+
+test('when Firebase cannot send a code the API sends a 4-digit one and a password follows', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { page } = j;
+  // Firebase Authentication is out of reach for this journey.
+  await page.route(`${AUTH_EMULATOR_URL}/**`, (route) => route.abort());
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Sign in with a phone code' }).click();
+  await page.getByPlaceholder('+1 555 555 0100').fill('+15555550177');
+  await continueButton(page).click();
+
+  await page.getByTestId('EnterOTP-screen').waitFor(WAIT);
+  await page
+    .getByText('Enter the 4 digit OTP code sent to your phone, to verify your mobile phone number.')
+    .waitFor(WAIT);
+  assert.equal(await page.getByTestId('code-box-5').count(), 0);
+  await typeCode(page, await lastCode(j, '15555550177'));
+  await continueButton(page).click();
+
+  await page.getByTestId('SetPassword-screen').waitFor(WAIT);
+  await page.getByPlaceholder('Enter password').fill('Phone-pass-1');
+  await page.getByPlaceholder('Confirm password').fill('Phone-pass-1');
+  await continueButton(page).click();
+  await page.getByTestId('EnterEmail-screen').waitFor(WAIT);
+  await j.screenshot('accounts-phone-api-code');
+});
+
+test('the format of a phone number is checked before anything is sent', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { page } = j;
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Sign in with a phone code' }).click();
+  await page.getByPlaceholder('+1 555 555 0100').fill('555 0100');
+  await continueButton(page).click();
+  await dismissAlert(page, 'Enter your number with its country code, for example +15555550100');
+  assert.equal(await page.getByTestId('EnterPhone-screen').isVisible(), true);
+  assert.equal(await server(j).lastCode('5550100'), null);
+  await j.screenshot('accounts-phone-format');
+});
