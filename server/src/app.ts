@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { createDevCodeSender } from './codes.js';
+import { TooManyCodesError, createDevCodeSender } from './codes.js';
 import { HttpError, type ServerContext } from './context.js';
 import { nowIso, openDatabase } from './db.js';
 import { createFileStore } from './files.js';
@@ -131,6 +131,9 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Ru
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof TooManyCodesError) {
+      return reply.code(429).send({ message: error.message });
+    }
     if (error instanceof HttpError) {
       const body: Record<string, unknown> = { message: error.message };
       if (error.data !== undefined) body.data = error.data;

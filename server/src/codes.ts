@@ -13,6 +13,14 @@ export interface CodeSender {
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** At most this many codes go to one address for one purpose within an hour. */
+export const CODE_SENDS_PER_HOUR = 10;
+
+export class TooManyCodesError extends Error {
+  constructor() {
+    super('Too many codes were requested for this address. Please try again later.');
+  }
+}
 
 interface Log {
   info(object: object, message: string): void;
@@ -39,7 +47,10 @@ function hashCode(purpose: CodePurpose, address: string, code: string): string {
   return createHash('sha256').update(`${purpose}\n${address.toLowerCase()}\n${code}`).digest('hex');
 }
 
-/** Makes a new 4-digit code for the address (older ones stop working) and sends it. */
+/**
+ * Makes a new 4-digit code for the address (older ones stop working) and sends it; throws
+ * TooManyCodesError past CODE_SENDS_PER_HOUR.
+ */
 export async function issueCode(
   db: DB,
   sender: CodeSender,
@@ -49,6 +60,13 @@ export async function issueCode(
   const code = randomInt(0, 10_000).toString().padStart(4, '0');
   const now = Date.now();
   db.transaction(() => {
+    // new codes would otherwise reset the wrong-try lockout for as long as one asks
+    const { sent } = db
+      .prepare(
+        'SELECT COUNT(*) AS sent FROM codes WHERE purpose = ? AND address = ? AND created_at > ?',
+      )
+      .get(purpose, address, new Date(now - 3600_000).toISOString()) as { sent: number };
+    if (sent >= CODE_SENDS_PER_HOUR) throw new TooManyCodesError();
     db.prepare(
       'UPDATE codes SET used_at = ? WHERE purpose = ? AND address = ? AND used_at IS NULL',
     ).run(nowIso(), purpose, address);

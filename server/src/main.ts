@@ -4,10 +4,12 @@ const server = await buildServer();
 const { settings } = server.ctx;
 console.log(`Zindra API server listening at ${server.url}`);
 console.log(`Real-time channel on the same address (app key from SOCKET_APP_KEY).`);
-if (server.seeded) {
-  console.log(`Seeded a new world. Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
-} else if (settings.seed) {
-  console.log(`Demo account (if this database was seeded): ${settings.demoEmail}`);
+const demo = server.ctx.db
+  .prepare('SELECT id FROM users WHERE email = ? AND deleted_at IS NULL')
+  .get(settings.demoEmail);
+if (server.seeded) console.log('Seeded a new development world.');
+if (demo && process.env.NODE_ENV !== 'production') {
+  console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
 }
 
 let stopping = false;

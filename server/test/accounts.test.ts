@@ -188,6 +188,22 @@ describe('phone codes', () => {
     assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), 10 * 60 * 1000);
   });
 
+  test('codes to one address are limited per hour', async () => {
+    const phone = '351910000003';
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await h.call('POST', '/access', { body: { phone } })).status);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429]);
+    const limited = await h.call('POST', '/access', { body: { phone } });
+    assert.match(limited.body.message, /Too many codes/);
+    // another address is not affected
+    assert.equal(
+      (await h.call('POST', '/access', { body: { phone: '351910000004' } })).status,
+      200,
+    );
+  });
+
   test('bad phone numbers are refused', async () => {
     for (const phone of ['12', 'abc', '+1 (555) 12', '1234567890123456', 42]) {
       const answer = await h.call('POST', '/access', { body: { phone } });
