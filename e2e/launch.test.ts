@@ -71,4 +71,14 @@ test('a stored sign-in of a complete profile opens the main tabs on Home', async
     'false',
   );
   await page.screenshot({ path: `${ARTIFACTS_DIR}/launch-restored-sign-in.png` });
+
+  // The tab bar switches tabs; the current item carries its label.
+  await page.getByRole('tab', { name: 'My Chats' }).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-label="My Chats"]')?.getAttribute('aria-selected') === 'true',
+  );
+  assert.equal(await home.getAttribute('aria-selected'), 'false');
+  assert.equal(await page.getByRole('tab', { name: 'My Chats' }).textContent(), 'My Chats');
+  assert.equal(await home.textContent(), '');
 });
