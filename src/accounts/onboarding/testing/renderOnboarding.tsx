@@ -1,0 +1,115 @@
+// Renders onboarding screens inside the app's real navigation tree and store, with a recording
+// HTTP server standing in for the API. Screens not under test draw their route name.
+import { act, render, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, useRoute, type NavigationState } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Alert, Text, type AlertButton } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { sendThroughNodeHttp } from '../../../core/api/testing/nodeHttpAdapter';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../../core/api/testing/recordingServer';
+import { config } from '../../../core/config';
+import { createRootNavigator } from '../../../core/navigation/createRootNavigator';
+import { NavigationService, navigationRef } from '../../../core/navigation/NavigationService';
+import { createAppStore, type AppStore } from '../../../core/store/store';
+import { TabBar } from '../../../kit/TabBar';
+
+function RouteNameScreen() {
+  return <Text testID="route-name">{useRoute().name}</Text>;
+}
+
+export function createNavigator(screens: Record<string, ComponentType>) {
+  return createRootNavigator((route) => screens[route] ?? RouteNameScreen, TabBar);
+}
+
+/** Starts the recording server and points the app's API client at it. */
+export async function startApi(): Promise<RecordingServer> {
+  sendThroughNodeHttp();
+  const server = await startRecordingServer();
+  (config as { API_URL: string }).API_URL = server.url;
+  return server;
+}
+
+export interface Rendered {
+  store: AppStore;
+}
+
+/**
+ * Renders the tree and opens `path` route by route (e.g. ['EnterName', 'EnterDOB'] leaves EnterName
+ * below EnterDOB), then waits until the last one shows.
+ */
+export async function openRoutes(
+  Navigator: ComponentType,
+  path: string[],
+  store: AppStore = createAppStore(),
+): Promise<Rendered> {
+  NavigationService.clearQueue();
+  render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={NavigationService.flush}
+        onStateChange={NavigationService.flush}
+      >
+        <Navigator />
+      </NavigationContainer>
+    </Provider>,
+  );
+  for (const route of path) {
+    await act(async () => NavigationService.navigate(route));
+    await waitFor(() => expect(currentRoute()).toBe(route));
+  }
+  return { store };
+}
+
+export function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** The route names of the stack that is showing, bottom first. */
+export function currentStack(): string[] {
+  let state = navigationRef.getRootState() as NavigationState | undefined;
+  let stack: NavigationState | undefined;
+  while (state) {
+    if (state.type === 'stack') stack = state;
+    state = state.routes[state.index].state as NavigationState | undefined;
+  }
+  return stack ? stack.routes.map((route) => route.name) : [];
+}
+
+export function jsonBody(request: RecordedRequest): unknown {
+  return JSON.parse(request.body.toString('utf8'));
+}
+
+/** Watches the system alert; `last()` gives the latest one with a way to press its buttons. */
+export function watchAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return {
+    spy,
+    count: () => spy.mock.calls.length,
+    last() {
+      const call = spy.mock.calls[spy.mock.calls.length - 1];
+      if (!call) throw new Error('no alert was shown');
+      const buttons = (call[2] ?? []) as AlertButton[];
+      return {
+        title: call[0],
+        message: call[1],
+        buttons: buttons.map((button) => button.text),
+        press(text: string) {
+          const button = buttons.find((candidate) => candidate.text === text);
+          if (!button) throw new Error(`the alert has no button "${text}"`);
+          button.onPress?.();
+        },
+      };
+    },
+  };
+}
+
+/** Lets requests that were started reach the server. */
+export async function settle(ms = 100) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}

@@ -1,0 +1,72 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { RecordingServer } from '../../core/api/testing/recordingServer';
+import {
+  createNavigator,
+  currentRoute,
+  jsonBody,
+  openRoutes,
+  startApi,
+  watchAlerts,
+} from '../onboarding/testing/renderOnboarding';
+import EnterNameScreen from './EnterNameScreen';
+
+jest.mock('../../core/config', () => ({
+  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
+}));
+// Sign-in providers and the crash log talk to native Firebase modules that Jest does not have.
+jest.mock('../../core/platform/identity', () => ({}));
+jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
+
+const Navigator = createNavigator({ EnterName: EnterNameScreen });
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startApi();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respondWith((request) => ({ body: { data: jsonBody(request) } }));
+});
+
+describe('EnterName', () => {
+  it.each([
+    ['nothing entered', [], '', null],
+    ['a name and Female', ['Female'], 'Ruvo Tamsel', 'female'],
+    ['Male then Female (one choice only)', ['Male', 'Female'], 'Ada', 'female'],
+    ['Female then Male', ['Female', 'Male'], 'Ada', 'male'],
+  ])('sends %s and moves on to EnterDOB', async (_label, presses, name, gender) => {
+    const { store } = await openRoutes(Navigator, ['EnterName']);
+    if (name) fireEvent.changeText(screen.getByPlaceholderText('E.g Ruvo Tamsel'), name);
+    for (const chip of presses) fireEvent.press(screen.getByRole('button', { name: chip }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    await waitFor(() => expect(currentRoute()).toBe('EnterDOB'));
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['PUT', '/profile']);
+    expect(jsonBody(request)).toEqual({ name, gender });
+    expect(store.getState().auth.user).toMatchObject({ name, gender });
+  });
+
+  it('capitalises each word of the name', async () => {
+    await openRoutes(Navigator, ['EnterName']);
+    expect(screen.getByPlaceholderText('E.g Ruvo Tamsel').props.autoCapitalize).toBe('words');
+  });
+
+  it("keeps the screen and its inputs when the server refuses, with the server's message", async () => {
+    const alerts = watchAlerts();
+    server.respondWith(() => ({ status: 400, body: { message: 'Name is too long' } }));
+    await openRoutes(Navigator, ['EnterName']);
+    fireEvent.changeText(screen.getByPlaceholderText('E.g Ruvo Tamsel'), 'Ada');
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    await waitFor(() => expect(alerts.count()).toBe(1));
+    expect(alerts.last().message).toBe('Name is too long');
+    expect(alerts.last().buttons).toContain('Try Again');
+    expect(currentRoute()).toBe('EnterName');
+    expect(screen.getByPlaceholderText('E.g Ruvo Tamsel').props.value).toBe('Ada');
+    alerts.spy.mockRestore();
+  });
+});
