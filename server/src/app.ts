@@ -33,13 +33,27 @@ function routeFiles(): string[] {
     .sort();
 }
 
-/** Builds, wires and starts the server; `overrides` replace settings read from the environment. */
-export async function buildServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+/**
+ * Builds, wires and starts the server; `overrides` replace settings read from the environment.
+ * `logStream` receives the log lines instead of standard output.
+ */
+export async function buildServer(
+  overrides: Partial<Settings> = {},
+  options: { logStream?: NodeJS.WritableStream } = {},
+): Promise<RunningServer> {
   const settings: Settings = { ...loadSettings(), ...overrides };
   const app = Fastify({
     logger: {
       level: 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        // query strings can hold codes (e-mail verification): only the path is logged
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          path: request.url.split('?')[0],
+        }),
+      },
     },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 1024 * 1024,
