@@ -182,6 +182,8 @@ describe('signup', () => {
     await waitFor(() => server.requests.length === 2, 'the retried sign-up');
     expect(paths()).toEqual(['POST /access/signup', 'POST /access/signup']);
     expect(json(server.requests[1])).toEqual({ password: 'pw', email: 'ada@example.com' });
+    await waitFor(() => alertMock.mock.calls.length === 2, 'the retried refusal');
+    await waitFor(() => !store.getState().loading.isLoading, 'the flag to drop');
   });
 
   test('an answer with status true signs the new account in with the same values', async () => {
@@ -553,6 +555,8 @@ describe('a refused request', () => {
       press('Try Again');
       await waitFor(() => server.requests.length === 2, 'the retried request');
       expect(paths()).toEqual([request, request]);
+      // The retry is handled like the first attempt before the next case starts.
+      await waitFor(() => alertMock.mock.calls.length === 2 && log().length === 4, 'the retry');
       expect(
         server.requests[1].body.equals(server.requests[0].body) || request.includes('/file/'),
       ).toBe(true);
