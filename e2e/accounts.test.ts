@@ -251,3 +251,30 @@ test('the format of a phone number is checked before anything is sent', async (t
   assert.equal(await server(j).lastCode('5550100'), null);
   await j.screenshot('accounts-phone-format');
 });
+
+test('a new account by e-mail is signed in at once and verifies its address with the e-mailed code', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { page } = j;
+  const email = 'new.person@zindra.dev';
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await page.getByTestId('Signup-screen').waitFor(WAIT);
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill('Signup-pass-1');
+  await page.getByPlaceholder('Confirm password').fill('Signup-pass-');
+  assert.equal(await continueButton(page).isDisabled(), true, 'a differing confirmation');
+  await page.getByPlaceholder('Confirm password').fill('Signup-pass-1');
+  await continueButton(page).click();
+
+  await page.getByTestId('UpdateEmailOTP-screen').waitFor(WAIT);
+  await page
+    .getByText(`Enter the 4 digit OTP code sent to ${email}, to verify your mobile phone number.`)
+    .waitFor(WAIT);
+  // The countdown starts once the screen's own request for a code has succeeded.
+  await page.getByText(/^2:5\d$/).waitFor(WAIT);
+  await typeCode(page, await lastCode(j, email));
+  await continueButton(page).click();
+  // A new account has no name yet: the profile steps follow.
+  await page.getByTestId('EnterName-screen').waitFor(WAIT);
+  await j.screenshot('accounts-email-sign-up');
+});
