@@ -259,6 +259,18 @@ test('a new account by e-mail is signed in at once and verifies its address with
   const email = 'new.person@zindra.dev';
   await page.getByRole('button', { name: 'GET STARTED' }).click();
   await page.getByTestId('Signup-screen').waitFor(WAIT);
+  for (const [name, path] of [
+    ['Terms of Use', '/site/terms'],
+    ['Privacy Policy', '/site/privacy-policy'],
+  ]) {
+    const [opened] = await Promise.all([
+      j.context.waitForEvent('page'),
+      page.getByRole('link', { name }).click(),
+    ]);
+    await opened.waitForLoadState();
+    assert.equal(opened.url(), `${server(j).url}${path}`);
+    await opened.close();
+  }
   await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill('Signup-pass-1');
   await page.getByPlaceholder('Confirm password').fill('Signup-pass-');
