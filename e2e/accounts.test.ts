@@ -263,10 +263,9 @@ test('a new account by e-mail is signed in at once and verifies its address with
     ['Terms of Use', '/site/terms'],
     ['Privacy Policy', '/site/privacy-policy'],
   ]) {
-    const [opened] = await Promise.all([
-      j.context.waitForEvent('page'),
-      page.getByRole('link', { name }).click(),
-    ]);
+    const opening: Promise<Page> = j.context.waitForEvent('page');
+    await page.getByRole('link', { name }).click();
+    const opened = await opening;
     await opened.waitForLoadState();
     assert.equal(opened.url(), `${server(j).url}${path}`);
     await opened.close();
