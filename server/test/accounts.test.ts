@@ -64,6 +64,22 @@ describe('sign-up and login', () => {
     }
   });
 
+  test('simultaneous sign-ups with one address create one account', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        h.call('POST', '/access/signup', {
+          body: { email: 'race@example.test', password: 'long enough 1' },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [201, 422, 422, 422, 422, 422]);
+    const { n } = h.server.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'race@example.test'")
+      .get() as { n: number };
+    assert.equal(n, 1);
+  });
+
   test('wrong or unknown credentials are a 422 with one message, never a 401', async () => {
     const person = await signUp(h);
     const wrong = [
