@@ -87,7 +87,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const stop = async () => {
     await server.stop();
     await emulator?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    // The emulator can still be flushing its files for a moment after it stops.
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   try {
     await waitForHttp(`${API_URL}/site`, server, 60_000);
