@@ -141,6 +141,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   await page.getByTestId('EnterName-screen').waitFor(WAIT);
   await page.getByPlaceholder('E.g Ruvo Tamsel').fill('Ruvo Tamsel');
   await page.getByRole('button', { name: 'Female', exact: true }).click();
+  await j.screenshot('onboarding-1-name');
   await continueButton(page).click();
 
   // Date of birth: a day after today cannot be confirmed; an adult's date can.
@@ -160,6 +161,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByText('15 June, 1995').waitFor(WAIT);
   await page.getByRole('button', { name: 'Both', exact: true }).click();
+  await j.screenshot('onboarding-2-date-of-birth');
   await continueButton(page).click();
 
   // Interests from the server's catalogue, in the order chosen.
@@ -173,6 +175,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   assert.ok(keys.length >= 3, `the catalogue has entries: ${keys.join(', ')}`);
   const chosen = [keys[2], keys[0]];
   for (const key of chosen) await interestsScreen.getByTestId(`chip-${key}`).click();
+  await j.screenshot('onboarding-3-interests');
   await continueButton(page).click();
 
   // Three photos from files; CONTINUE waits for the third.
@@ -187,13 +190,16 @@ test('a new account completes the onboarding and reaches the main screens', asyn
     await page.getByTestId('photo-tile').nth(index).waitFor(WAIT);
   }
   assert.equal(await page.getByRole('button', { name: 'Add a photo' }).count(), 3);
+  await j.screenshot('onboarding-4-photos');
   await continueButton(page).click();
 
   // Location, granted to the page, then the agreement.
   await page.getByTestId('EnableLocation-screen').waitFor(WAIT);
+  await j.screenshot('onboarding-5-location');
   await page.getByRole('button', { name: 'ALLOW LOCATION' }).click();
   await page.getByTestId('EULA-screen').waitFor(WAIT);
   await page.getByText('With love, The Zindra team.').waitFor(WAIT);
+  await j.screenshot('onboarding-6-agreement');
   await page.getByRole('button', { name: 'Agree' }).click();
   await page.getByTestId('Home-screen').waitFor(WAIT);
 

@@ -40,7 +40,7 @@ export function DatePicker({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="none" aria-modal>
           <BoldText style={styles.title}>{title}</BoldText>
