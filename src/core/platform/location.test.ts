@@ -46,6 +46,27 @@ describe('location permission', () => {
   });
 });
 
+describe('location permission in a browser', () => {
+  const originalOS = Platform.OS;
+  afterEach(() => {
+    Platform.OS = originalOS;
+    jest.useRealTimers();
+  });
+
+  it('takes the answer from the permission state when the prompt never settles', async () => {
+    Platform.OS = 'web';
+    jest.useFakeTimers();
+    mocked.requestForegroundPermissionsAsync.mockReturnValueOnce(new Promise(() => undefined));
+    mocked.getForegroundPermissionsAsync
+      .mockResolvedValueOnce({ status: 'undetermined', granted: false, canAskAgain: true } as never)
+      .mockResolvedValue({ status: 'granted', granted: true, canAskAgain: true } as never);
+    const asking = requestLocationPermission();
+    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(asking).resolves.toEqual({ granted: true, canAskAgain: true });
+  });
+});
+
 describe('getCurrentPosition', () => {
   afterEach(() => jest.useRealTimers());
 

@@ -13,8 +13,40 @@ export interface Coordinates {
 /** How long a position read may take before it is given up. */
 export const POSITION_TIMEOUT_MS = 15000;
 
+/** How often a browser's permission state is read while its prompt is open. */
+export const BROWSER_PERMISSION_POLL_MS = 500;
+
+/**
+ * A browser is asked by reading the position, and that read may never end even after the person
+ * answered the prompt: the answer is also taken from the permission state as soon as it is known.
+ */
+function askBrowser(): Promise<PermissionAnswer> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (answer: PermissionAnswer) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(timer);
+      resolve(answer);
+    };
+    const timer = setInterval(() => {
+      Location.getForegroundPermissionsAsync().then(
+        (response) => {
+          if (response.status !== 'undetermined') finish(toPermissionAnswer(response));
+        },
+        () => undefined,
+      );
+    }, BROWSER_PERMISSION_POLL_MS);
+    Location.requestForegroundPermissionsAsync().then(
+      (response) => finish(toPermissionAnswer(response)),
+      () => finish({ granted: false, canAskAgain: true }),
+    );
+  });
+}
+
 /** Asks for permission to use the location while the app is in use. */
 export async function requestLocationPermission(): Promise<PermissionAnswer> {
+  if (Platform.OS === 'web') return askBrowser();
   try {
     return toPermissionAnswer(await Location.requestForegroundPermissionsAsync());
   } catch {
