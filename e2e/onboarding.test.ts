@@ -12,6 +12,7 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { screenshot as screenshotOf } from './support/browser';
 import { startJourney, type Journey } from './support/journey';
 
 const WAIT = { timeout: 30_000 };
@@ -117,31 +118,30 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, wh
   throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
-test('a new account completes the onboarding and reaches the main screens', async (t) => {
-  const j = ready(t);
-  if (!j) return;
-  const { page } = j;
-  await j.open();
+/** Signs a new account up by e-mail and enters the e-mailed code; ends on the name screen. */
+async function signUp(j: Journey, page: Page, email: string) {
   await page.getByTestId('AuthLanding-screen').waitFor(WAIT);
-
-  // Sign-up, then the e-mailed code.
   await page.getByRole('button', { name: 'GET STARTED' }).click();
   await page.getByTestId('Signup-screen').waitFor(WAIT);
-  await page.getByPlaceholder('Email address').fill(EMAIL);
+  await page.getByPlaceholder('Email address').fill(email);
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
   await page.getByPlaceholder('Confirm password').fill(PASSWORD);
   await continueButton(page).click();
   await page.getByTestId('UpdateEmailOTP-screen').waitFor(WAIT);
   await page.getByText(/^2:5\d$/).waitFor(WAIT);
   await page.getByTestId('code-box-1').click();
-  await page.keyboard.type(await lastCode(j, EMAIL), { delay: 30 });
+  await page.keyboard.type(await lastCode(j, email), { delay: 30 });
   await continueButton(page).click();
-
-  // Name and sex.
   await page.getByTestId('EnterName-screen').waitFor(WAIT);
+}
+
+type Shot = (name: string) => Promise<unknown>;
+
+/** Name, date of birth, interests and three photos; ends on the location screen. */
+async function completeProfile(page: Page, shot: Shot): Promise<string[]> {
   await page.getByPlaceholder('E.g Ruvo Tamsel').fill('Ruvo Tamsel');
   await page.getByRole('button', { name: 'Female', exact: true }).click();
-  await j.screenshot('onboarding-1-name');
+  await shot('onboarding-1-name');
   await continueButton(page).click();
 
   // Date of birth: a day after today cannot be confirmed; an adult's date can.
@@ -161,7 +161,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByText('15 June, 1995').waitFor(WAIT);
   await page.getByRole('button', { name: 'Both', exact: true }).click();
-  await j.screenshot('onboarding-2-date-of-birth');
+  await shot('onboarding-2-date-of-birth');
   await continueButton(page).click();
 
   // Interests from the server's catalogue, in the order chosen.
@@ -175,7 +175,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   assert.ok(keys.length >= 3, `the catalogue has entries: ${keys.join(', ')}`);
   const chosen = [keys[2], keys[0]];
   for (const key of chosen) await interestsScreen.getByTestId(`chip-${key}`).click();
-  await j.screenshot('onboarding-3-interests');
+  await shot('onboarding-3-interests');
   await continueButton(page).click();
 
   // Three photos from files; CONTINUE waits for the third.
@@ -190,11 +190,38 @@ test('a new account completes the onboarding and reaches the main screens', asyn
     await page.getByTestId('photo-tile').nth(index).waitFor(WAIT);
   }
   assert.equal(await page.getByRole('button', { name: 'Add a photo' }).count(), 3);
-  await j.screenshot('onboarding-4-photos');
+  await shot('onboarding-4-photos');
   await continueButton(page).click();
+  await page.getByTestId('EnableLocation-screen').waitFor(WAIT);
+  return chosen;
+}
+
+/** The profile as the server now keeps it, read with the page's own sign-in. */
+async function serverProfile(j: Journey, page: Page): Promise<Record<string, unknown>> {
+  assert.ok(j.server, 'the journey runs against the development server');
+  const stored = await page.evaluate(() => localStorage.getItem('token'));
+  assert.ok(stored, 'the sign-in is stored');
+  const { token } = JSON.parse(stored) as { token: string };
+  const response = await fetch(`${j.server.url}/profile`, {
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'app-version': '1.1.0',
+    },
+  });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { data: Record<string, unknown> }).data;
+}
+
+test('a new account completes the onboarding and reaches the main screens', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { page } = j;
+  await j.open();
+  await signUp(j, page, EMAIL);
+  const chosen = await completeProfile(page, (name) => j.screenshot(name));
 
   // Location, granted to the page, then the agreement.
-  await page.getByTestId('EnableLocation-screen').waitFor(WAIT);
   await j.screenshot('onboarding-5-location');
   await page.getByRole('button', { name: 'ALLOW LOCATION' }).click();
   await page.getByTestId('EULA-screen').waitFor(WAIT);
@@ -203,24 +230,56 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   await page.getByRole('button', { name: 'Agree' }).click();
   await page.getByTestId('Home-screen').waitFor(WAIT);
 
-  // What the server kept, as the app stored it from the answers.
-  const user = await until(
+  // The background upload ends by saving the three photos to the profile.
+  const stored = await until(
     () => storedUser(page),
     (record) => Array.isArray(record.photos) && record.photos.length === 3,
     'the uploaded photos are saved to the profile',
   );
-  assert.equal(user.name, 'Ruvo Tamsel');
-  assert.equal(user.gender, 'female');
-  assert.equal(user.dob, '1995-06-15');
-  assert.equal(user.looking_for_gender, 'both');
-  assert.deepEqual(
-    Object.keys((user.interests as Record<string, string>) ?? {}).sort(),
-    [...chosen].sort(),
-  );
+  const profile = await serverProfile(j, page);
+  for (const user of [stored, profile]) {
+    assert.equal(user.name, 'Ruvo Tamsel');
+    assert.equal(user.gender, 'female');
+    assert.equal(user.dob, '1995-06-15');
+    assert.equal(user.looking_for_gender, 'both');
+    assert.deepEqual(
+      Object.keys((user.interests as Record<string, string>) ?? {}).sort(),
+      [...chosen].sort(),
+    );
+  }
+  assert.equal((profile.photos as unknown[]).length, 3, 'the server holds three photos');
   await j.screenshot('onboarding-new-account');
   assert.deepEqual(
     j.errors.filter((error) => !/favicon|Failed to load resource/.test(error)),
     [],
     'no errors in the page',
   );
+});
+
+test('a refused location explains itself, and Dismiss goes back to the photos', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  // A page of its own, to which the location was never granted.
+  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(j.appUrl);
+    await signUp(j, page, 'no.location@zindra.dev');
+    await completeProfile(page, async () => undefined);
+
+    await page.getByRole('button', { name: 'ALLOW LOCATION' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor(WAIT);
+    const text = (await dialog.textContent()) ?? '';
+    assert.match(text, /Permission required/);
+    assert.match(text, /We need location permissions to get this app to work/);
+    await dialog.getByRole('button', { name: 'Try Again' }).waitFor(WAIT);
+    await screenshotOf(page, 'onboarding-location-refused');
+
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByTestId('AddPhotos-screen').waitFor(WAIT);
+    assert.equal(await page.getByTestId('EnableLocation-screen').count(), 0);
+  } finally {
+    await context.close();
+  }
 });
