@@ -303,8 +303,8 @@ export function photosOf(ctx: ServerContext, userId: number): PhotoRecord[] {
 
 /**
  * The user record the client reads. The person's own record (viewer absent or the same person)
- * carries `email`, `phone` and `metadata` (with the secret `push_channel`); records of other
- * people never do. With a viewer whose position is known, `distance` is in kilometres.
+ * carries `email`, `phone`, `dob`, `metadata` (with the secret `push_channel`) and the exact
+ * position; records of other people never do. With a viewer whose position is known, `distance` is in kilometres.
  */
 export function publicUser(
   ctx: ServerContext,
@@ -344,9 +344,14 @@ export function publicUser(
     height: row.height,
     religion: row.religion,
     location: row.address,
-    last_location: hasPosition
-      ? { address: row.address, latitude: row.latitude, longitude: row.longitude }
-      : null,
+    // Other people see where someone is only as a place name and a distance.
+    last_location: !self
+      ? row.address
+        ? { address: row.address }
+        : null
+      : hasPosition
+        ? { address: row.address, latitude: row.latitude, longitude: row.longitude }
+        : null,
     online: row.online === 1,
     last_seen: row.last_seen,
     deleted: false,
@@ -361,6 +366,7 @@ export function publicUser(
     );
     record.distance = Math.round(km * 10) / 10;
   }
+  if (!self) delete record.dob;
   if (self) {
     record.email = row.email;
     record.phone = row.phone;
