@@ -39,6 +39,18 @@ describe('pickImage', () => {
     );
   });
 
+  it('takes a camera shot without the crop when asked to, still at quality 0.5', async () => {
+    mocked.requestCameraPermissionsAsync.mockResolvedValue(granted as never);
+    mocked.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
+    await pickImage('camera', jest.fn(), { allowsEditing: false });
+    expect(mocked.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      aspect: [1, 1],
+      quality: 0.5,
+    });
+  });
+
   it('changes nothing when the person cancels', async () => {
     mocked.requestCameraPermissionsAsync.mockResolvedValue(granted as never);
     mocked.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);

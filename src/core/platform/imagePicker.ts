@@ -46,12 +46,19 @@ export function fileNameOf(uri: string): string {
   return segment || 'picture.jpg';
 }
 
+/** Where a caller needs it (a camera shot without a crop), changes to {@link PICKER_OPTIONS}. */
+export type PickerOverrides = Pick<ImagePicker.ImagePickerOptions, 'allowsEditing' | 'aspect'>;
+
 /** Opens the library or the camera; null when the person cancels or nothing usable comes back. */
-export async function launchPicker(source: PictureSource): Promise<PickedImage | null> {
+export async function launchPicker(
+  source: PictureSource,
+  overrides: PickerOverrides = {},
+): Promise<PickedImage | null> {
+  const options = { ...PICKER_OPTIONS, ...overrides };
   const result =
     source === 'camera'
-      ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled) return null;
   const asset = result.assets?.[0];
   if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
@@ -74,13 +81,14 @@ export async function launchPicker(source: PictureSource): Promise<PickedImage |
 export async function pickImage(
   source: PictureSource,
   onPicked: (image: PickedImage) => void,
+  overrides: PickerOverrides = {},
 ): Promise<void> {
   await requestPermission({
     ask: () => requestPicturePermission(source),
     message: source === 'camera' ? PERMISSION_MESSAGES.camera : PERMISSION_MESSAGES.library,
     onGranted: async () => {
       try {
-        const picked = await launchPicker(source);
+        const picked = await launchPicker(source, overrides);
         if (picked) onPicked(picked);
       } catch {
         // A picker that fails to open leaves the list as it was.
