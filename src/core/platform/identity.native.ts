@@ -26,6 +26,7 @@ import { config } from '../config';
 import {
   APPLE_NO_TOKEN_MESSAGE,
   GOOGLE_CANCELLED_CODE,
+  authEmulatorUrl,
   identityError,
   type IdentityProviders,
 } from './identityShared';
@@ -36,8 +37,9 @@ let emulatorConnected = false;
 
 function firebaseAuth(): Auth {
   const auth = getAuth();
-  if (!emulatorConnected && config.FIREBASE_AUTH_EMULATOR_URL !== '') {
-    connectAuthEmulator(auth, config.FIREBASE_AUTH_EMULATOR_URL, { disableWarnings: true });
+  const emulator = authEmulatorUrl(config.FIREBASE_AUTH_EMULATOR_URL);
+  if (!emulatorConnected && emulator !== '') {
+    connectAuthEmulator(auth, emulator, { disableWarnings: true });
     emulatorConnected = true;
   }
   return auth;

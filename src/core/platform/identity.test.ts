@@ -4,6 +4,7 @@
 
 import {
   APPLE_NO_TOKEN_MESSAGE,
+  authEmulatorUrl,
   GOOGLE_CANCELLED_CODE,
   confirmPhoneCode,
   getIdToken,
@@ -201,5 +202,28 @@ describe('phone codes and tokens', () => {
     mockAuth.currentUser = { uid: 'u1' };
     await expect(getIdToken()).resolves.toBe('firebase-id-token');
     expect(mockFirebase.getIdToken).toHaveBeenCalledWith({ uid: 'u1' });
+  });
+});
+
+describe('the auth emulator setting', () => {
+  const globals = globalThis as { __DEV__?: boolean };
+  const development = globals.__DEV__;
+  const insecure = process.env.EXPO_PUBLIC_ALLOW_INSECURE;
+  afterEach(() => {
+    globals.__DEV__ = development;
+    if (insecure === undefined) delete process.env.EXPO_PUBLIC_ALLOW_INSECURE;
+    else process.env.EXPO_PUBLIC_ALLOW_INSECURE = insecure;
+  });
+
+  test.each([
+    [true, undefined, 'http://127.0.0.1:9099'],
+    [false, '1', 'http://127.0.0.1:9099'],
+    [false, undefined, ''],
+    [false, '0', ''],
+  ])('development %p, insecure builds %p → %p', (dev, allow, expected) => {
+    globals.__DEV__ = dev;
+    if (allow === undefined) delete process.env.EXPO_PUBLIC_ALLOW_INSECURE;
+    else process.env.EXPO_PUBLIC_ALLOW_INSECURE = allow;
+    expect(authEmulatorUrl('http://127.0.0.1:9099')).toBe(expected);
   });
 });

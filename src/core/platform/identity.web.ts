@@ -17,7 +17,12 @@ import {
 } from 'firebase/auth';
 
 import { config } from '../config';
-import { GOOGLE_CANCELLED_CODE, identityError, type IdentityProviders } from './identityShared';
+import {
+  GOOGLE_CANCELLED_CODE,
+  authEmulatorUrl,
+  identityError,
+  type IdentityProviders,
+} from './identityShared';
 
 export * from './identityShared';
 
@@ -35,8 +40,9 @@ function firebaseApp(): FirebaseApp {
 function firebaseAuth(): Auth {
   if (cachedAuth) return cachedAuth;
   const auth = getAuth(firebaseApp());
-  if (config.FIREBASE_AUTH_EMULATOR_URL !== '') {
-    connectAuthEmulator(auth, config.FIREBASE_AUTH_EMULATOR_URL, { disableWarnings: true });
+  const emulator = authEmulatorUrl(config.FIREBASE_AUTH_EMULATOR_URL);
+  if (emulator !== '') {
+    connectAuthEmulator(auth, emulator, { disableWarnings: true });
   }
   cachedAuth = auth;
   return auth;

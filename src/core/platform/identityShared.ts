@@ -46,3 +46,14 @@ export function errorCode(error: unknown): string | number | undefined {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' || typeof code === 'number' ? code : undefined;
 }
+
+/**
+ * The auth emulator to use, or '' for the real Firebase Authentication. The emulator speaks plain
+ * HTTP, so only development builds and builds made for the browser tests (which allow insecure
+ * transport) use it; a release build ignores a leftover emulator setting.
+ */
+export function authEmulatorUrl(configured: string): string {
+  const development = typeof __DEV__ !== 'undefined' && __DEV__;
+  const insecureAllowed = process.env.EXPO_PUBLIC_ALLOW_INSECURE === '1';
+  return development || insecureAllowed ? configured : '';
+}
