@@ -36,7 +36,9 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 run('API server', 'npm', ['--prefix', 'server', 'run', 'dev']);
-run('web app', 'npx', ['expo', 'start', '--web', '--localhost', '--port', '8081'], { BROWSER: 'none' });
+run('web app', 'npx', ['expo', 'start', '--web', '--localhost', '--port', '8081'], {
+  BROWSER: 'none',
+});
 console.log(
   '\nZindra: the web app opens at http://localhost:8081 (API at http://127.0.0.1:4000).\n',
 );
