@@ -4,7 +4,6 @@
 // e2e/artifacts/.
 
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { after, before, beforeEach, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -24,15 +23,7 @@ before(async () => {
 });
 
 after(async () => {
-  try {
-    await journey?.close();
-  } catch (error) {
-    // The emulator may still be writing into the server's temporary folder as it is removed:
-    // everything has stopped by now, so removing it again succeeds.
-    const dataDir = journey?.server?.dataDir;
-    if ((error as { code?: unknown }).code !== 'ENOTEMPTY' || !dataDir) throw error;
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
+  await journey?.close();
 });
 
 beforeEach(async () => {

@@ -1,137 +1,23 @@
 // "Continue with Google" end to end: the web build in Chromium, the Firebase SDK's popup answered
 // in the Auth emulator's account chooser, the development server exchanging the Firebase ID token
 // at /access/firebase, and the post-sign-in route decision choosing the first screen.
-//
-// The SDK and the emulator's helper frame load Google's `gapi.iframes` from apis.google.com, which
-// this machine cannot reach. The browser context answers that one script with a small relay that
-// carries the same named calls between the page and the helper frame over `postMessage`; the SDK,
-// the popup, the emulator and the server are all real.
+// Google's own script loader, which this machine cannot reach, is answered by a small relay
+// (support/gapiRelay); the SDK, the popup, the emulator and the server are all real.
 
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { after, before, test, type TestContext } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
+import { answerGoogleLoader } from './support/gapiRelay';
 import { startJourney, type Journey } from './support/journey';
 import { AUTH_EMULATOR_URL, IN_CI } from './support/paths';
 
 const WAIT = { timeout: 30_000 };
 const FIREBASE_API_KEY = 'fake-api-key';
-
-/** What the page and the emulator's helper frame need of `gapi`: loading and framed messaging. */
-const GAPI_RELAY = `(function () {
-  if (window.gapi && window.gapi.iframes) return;
-  var MARK = 'zindraGapiRelay';
-  var handlers = {};
-  var unanswered = {};
-  var callbacks = {};
-  var greeters = [];
-  var pings = [];
-  var next = 0;
-
-  function post(target, body) {
-    body[MARK] = true;
-    target.postMessage(body, '*');
-  }
-  function answer(call, source) {
-    var result;
-    try {
-      result = handlers[call.name](call.data);
-    } catch (error) {
-      result = { status: 'ERROR' };
-    }
-    post(source, { kind: 'reply', id: call.id, result: [result] });
-  }
-  function wakePings() {
-    pings = pings.filter(function (ping) { return !ping(); });
-  }
-  window.addEventListener('message', function (event) {
-    var body = event.data;
-    if (!body || typeof body !== 'object' || body[MARK] !== true) return;
-    if (body.kind === 'hello') {
-      greeters.push(event.source);
-      wakePings();
-    } else if (body.kind === 'call') {
-      if (handlers[body.name]) answer(body, event.source);
-      else (unanswered[body.name] = unanswered[body.name] || []).push([body, event.source]);
-    } else if (body.kind === 'reply') {
-      var callback = callbacks[body.id];
-      delete callbacks[body.id];
-      if (callback) {
-        try { callback(body.result); } catch (error) { /* the caller's own failure */ }
-      }
-    }
-  });
-
-  function Channel(target) { this.target = target; }
-  Channel.prototype.register = function (name, handler) {
-    handlers[name] = handler;
-    var waiting = unanswered[name] || [];
-    delete unanswered[name];
-    waiting.forEach(function (entry) { answer(entry[0], entry[1]); });
-  };
-  Channel.prototype.send = function (name, data, callback) {
-    next += 1;
-    var id = MARK + '-' + next + '-' + Math.random().toString(36).slice(2);
-    if (callback) callbacks[id] = callback;
-    post(this.target(), { kind: 'call', id: id, name: name, data: data });
-  };
-  Channel.prototype.restyle = function () { return Promise.resolve(true); };
-  Channel.prototype.ping = function (callback) {
-    var target = this.target;
-    return new Promise(function (resolve) {
-      pings.push(function () {
-        if (greeters.indexOf(target()) === -1) return false;
-        resolve(true);
-        return true;
-      });
-      wakePings();
-    }).then(function (value) {
-      if (callback) callback(value);
-      return value;
-    });
-  };
-
-  var context = {
-    open: function (options, callback) {
-      var frame = document.createElement('iframe');
-      var attributes = options.attributes || {};
-      Object.keys(attributes).forEach(function (name) {
-        if (name === 'style') Object.assign(frame.style, attributes.style);
-        else frame.setAttribute(name, attributes[name]);
-      });
-      frame.src = options.url;
-      (options.where || document.body).appendChild(frame);
-      var channel = new Channel(function () { return frame.contentWindow; });
-      return Promise.resolve(callback ? callback(channel) : channel);
-    },
-    getParentIframe: function () {
-      post(window.parent, { kind: 'hello' });
-      return new Channel(function () { return window.parent; });
-    },
-  };
-  window.gapi = {
-    load: function (_name, options) {
-      setTimeout(function () {
-        if (typeof options === 'function') options();
-        else if (options && typeof options.callback === 'function') options.callback();
-      }, 0);
-    },
-    iframes: {
-      Iframe: function () {},
-      CROSS_ORIGIN_IFRAMES_FILTER: function () { return true; },
-      getContext: function () { return context; },
-    },
-  };
-  var script = document.currentScript;
-  var onload = script ? new URL(script.src).searchParams.get('onload') : null;
-  setTimeout(function () {
-    if (onload && typeof window[onload] === 'function') window[onload]();
-    if (typeof window.gapi_onload === 'function') window.gapi_onload();
-  }, 0);
-})();`;
+/** The seeded account with a finished profile. */
+const DEMO_EMAIL = 'demo@zindra.dev';
 
 /** The smallest PNG (1 by 1), which the server accepts as a picture. */
 const PNG = Buffer.from(
@@ -142,7 +28,7 @@ const PNG = Buffer.from(
 let journey: Journey | null = null;
 
 before(async () => {
-  journey = await startJourney({ server: { authEmulator: true } });
+  journey = await startJourney({ server: { seed: true, authEmulator: true } });
   if (!journey) return;
   // The support starts the emulator beside the server; make sure it is the one answering.
   const answer = await fetch(AUTH_EMULATOR_URL);
@@ -151,14 +37,7 @@ before(async () => {
 });
 
 after(async () => {
-  try {
-    await journey?.close();
-  } catch (error) {
-    // The emulator can still be writing into the server's temporary folder while it is removed.
-    const dataDir = journey?.server?.dataDir;
-    if ((error as { code?: unknown }).code !== 'ENOTEMPTY' || !dataDir) throw error;
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
+  await journey?.close();
 });
 
 /** The journey with its server; skips on a machine without Chromium, fails under CI=true. */
@@ -180,9 +59,7 @@ async function freshDevice(
     geolocation: { latitude: 52.52, longitude: 13.405 },
   });
   t.after(() => context.close());
-  await context.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: GAPI_RELAY }),
-  );
+  await answerGoogleLoader(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -406,3 +283,58 @@ for (const returning of RETURNING) {
     await screenshot(page, returning.shot);
   });
 }
+
+test('a Google account with the address of a complete account reaches the main screens', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { context, page } = await freshDevice(t, j);
+
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await page.getByTestId('Signup-screen').waitFor(WAIT);
+  const popup = await openChooser(context, page);
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill(DEMO_EMAIL);
+  await finishInPopup(popup, () => popup.locator('#sign-in').click());
+
+  // The server finds the seeded demo account by the address and opens it, profile and all.
+  await page.getByTestId('Home-screen').waitFor(WAIT);
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  const user = record(JSON.parse((await stored(page, 'user')) ?? 'null'));
+  assert.equal(user.email, DEMO_EMAIL);
+  assert.equal(user.name, 'Alex Demo');
+  await screenshot(page, 'google-known-address');
+});
+
+test('closing the chooser shows no alert and leaves the button usable', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { context, page } = await freshDevice(t, j);
+
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByTestId('Login-screen').waitFor(WAIT);
+  const google = page.getByRole('button', { name: 'Continue with Google' });
+  const popup = await openChooser(context, page);
+  assert.equal(await google.isDisabled(), true, 'the button is busy while the chooser is open');
+  await popup.close();
+
+  // The SDK waits a few seconds for a late answer before it reports the closed popup.
+  await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll('[role="button"]')].find(
+        (element) => element.getAttribute('aria-label') === 'Continue with Google',
+      );
+      return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  assert.equal(await page.getByTestId('Login-screen').isVisible(), true);
+  assert.notEqual(await stored(page, 'isLoggedIn'), 'true', 'nobody is signed in');
+
+  // The button works again: it opens a fresh chooser.
+  const again = await openChooser(context, page);
+  await again.close();
+  await screenshot(page, 'google-cancelled');
+});

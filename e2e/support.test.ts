@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { findChromium, MISSING_CHROMIUM, requireChromium } from './support/chromium';
+import { devServerAvailable, startAuthEmulator } from './support/devServer';
+import { IN_CI } from './support/paths';
 import { serveDirectory } from './support/staticServer';
 
 const dir = mkdtempSync(join(tmpdir(), 'zindra-support-'));
-after(() => rmSync(dir, { recursive: true, force: true }));
+after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }));
 
 function file(name: string, content: string, mode = 0o644): string {
   const path = join(dir, name);
@@ -50,4 +53,53 @@ test('the static server serves the build and falls back to index.html', async ()
   } finally {
     await server.close();
   }
+});
+
+/** Listens on a free port of 127.0.0.1 with a plain TCP server (no HTTP) until closed. */
+async function holdPort(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('the Auth emulator refuses a port where something already listens', async () => {
+  const held = await holdPort();
+  const folder = mkdtempSync(join(dir, 'taken-'));
+  try {
+    await assert.rejects(startAuthEmulator(folder, held.port), {
+      message: new RegExp(`port ${held.port} is already in use.*E2E_AUTH_EMULATOR_PORT`),
+    });
+    assert.equal(existsSync(join(folder, 'firebase.json')), false, 'nothing was started');
+  } finally {
+    await held.close();
+  }
+});
+
+test('the Auth emulator starts on the port it is given', async (t) => {
+  if (!devServerAvailable()) {
+    if (IN_CI) throw new Error('the development server and its emulator are not installed');
+    t.skip('the development server and its emulator are not installed here');
+    return;
+  }
+  const held = await holdPort();
+  const port = held.port;
+  await held.close();
+  const folder = mkdtempSync(join(dir, 'emulator-'));
+  const emulator = await startAuthEmulator(folder, port);
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/`);
+    const body = (await answer.json()) as { authEmulator?: { ready?: unknown } };
+    assert.equal(body.authEmulator?.ready, true);
+    const config = JSON.parse(readFileSync(join(folder, 'firebase.json'), 'utf8')) as {
+      emulators: { auth: { port: number }; singleProjectMode?: unknown };
+    };
+    assert.equal(config.emulators.auth.port, port);
+    assert.equal(config.emulators.singleProjectMode, true, "the server's own settings are kept");
+  } finally {
+    await emulator.stop();
+  }
+  await assert.rejects(fetch(`http://127.0.0.1:${port}/`), 'the emulator has stopped');
 });

@@ -1,15 +1,9 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  API_PORT,
-  API_URL,
-  AUTH_EMULATOR_PORT,
-  AUTH_EMULATOR_URL,
-  IN_CI,
-  SERVER_DIR,
-} from './paths';
+import { API_PORT, API_URL, AUTH_EMULATOR_PORT, IN_CI, SERVER_DIR } from './paths';
 import { startProcess, waitForHttp, type RunningProcess } from './processes';
 
 export interface DevServer {
@@ -34,26 +28,73 @@ export function devServerAvailable(): boolean {
   );
 }
 
-async function startAuthEmulator(home: string): Promise<RunningProcess> {
+/** Whether something accepts connections on this port of 127.0.0.1 (HTTP or not). */
+export function portTaken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.setTimeout(1000);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Writes the server's emulator settings with this port into the folder: the emulator takes its
+ * port from that file, not from the command line.
+ */
+export function writeEmulatorConfig(dir: string, port: number): string {
+  const base = JSON.parse(readFileSync(join(SERVER_DIR, 'firebase.json'), 'utf8')) as {
+    emulators?: Record<string, unknown> & { auth?: Record<string, unknown> };
+  };
+  const emulators = base.emulators ?? {};
+  const config = {
+    ...base,
+    emulators: { ...emulators, auth: { ...emulators.auth, host: '127.0.0.1', port } },
+  };
+  const file = join(dir, 'firebase.json');
+  writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+/**
+ * Starts the Firebase Authentication emulator on this port, with its settings, logs and HOME in
+ * the folder. Refuses a port where something already listens, which would otherwise answer in the
+ * emulator's place.
+ */
+export async function startAuthEmulator(
+  dir: string,
+  port: number = AUTH_EMULATOR_PORT,
+): Promise<RunningProcess> {
+  if (await portTaken(port)) {
+    throw new Error(
+      `port ${port} is already in use: stop what listens there (or set E2E_AUTH_EMULATOR_PORT)`,
+    );
+  }
+  const config = writeEmulatorConfig(dir, port);
   const emulator = startProcess(
-    'npx',
-    ['-y', 'firebase', 'emulators:start', '--only', 'auth', '--project', 'demo-zindra'],
-    {
-      cwd: SERVER_DIR,
-      env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', HOME: home },
-    },
+    join(SERVER_DIR, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'auth', '--project', 'demo-zindra', '--config', config],
+    { cwd: dir, env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', HOME: dir } },
   );
-  await waitForHttp(AUTH_EMULATOR_URL, emulator, 60_000);
+  try {
+    await waitForHttp(`http://127.0.0.1:${port}`, emulator, 60_000);
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
   return emulator;
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
+function removeData(dataDir: string) {
+  // The emulator can still be flushing its files for a moment after it stops.
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
 /**
@@ -64,13 +105,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (!devServerAvailable()) {
     throw new Error(`the development server is not installed in ${SERVER_DIR}`);
   }
-  if (await answers(API_URL)) {
+  if (await portTaken(API_PORT)) {
     throw new Error(
       `port ${API_PORT} is already in use: stop what listens there (or set E2E_API_PORT)`,
     );
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'zindra-e2e-'));
-  const emulator = options.authEmulator ? await startAuthEmulator(dataDir) : null;
+  let emulator: RunningProcess | null = null;
+  try {
+    if (options.authEmulator) emulator = await startAuthEmulator(dataDir);
+  } catch (error) {
+    removeData(dataDir);
+    throw error;
+  }
   const server = startProcess('npm', ['--prefix', SERVER_DIR, 'start'], {
     cwd: SERVER_DIR,
     env: {
@@ -87,8 +134,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const stop = async () => {
     await server.stop();
     await emulator?.stop();
-    // The emulator can still be flushing its files for a moment after it stops.
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    removeData(dataDir);
   };
   try {
     await waitForHttp(`${API_URL}/site`, server, 60_000);

@@ -12,5 +12,6 @@ export const IN_CI = process.env.CI === 'true' || process.env.CI === '1';
 /** The port the development API server listens on during journeys (the web build points at it). */
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 4100);
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
-export const AUTH_EMULATOR_PORT = 9099;
+/** The port of the Firebase Authentication emulator during journeys (the web build points at it). */
+export const AUTH_EMULATOR_PORT = Number(process.env.E2E_AUTH_EMULATOR_PORT ?? 9099);
 export const AUTH_EMULATOR_URL = `http://127.0.0.1:${AUTH_EMULATOR_PORT}`;
