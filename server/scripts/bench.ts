@@ -1,12 +1,9 @@
 // Measures GET /discover/nearby (pages of 20) against a world of 10,000 seeded people.
 // Prints figures; it asserts nothing about speed.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildServer } from '../src/app.js';
 import { insertUser, issueToken } from '../src/context.js';
 import { seedPeople, SEED_CENTRE } from '../src/seed/index.js';
+import { startTempServer } from '../test/tempServer.js';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 10_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
@@ -41,17 +38,8 @@ async function measure(label: string, url: string, token: string, paths: (i: num
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zindra-bench-'));
-const server = await buildServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir,
-  publicUrl: '',
-  seed: false,
-  logCodes: false,
-  logRequests: false,
-});
-server.app.log.level = 'warn';
+const bench = await startTempServer('zindra-bench-', 'warn');
+const { server } = bench;
 try {
   const seedStart = performance.now();
   const { db } = server.ctx;
@@ -99,6 +87,5 @@ try {
     () => '/discover/nearby?page=0&per_page=20&looking_for_gender=both&place_id=porto-pt',
   );
 } finally {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -1,44 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer, type RunningServer } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import { encodePng } from '../src/social/png.js';
+import { startTempServer, type TestServer } from './tempServer.js';
 
 /** Parsed JSON of an answer; its shape is what the test checks. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
-export interface Harness {
-  server: RunningServer;
-  url: string;
+export interface Harness extends TestServer {
   call(
     method: string,
     path: string,
     options?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
   ): Promise<{ status: number; body: Json }>;
-  stop(): Promise<void>;
 }
 
 /** A real server on 127.0.0.1 (port 0) with its own temporary data folder. */
 export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zindra-core-'));
-  const server = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    publicUrl: '',
-    seed: false,
-    logCodes: false,
-    logRequests: false,
+  const started = await startTempServer('zindra-core-', 'fatal', {
     devCodesEndpoint: false,
     firebaseCredentials: '',
     ...overrides,
   });
-  server.app.log.level = 'fatal';
   return {
-    server,
-    url: server.url,
+    ...started,
     async call(method, path, options = {}) {
       const headers: Record<string, string> = { accept: '*/*', 'app-version': '1.1.0' };
       let payload: string | undefined;
@@ -51,7 +35,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       }
       if (options.token) headers.authorization = `Bearer ${options.token}`;
       Object.assign(headers, options.headers);
-      const response = await fetch(server.url + path, { method, headers, body: payload });
+      const response = await fetch(started.url + path, { method, headers, body: payload });
       const text = await response.text();
       let body: Json = text;
       try {
@@ -60,10 +44,6 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
         // not JSON: the test sees the text
       }
       return { status: response.status, body };
-    },
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

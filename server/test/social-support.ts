@@ -1,42 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { buildServer, type RunningServer } from '../src/app.js';
 import { insertUser, issueToken, type UserRow } from '../src/context.js';
 import type { Settings } from '../src/settings.js';
 import { seedPicture } from '../src/social/png.js';
+import { startTempServer, type TestServer } from './tempServer.js';
 
-export interface TestServer {
-  server: RunningServer;
-  url: string;
-  stop(): Promise<void>;
-}
+export type { TestServer };
 
 /** A real server on 127.0.0.1 with a fresh temporary data folder. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zindra-social-'));
-  const server = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    publicUrl: '',
-    seed: false,
-    logCodes: false,
-    logRequests: false,
-    firebaseCredentials: '',
-    ...overrides,
-  });
-  server.app.log.level = 'warn';
-  return {
-    server,
-    url: server.url,
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  return startTempServer('zindra-social-', 'warn', { firebaseCredentials: '', ...overrides });
 }
 
 export interface Person {
