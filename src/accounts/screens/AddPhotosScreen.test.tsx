@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Image, Platform } from 'react-native';
 
-import { parseMultipart, type RecordingServer } from '../../core/api/testing/recordingServer';
+import { parseMultipart } from '../../core/api/testing/recordingServer';
 import { SAVE_TOKEN } from '../../core/store/actions';
 import { createAppStore } from '../../core/store/store';
 import {
@@ -11,7 +11,7 @@ import {
   jsonBody,
   openRoutes,
   settle,
-  startApi,
+  recordingApiForFile,
   watchAlerts,
 } from '../onboarding/testing/renderOnboarding';
 import AddPhotosScreen from './AddPhotosScreen';
@@ -37,7 +37,7 @@ jest.mock('expo-image-picker', () => ({
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const Navigator = createNavigator({ AddPhotos: AddPhotosScreen });
 const originalOS = Platform.OS;
-let server: RecordingServer;
+const server = recordingApiForFile();
 let pickedCount = 0;
 
 function answerPicks(uri?: string) {
@@ -52,10 +52,6 @@ function answerPicks(uri?: string) {
   });
 }
 
-beforeAll(async () => {
-  server = await startApi();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   Platform.OS = 'android';
   pickedCount = 0;

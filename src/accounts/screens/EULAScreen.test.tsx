@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { RecordingServer } from '../../core/api/testing/recordingServer';
 import {
   createNavigator,
   currentRoute,
   openRoutes,
   settle,
-  startApi,
+  recordingApiForFile,
 } from '../onboarding/testing/renderOnboarding';
 import EULAScreen from './EULAScreen';
 
@@ -22,12 +21,7 @@ jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 
 const Navigator = createNavigator({ EULA: EULAScreen });
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startApi();
-});
-afterAll(() => server.close());
+const server = recordingApiForFile();
 
 describe('EULA', () => {
   it('shows the five paragraphs', async () => {

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import type { RecordingServer } from '../../core/api/testing/recordingServer';
 import {
   createNavigator,
   currentRoute,
   jsonBody,
   openRoutes,
   settle,
-  startApi,
+  recordingApiForFile,
   watchAlerts,
 } from '../onboarding/testing/renderOnboarding';
 import EnterDOBScreen from './EnterDOBScreen';
@@ -30,13 +29,9 @@ jest.mock('react-native-modal-datetime-picker', () => ({
 const Navigator = createNavigator({ EnterDOB: EnterDOBScreen });
 // The clock: 23 December 2026, 10:00 local time.
 const NOW = new Date(2026, 11, 23, 10, 0);
-let server: RecordingServer;
+const server = recordingApiForFile();
 let alerts: ReturnType<typeof watchAlerts>;
 
-beforeAll(async () => {
-  server = await startApi();
-});
-afterAll(() => server.close());
 const RealDate = Date;
 /** A clock that starts at NOW and runs on from there; timers stay real. */
 class ClockDate extends RealDate {

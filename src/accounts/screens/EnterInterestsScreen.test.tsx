@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../core/api/testing/recordingServer';
 import {
   createNavigator,
   currentRoute,
   jsonBody,
   openRoutes,
-  startApi,
+  recordingApiForFile,
   watchAlerts,
 } from '../onboarding/testing/renderOnboarding';
 import EnterInterestsScreen from './EnterInterestsScreen';
@@ -21,12 +20,7 @@ jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 const Navigator = createNavigator({ EnterInterests: EnterInterestsScreen });
 // Received in this order: a key that is text, then two whole-number keys.
 const CATALOGUE = { art: 'Art', '10': 'Hiking', '2': 'Cooking', music: 'Music' };
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startApi();
-});
-afterAll(() => server.close());
+const server = recordingApiForFile();
 beforeEach(() => {
   server.requests.length = 0;
   server.respondWith((request) =>

@@ -1,12 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../core/api/testing/recordingServer';
 import {
   createNavigator,
   currentRoute,
   jsonBody,
   openRoutes,
-  startApi,
+  recordingApiForFile,
   watchAlerts,
 } from '../onboarding/testing/renderOnboarding';
 import EnterNameScreen from './EnterNameScreen';
@@ -19,12 +18,7 @@ jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 
 const Navigator = createNavigator({ EnterName: EnterNameScreen });
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startApi();
-});
-afterAll(() => server.close());
+const server = recordingApiForFile();
 beforeEach(() => {
   server.requests.length = 0;
   server.respondWith((request) => ({ body: { data: jsonBody(request) } }));

@@ -1,22 +1,23 @@
 // Renders onboarding screens inside the app's real navigation tree and store, with a recording
 // HTTP server standing in for the API. Screens not under test draw their route name.
-import { act, render, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, useRoute, type NavigationState } from '@react-navigation/native';
+import { act, waitFor } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { sendThroughNodeHttp } from '../../../core/api/testing/nodeHttpAdapter';
-import {
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-} from '../../../core/api/testing/recordingServer';
-import { config } from '../../../core/config';
+import type { RecordedRequest } from '../../../core/api/testing/recordingServer';
 import { createRootNavigator } from '../../../core/navigation/createRootNavigator';
-import { NavigationService, navigationRef } from '../../../core/navigation/NavigationService';
+import { NavigationService } from '../../../core/navigation/NavigationService';
 import { createAppStore, type AppStore } from '../../../core/store/store';
 import { TabBar } from '../../../kit/TabBar';
+import { currentRoute, renderAppTree } from '../../../testing/appTree';
+
+export {
+  currentRoute,
+  currentStack,
+  recordingApiForFile,
+  startApi,
+} from '../../../testing/appTree';
 
 function RouteNameScreen() {
   return <Text testID="route-name">{useRoute().name}</Text>;
@@ -24,14 +25,6 @@ function RouteNameScreen() {
 
 export function createNavigator(screens: Record<string, ComponentType>) {
   return createRootNavigator((route) => screens[route] ?? RouteNameScreen, TabBar);
-}
-
-/** Starts the recording server and points the app's API client at it. */
-export async function startApi(): Promise<RecordingServer> {
-  sendThroughNodeHttp();
-  const server = await startRecordingServer();
-  (config as { API_URL: string }).API_URL = server.url;
-  return server;
 }
 
 export interface Rendered {
@@ -48,37 +41,12 @@ export async function openRoutes(
   store: AppStore = createAppStore(),
 ): Promise<Rendered> {
   NavigationService.clearQueue();
-  render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={NavigationService.flush}
-        onStateChange={NavigationService.flush}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderAppTree(Navigator, store);
   for (const route of path) {
     await act(async () => NavigationService.navigate(route));
     await waitFor(() => expect(currentRoute()).toBe(route));
   }
   return { store };
-}
-
-export function currentRoute(): string | undefined {
-  return navigationRef.getCurrentRoute()?.name;
-}
-
-/** The route names of the stack that is showing, bottom first. */
-export function currentStack(): string[] {
-  let state = navigationRef.getRootState() as NavigationState | undefined;
-  let stack: NavigationState | undefined;
-  while (state) {
-    if (state.type === 'stack') stack = state;
-    state = state.routes[state.index].state as NavigationState | undefined;
-  }
-  return stack ? stack.routes.map((route) => route.name) : [];
 }
 
 export function jsonBody(request: RecordedRequest): unknown {
