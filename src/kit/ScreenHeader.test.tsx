@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
 import { Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
-import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import { NavigationService } from '../core/navigation/NavigationService';
 import { SET_IS_FILTERED } from '../core/store/actions';
 import { createAppStore, type AppStore } from '../core/store/store';
+import { currentRoute, renderAppTree } from '../testing/appTree';
 import { ScreenHeader } from './ScreenHeader';
 import { TabBar } from './TabBar';
 
@@ -34,22 +34,10 @@ let store: AppStore;
 
 function renderAt(route: string) {
   store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={NavigationService.flush}
-        onStateChange={NavigationService.flush}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderAppTree(Navigator, store);
   act(() => NavigationService.navigate('Main'));
   if (route !== 'Home') act(() => NavigationService.navigate(route));
 }
-
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 beforeEach(() => NavigationService.clearQueue());
 

@@ -1,13 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
-import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import { NavigationService } from '../core/navigation/NavigationService';
 import { SAVE_USER } from '../core/store/actions';
 import { createAppStore, type AppStore } from '../core/store/store';
 import type { UserRecord } from '../core/store/types';
+import { renderAppTree } from '../testing/appTree';
 import { emptyAvatarSource } from './EmptyAvatar';
 import { TabBar } from './TabBar';
 
@@ -24,17 +23,7 @@ let store: AppStore;
 function renderMain(user: UserRecord | null) {
   store = createAppStore();
   if (user) store.dispatch(SAVE_USER(user));
-  render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={NavigationService.flush}
-        onStateChange={NavigationService.flush}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderAppTree(Navigator, store);
   act(() => NavigationService.navigate('Main'));
 }
 

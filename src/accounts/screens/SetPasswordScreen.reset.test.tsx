@@ -1,19 +1,15 @@
 // The whole password reset on the real sign-in stack, the real account service and a recording
 // HTTP server: "Forgot Password?" → e-mail → code → new password → the success alert → Login.
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { sendThroughNodeHttp } from '../../core/api/testing/nodeHttpAdapter';
-import { startRecordingServer, type RecordingServer } from '../../core/api/testing/recordingServer';
-import { config } from '../../core/config';
 import { createRootNavigator } from '../../core/navigation/createRootNavigator';
-import { NavigationService, navigationRef } from '../../core/navigation/NavigationService';
-import { createAppStore } from '../../core/store/store';
+import { NavigationService } from '../../core/navigation/NavigationService';
 import { TabBar } from '../../kit/TabBar';
+import { currentRoute, recordingApiForFile, renderAppTree } from '../../testing/appTree';
 import EnterEmailScreen from './EnterEmailScreen';
 import LoginScreen from './LoginScreen';
 import ResetPasswordScreen from './ResetPasswordScreen';
@@ -45,15 +41,7 @@ const SCREENS: Record<string, ComponentType> = {
 const Navigator = createRootNavigator((name) => SCREENS[name] ?? StandIn, TabBar);
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-let server: RecordingServer;
-
-beforeAll(async () => {
-  sendThroughNodeHttp();
-  server = await startRecordingServer();
-  (config as { API_URL: string }).API_URL = server.url;
-});
-
-afterAll(() => server.close());
+const server = recordingApiForFile();
 
 function lastAlertButtons(): AlertButton[] {
   const call = alert.mock.calls.at(-1);
@@ -66,17 +54,7 @@ function bodies(): Record<string, unknown>[] {
 
 it('resets the password and returns to Login once the alert is dismissed', async () => {
   server.respondWith(() => ({ body: { data: null, message: 'ok' } }));
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={NavigationService.flush}
-        onStateChange={NavigationService.flush}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderAppTree(Navigator);
   act(() => NavigationService.navigate('Login'));
   await screen.findByTestId('Login-screen');
 
@@ -114,6 +92,6 @@ it('resets the password and returns to Login once the alert is dismissed', async
   const dismiss = lastAlertButtons().find((button) => button.text === 'Dismiss');
   expect(dismiss).toBeDefined();
   act(() => dismiss?.onPress?.());
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+  await waitFor(() => expect(currentRoute()).toBe('Login'));
   expect(screen.getByTestId('Login-screen')).toBeTruthy();
 });

@@ -1,14 +1,16 @@
-import { act, render, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, useRoute, type NavigationState } from '@react-navigation/native';
+import { act, waitFor } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { TabBar } from '../../kit/TabBar';
-import { startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
-import { sendThroughNodeHttp } from '../api/testing/nodeHttpAdapter';
-import { config } from '../config';
+import {
+  currentRoute,
+  currentStack,
+  recordingApiForFile,
+  renderAppTree,
+} from '../../testing/appTree';
 import { createRootNavigator } from '../navigation/createRootNavigator';
-import { NavigationService, navigationRef } from '../navigation/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { getItem, setItem } from '../storage/storage';
 import { createAppStore, type AppStore } from '../store/store';
 import LaunchScreen from './LaunchScreen';
@@ -46,16 +48,8 @@ const verified = {
 };
 const auth = { token: 'bearer-abc' };
 
-let server: RecordingServer;
+const server = recordingApiForFile();
 let appStore: AppStore;
-
-beforeAll(async () => {
-  sendThroughNodeHttp();
-  server = await startRecordingServer();
-  (config as { API_URL: string }).API_URL = server.url;
-});
-
-afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
@@ -73,31 +67,11 @@ async function storeSignIn(user: unknown, extra: { FCMDeviceToken?: string } = {
 
 function launch() {
   appStore = createAppStore();
-  render(
-    <Provider store={appStore}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={NavigationService.flush}
-        onStateChange={NavigationService.flush}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </Provider>,
-  );
-}
-
-function currentStack(): string[] {
-  let state = navigationRef.getRootState() as NavigationState | undefined;
-  let stack: NavigationState | undefined;
-  while (state) {
-    if (state.type === 'stack') stack = state;
-    state = state.routes[state.index].state as NavigationState | undefined;
-  }
-  return stack ? stack.routes.map((route) => route.name) : [];
+  renderAppTree(Navigator, appStore);
 }
 
 async function settledOn(name: string) {
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+  await waitFor(() => expect(currentRoute()).toBe(name));
 }
 
 /** Gives a request that was going to be sent time to reach the server. */
@@ -132,7 +106,7 @@ describe('Launch', () => {
     await settledOn('Home');
     await letRequestsArrive();
     expect(server.requests).toHaveLength(1);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(currentRoute()).toBe('Home');
     server.respondWith(() => undefined);
   });
 

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { NavigationContainer, useRoute, type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useRoute, type NavigationState } from '@react-navigation/native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { TabBar } from '../../kit/TabBar';
-import { createAppStore } from '../store/store';
+import { currentStack, renderAppTree } from '../../testing/appTree';
 import { createRootNavigator } from './createRootNavigator';
 import { NavigationService, navigationRef } from './NavigationService';
 
@@ -23,17 +22,7 @@ function ProbeScreen() {
 const Navigator = createRootNavigator(() => ProbeScreen, TabBar);
 
 function renderTree() {
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={NavigationService.flush}
-        onStateChange={NavigationService.flush}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderAppTree(Navigator);
 }
 
 function go(name: string, params?: Record<string, unknown>) {
@@ -43,17 +32,6 @@ function go(name: string, params?: Record<string, unknown>) {
 function current() {
   const route = navigationRef.getCurrentRoute();
   return { name: route?.name, params: route?.params };
-}
-
-/** Route names of the stack that shows the current screen, bottom first. */
-function currentStack(): string[] {
-  let state = navigationRef.getRootState() as NavigationState | undefined;
-  let stack: NavigationState | undefined;
-  while (state) {
-    if (state.type === 'stack') stack = state;
-    state = state.routes[state.index].state as NavigationState | undefined;
-  }
-  return stack ? stack.routes.map((route) => route.name) : [];
 }
 
 function rootRouteNames(): string[] {
