@@ -4,20 +4,14 @@
 import type { AxiosAdapter } from 'axios';
 
 import { httpClient } from '../../core/api/client';
-import { sendThroughNodeHttp } from '../../core/api/testing/nodeHttpAdapter';
-import {
-  parseMultipart,
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-} from '../../core/api/testing/recordingServer';
-import { config } from '../../core/config';
+import { parseMultipart, type RecordedRequest } from '../../core/api/testing/recordingServer';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
 import { sendPhoneCode } from '../../core/platform/identity';
 import { showToast } from '../../core/platform/toast';
 import { setItem } from '../../core/storage/storage';
 import type { AppThunk } from '../../core/store/store';
+import { recordingApiForFile } from '../../testing/recordingApi';
 import {
   confirmPassword,
   deleteAccount,
@@ -60,16 +54,9 @@ const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 const toastMock = showToast as jest.MockedFunction<typeof showToast>;
 const sendPhoneCodeMock = sendPhoneCode as jest.MockedFunction<typeof sendPhoneCode>;
 
-let server: RecordingServer;
+const server = recordingApiForFile();
 let navigate: jest.SpyInstance;
 let goBack: jest.SpyInstance;
-
-beforeAll(async () => {
-  sendThroughNodeHttp();
-  server = await startRecordingServer();
-  (config as { API_URL: string }).API_URL = server.url;
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;

@@ -3,9 +3,8 @@ import { isAxiosError } from 'axios';
 import { config } from '../config';
 import { NavigationService } from '../navigation/NavigationService';
 import { getItem, setItem } from '../storage/storage';
+import { recordingApiForFile } from '../../testing/recordingApi';
 import { apiRequest, isAccessPath } from './apiRequest';
-import { sendThroughNodeHttp } from './testing/nodeHttpAdapter';
-import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
 jest.mock('../config', () => ({
   config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
@@ -19,15 +18,7 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
 }));
 
 const mutableConfig = config as { API_URL: string };
-let server: RecordingServer;
-
-beforeAll(async () => {
-  sendThroughNodeHttp();
-  server = await startRecordingServer();
-  mutableConfig.API_URL = server.url;
-});
-
-afterAll(() => server.close());
+const server = recordingApiForFile();
 
 let navigate: jest.SpyInstance;
 beforeEach(async () => {

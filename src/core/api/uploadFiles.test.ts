@@ -1,15 +1,10 @@
 import { isAxiosError } from 'axios';
 
-import { config } from '../config';
 import { NavigationService } from '../navigation/NavigationService';
 import { SAVE_TOKEN } from '../store/actions';
 import { createAppStore } from '../store/store';
-import { sendThroughNodeHttp } from './testing/nodeHttpAdapter';
-import {
-  parseMultipart,
-  startRecordingServer,
-  type RecordingServer,
-} from './testing/recordingServer';
+import { recordingApiForFile } from '../../testing/recordingApi';
+import { parseMultipart } from './testing/recordingServer';
 import { uploadFiles, uploadPercent } from './uploadFiles';
 
 jest.mock('../config', () => ({
@@ -25,13 +20,7 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   recordError: (...args: unknown[]) => mockLog(...args),
 }));
 
-let server: RecordingServer;
-beforeAll(async () => {
-  sendThroughNodeHttp();
-  server = await startRecordingServer();
-  (config as { API_URL: string }).API_URL = server.url;
-});
-afterAll(() => server.close());
+const server = recordingApiForFile();
 beforeEach(() => {
   server.requests.length = 0;
   mockLog.mockClear();

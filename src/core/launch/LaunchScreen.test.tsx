@@ -3,12 +3,8 @@ import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { TabBar } from '../../kit/TabBar';
-import {
-  currentRoute,
-  currentStack,
-  recordingApiForFile,
-  renderAppTree,
-} from '../../testing/appTree';
+import { currentRoute, currentStack, renderAppTree } from '../../testing/appTree';
+import { recordingApiForFile } from '../../testing/recordingApi';
 import { createRootNavigator } from '../navigation/createRootNavigator';
 import { NavigationService } from '../navigation/NavigationService';
 import { getItem, setItem } from '../storage/storage';

@@ -12,12 +12,8 @@ import { createAppStore, type AppStore } from '../../../core/store/store';
 import { TabBar } from '../../../kit/TabBar';
 import { currentRoute, renderAppTree } from '../../../testing/appTree';
 
-export {
-  currentRoute,
-  currentStack,
-  recordingApiForFile,
-  startApi,
-} from '../../../testing/appTree';
+export { currentRoute, currentStack } from '../../../testing/appTree';
+export { recordingApiForFile, startApi } from '../../../testing/recordingApi';
 
 function RouteNameScreen() {
   return <Text testID="route-name">{useRoute().name}</Text>;
