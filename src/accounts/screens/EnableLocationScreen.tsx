@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { NavigationService } from '../../core/navigation/NavigationService';
 import { openLocationSettings, requestLocationPermission } from '../../core/platform/location';
 import { PERMISSION_MESSAGES, requestPermission } from '../../core/platform/requestPermission';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
+import { SkipToMain } from '../components/SkipToMain';
 import { MapPinDrawing } from '../onboarding/drawings';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 
@@ -46,16 +46,7 @@ export default function EnableLocationScreen() {
       background="white"
       testID="EnableLocation-screen"
       contentStyle={styles.content}
-      right={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Skip"
-          hitSlop={12}
-          onPress={() => NavigationService.navigate('Main')}
-        >
-          <BoldText style={styles.skip}>Skip</BoldText>
-        </Pressable>
-      }
+      right={<SkipToMain />}
       footer={<AppButton text="ALLOW LOCATION" loading={busy} onPress={allow} />}
     >
       <View style={styles.icon}>
@@ -74,7 +65,6 @@ export default function EnableLocationScreen() {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', justifyContent: 'center' },
-  skip: { fontSize: 16 },
   icon: {
     width: 80,
     height: 80,

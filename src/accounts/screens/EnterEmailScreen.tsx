@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
-import { AppButton } from '../../kit/AppButton';
-import { InputField } from '../../kit/InputField';
+import { useAppDispatch } from '../../core/store/hooks';
 import { RegularText } from '../../kit/text';
-import { AuthScreen, Gap } from '../components/AuthScreen';
+import { AuthScreen } from '../components/AuthScreen';
+import { ContinueButton, EmailField } from '../components/authFields';
 import { useRouteParams } from '../components/navigation';
 import { passwordResetRequest, updateProfile } from '../service';
 
@@ -16,7 +15,6 @@ import { passwordResetRequest, updateProfile } from '../service';
 export default function EnterEmailScreen() {
   const { isReset = false } = useRouteParams<{ isReset?: boolean }>();
   const dispatch = useAppDispatch();
-  const isLoading = useAppSelector((state) => state.loading.isLoading);
   const [email, setEmail] = useState('');
 
   const onContinue = () => {
@@ -29,13 +27,10 @@ export default function EnterEmailScreen() {
 
   return (
     <AuthScreen heading="What's your email?" testID="EnterEmail-screen">
-      <InputField
+      <EmailField
         value={email}
         onChangeText={setEmail}
         placeholder="Enter email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="email-input"
       />
       {!isReset && (
@@ -44,8 +39,7 @@ export default function EnterEmailScreen() {
           easily retrieve your account when you have issues
         </RegularText>
       )}
-      <Gap size={40} />
-      <AppButton text="CONTINUE" backgroundColor="#fff" loading={isLoading} onPress={onContinue} />
+      <ContinueButton onPress={onContinue} />
     </AuthScreen>
   );
 }

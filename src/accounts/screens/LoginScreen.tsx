@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
-import { AppButton } from '../../kit/AppButton';
-import { InputField } from '../../kit/InputField';
+import { useAppDispatch } from '../../core/store/hooks';
 import { BoldText, RegularText } from '../../kit/text';
 import { AuthScreen, Gap } from '../components/AuthScreen';
+import { ContinueButton, EmailField, PasswordField } from '../components/authFields';
 import { useScreenNavigation } from '../components/navigation';
 import { SocialSignInButtons } from '../components/SocialSignInButtons';
 import { login } from '../service';
@@ -14,36 +13,25 @@ import { login } from '../service';
 export default function LoginScreen() {
   const navigation = useScreenNavigation();
   const dispatch = useAppDispatch();
-  const isLoading = useAppSelector((state) => state.loading.isLoading);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
 
   return (
     <AuthScreen heading="Login" testID="Login-screen">
-      <InputField
+      <EmailField
         value={identifier}
         onChangeText={setIdentifier}
         placeholder="Email address or Phone number"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="identifier-input"
       />
       <Gap />
-      <InputField
+      <PasswordField
         value={password}
         onChangeText={setPassword}
         placeholder="Password"
-        secureTextEntry
         testID="password-input"
       />
-      <Gap size={40} />
-      <AppButton
-        text="CONTINUE"
-        backgroundColor="#fff"
-        loading={isLoading}
-        onPress={() => void dispatch(login({ email: identifier, password }))}
-      />
+      <ContinueButton onPress={() => void dispatch(login({ email: identifier, password }))} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Forgot Password?"

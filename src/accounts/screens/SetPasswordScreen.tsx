@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
-import { AppButton } from '../../kit/AppButton';
-import { InputField } from '../../kit/InputField';
+import { useAppDispatch } from '../../core/store/hooks';
 import { AuthScreen, Gap } from '../components/AuthScreen';
+import { ContinueButton, PasswordField } from '../components/authFields';
 import { useRouteParams } from '../components/navigation';
 import { resetPassword, setPassword } from '../service';
 
@@ -16,7 +15,6 @@ export function canSetPassword(password: string, confirmation: string): boolean 
 export default function SetPasswordScreen() {
   const { isReset = false } = useRouteParams<{ isReset?: boolean }>();
   const dispatch = useAppDispatch();
-  const isLoading = useAppSelector((state) => state.loading.isLoading);
   const [password, setPasswordText] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
@@ -26,29 +24,20 @@ export default function SetPasswordScreen() {
 
   return (
     <AuthScreen heading="Set your password" testID="SetPassword-screen">
-      <InputField
+      <PasswordField
         value={password}
         onChangeText={setPasswordText}
         placeholder="Enter password"
-        secureTextEntry
         testID="password-input"
       />
       <Gap />
-      <InputField
+      <PasswordField
         value={confirmation}
         onChangeText={setConfirmation}
         placeholder="Confirm password"
-        secureTextEntry
         testID="confirm-password-input"
       />
-      <Gap size={40} />
-      <AppButton
-        text="CONTINUE"
-        backgroundColor="#fff"
-        loading={isLoading}
-        disabled={!canSetPassword(password, confirmation)}
-        onPress={onContinue}
-      />
+      <ContinueButton disabled={!canSetPassword(password, confirmation)} onPress={onContinue} />
     </AuthScreen>
   );
 }
