@@ -1,19 +1,11 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStatusBar } from '../../kit/AppStatusBar';
 import { colors } from '../../kit/colors';
-import { BackArrowIcon } from '../../kit/icons';
 import { BoldText } from '../../kit/text';
-import { useScreenNavigation } from './navigation';
+import { BackRow } from './BackRow';
 
 interface AuthScreenProps {
   /** The heading in bold type; a text with "\n" gives two lines. */
@@ -31,7 +23,6 @@ interface AuthScreenProps {
  * content, a back arrow, the bold heading, and scrollable content above the keyboard.
  */
 export function AuthScreen({ heading, back = true, right, children, testID }: AuthScreenProps) {
-  const navigation = useScreenNavigation();
   return (
     <SafeAreaView style={styles.safe} testID={testID}>
       <AppStatusBar />
@@ -44,21 +35,7 @@ export function AuthScreen({ heading, back = true, right, children, testID }: Au
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <View style={styles.topRow}>
-            {back ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-                hitSlop={12}
-                onPress={() => navigation.goBack()}
-              >
-                <BackArrowIcon size={26} color={colors.textColor} />
-              </Pressable>
-            ) : (
-              <View />
-            )}
-            {right ?? <View />}
-          </View>
+          <BackRow back={back} right={right} style={styles.topRow} />
           <BoldText accessibilityRole="header" style={styles.heading}>
             {heading}
           </BoldText>
@@ -78,12 +55,6 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.yellow },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 40 },
-  topRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    minHeight: 44,
-    marginTop: 8,
-  },
+  topRow: { marginTop: 8 },
   heading: { fontSize: 28, lineHeight: 36, marginTop: 24, marginBottom: 24 },
 });

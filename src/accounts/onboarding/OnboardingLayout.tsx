@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -14,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStatusBar } from '../../kit/AppStatusBar';
 import { colors } from '../../kit/colors';
-import { BackArrowIcon } from '../../kit/icons';
+import { BackRow } from '../components/BackRow';
 
 interface OnboardingLayoutProps {
   /** Yellow for the profile steps and the agreement, white for photos and location. */
@@ -40,7 +38,6 @@ export function OnboardingLayout({
   contentStyle,
   testID,
 }: OnboardingLayoutProps) {
-  const navigation = useNavigation();
   const backgroundColor = background === 'yellow' ? colors.yellow : colors.white;
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor }]} testID={testID}>
@@ -49,21 +46,7 @@ export function OnboardingLayout({
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.topRow}>
-          {back ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={12}
-              onPress={() => navigation.goBack()}
-            >
-              <BackArrowIcon size={26} color={colors.textColor} />
-            </Pressable>
-          ) : (
-            <View />
-          )}
-          {right ?? <View />}
-        </View>
+        <BackRow back={back} right={right} style={styles.topRow} />
         <ScrollView
           style={styles.flex}
           contentContainerStyle={[styles.content, contentStyle]}
@@ -81,14 +64,7 @@ export function OnboardingLayout({
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   flex: { flex: 1 },
-  topRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    minHeight: 44,
-  },
+  topRow: { paddingHorizontal: 24, paddingTop: 12 },
   content: { paddingHorizontal: 24, paddingBottom: 24, flexGrow: 1 },
   footer: { paddingHorizontal: 24, paddingBottom: 24, paddingTop: 8 },
 });
