@@ -25,9 +25,11 @@ import { Platform } from 'react-native';
 import { config } from '../config';
 import {
   APPLE_NO_TOKEN_MESSAGE,
-  GOOGLE_CANCELLED_CODE,
   authEmulatorUrl,
+  googleCancelledError,
   identityError,
+  signedInUser,
+  verificationIdOf,
   type IdentityProviders,
 } from './identityShared';
 
@@ -53,14 +55,12 @@ export const signInWithGoogle: IdentityProviders['signInWithGoogle'] = async () 
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     }
     const response = await GoogleSignin.signIn();
-    if (isCancelledResponse(response)) {
-      throw identityError('Google sign-in was cancelled', GOOGLE_CANCELLED_CODE);
-    }
+    if (isCancelledResponse(response)) throw googleCancelledError();
     idToken = response.data.idToken;
   } catch (error) {
     // Google Sign-In reports a cancelled chooser with its own code on each system; give it one.
     if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) {
-      throw identityError('Google sign-in was cancelled', GOOGLE_CANCELLED_CODE);
+      throw googleCancelledError();
     }
     throw error;
   }
@@ -93,16 +93,12 @@ export const confirmPhoneCode: IdentityProviders['confirmPhoneCode'] = async (
   code,
   confirmation,
 ) => {
-  const verificationId = confirmation?.verificationId;
-  if (!verificationId) {
-    throw identityError('No phone code was sent', 'auth/missing-verification-id');
-  }
-  await signInWithCredential(firebaseAuth(), PhoneAuthProvider.credential(verificationId, code));
+  const credential = PhoneAuthProvider.credential(verificationIdOf(confirmation), code);
+  await signInWithCredential(firebaseAuth(), credential);
 };
 
 export const getIdToken: IdentityProviders['getIdToken'] = async () => {
-  const user = firebaseAuth().currentUser;
-  if (!user) throw identityError('Nobody is signed in', 'auth/no-current-user');
+  const user = signedInUser(firebaseAuth().currentUser);
   return userIdToken(user);
 };
 

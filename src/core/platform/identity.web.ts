@@ -18,9 +18,11 @@ import {
 
 import { config } from '../config';
 import {
-  GOOGLE_CANCELLED_CODE,
   authEmulatorUrl,
+  googleCancelledError,
   identityError,
+  signedInUser,
+  verificationIdOf,
   type IdentityProviders,
 } from './identityShared';
 
@@ -58,7 +60,7 @@ export const signInWithGoogle: IdentityProviders['signInWithGoogle'] = async () 
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && POPUP_CANCEL_CODES.includes(code)) {
-      throw identityError('Google sign-in was cancelled', GOOGLE_CANCELLED_CODE);
+      throw googleCancelledError();
     }
     throw error;
   }
@@ -88,16 +90,12 @@ export const confirmPhoneCode: IdentityProviders['confirmPhoneCode'] = async (
   code,
   confirmation,
 ) => {
-  const verificationId = confirmation?.verificationId;
-  if (!verificationId) {
-    throw identityError('No phone code was sent', 'auth/missing-verification-id');
-  }
-  await signInWithCredential(firebaseAuth(), PhoneAuthProvider.credential(verificationId, code));
+  const credential = PhoneAuthProvider.credential(verificationIdOf(confirmation), code);
+  await signInWithCredential(firebaseAuth(), credential);
 };
 
 export const getIdToken: IdentityProviders['getIdToken'] = async () => {
-  const user = firebaseAuth().currentUser;
-  if (!user) throw identityError('Nobody is signed in', 'auth/no-current-user');
+  const user = signedInUser(firebaseAuth().currentUser);
   return user.getIdToken();
 };
 

@@ -40,6 +40,26 @@ export function identityError(message: string, code?: string | number): Identity
   return error;
 }
 
+/** The failure of a Google sign-in that the person cancelled. */
+export function googleCancelledError(): IdentityError {
+  return identityError('Google sign-in was cancelled', GOOGLE_CANCELLED_CODE);
+}
+
+/** The verification id a typed phone code is confirmed with; refuses a code that was never sent. */
+export function verificationIdOf(confirmation: PhoneConfirmation | null | undefined): string {
+  const verificationId = confirmation?.verificationId;
+  if (!verificationId) {
+    throw identityError('No phone code was sent', 'auth/missing-verification-id');
+  }
+  return verificationId;
+}
+
+/** The signed-in Firebase user; refuses when nobody is signed in. */
+export function signedInUser<User>(user: User | null): User {
+  if (!user) throw identityError('Nobody is signed in', 'auth/no-current-user');
+  return user;
+}
+
 /** The code of any thrown value, as the providers report it. */
 export function errorCode(error: unknown): string | number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
