@@ -44,24 +44,27 @@ export function personId(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-function conversationOf(ctx: ServerContext, rawId: unknown, user: UserRow): ConversationRow {
-  const id = idParam(rawId, 'Conversation not found.');
+/**
+ * The conversation with this id, when the person takes part in it; someone else's conversation
+ * reads exactly like one that does not exist (`notFound`).
+ */
+function partyConversation(
+  ctx: ServerContext,
+  rawId: unknown,
+  user: UserRow,
+  notFound: string,
+): ConversationRow {
+  const id = idParam(rawId, notFound);
   const conversation = findConversation(ctx, id);
-  // someone else's conversation reads exactly like one that does not exist
-  if (!conversation || !isParty(conversation, user.id)) {
-    throw new HttpError(404, 'Conversation not found.');
-  }
+  if (!conversation || !isParty(conversation, user.id)) throw new HttpError(404, notFound);
   return conversation;
 }
 
-function requestOf(ctx: ServerContext, rawId: unknown, user: UserRow): ConversationRow {
-  const id = idParam(rawId, 'Chat request not found.');
-  const conversation = findConversation(ctx, id);
-  if (!conversation || !isParty(conversation, user.id)) {
-    throw new HttpError(404, 'Chat request not found.');
-  }
-  return conversation;
-}
+const conversationOf = (ctx: ServerContext, rawId: unknown, user: UserRow) =>
+  partyConversation(ctx, rawId, user, 'Conversation not found.');
+
+const requestOf = (ctx: ServerContext, rawId: unknown, user: UserRow) =>
+  partyConversation(ctx, rawId, user, 'Chat request not found.');
 
 function messageData(
   ctx: ServerContext,
