@@ -32,16 +32,7 @@ function show(params: Record<string, unknown>, phone = '+15555550100') {
   return renderScreen(EnterOTPScreen, {
     name: 'EnterOTP',
     params,
-    state: {
-      auth: {
-        user: null,
-        token: null,
-        isLoggedIn: false,
-        authData: { phone },
-        uploadProgress: null,
-        notification: null,
-      },
-    },
+    auth: { authData: { phone } },
   });
 }
 

@@ -18,20 +18,9 @@ afterEach(() => {
 function show() {
   return renderScreen(ResetPasswordScreen, {
     name: 'ResetPassword',
-    state: { auth: { ...emptyAuth(), authData: { email: 'ann@zindra.dev' } } },
+    auth: { authData: { email: 'ann@zindra.dev' } },
     others: ['SetPassword'],
   });
-}
-
-function emptyAuth() {
-  return {
-    user: null,
-    token: null,
-    isLoggedIn: false,
-    authData: {},
-    uploadProgress: null,
-    notification: null,
-  };
 }
 
 describe('ResetPassword', () => {

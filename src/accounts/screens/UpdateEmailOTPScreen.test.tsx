@@ -23,16 +23,7 @@ function show(params?: Record<string, unknown>) {
   return renderScreen(UpdateEmailOTPScreen, {
     name: 'UpdateEmailOTP',
     params,
-    state: {
-      auth: {
-        user: null,
-        token: null,
-        isLoggedIn: true,
-        authData: { email: 'signed-in@zindra.dev' },
-        uploadProgress: null,
-        notification: null,
-      },
-    },
+    auth: { isLoggedIn: true, authData: { email: 'signed-in@zindra.dev' } },
   });
 }
 

@@ -16,21 +16,12 @@ beforeEach(() => {
 });
 
 function withUser(email: string | null) {
-  return {
-    auth: {
-      user: { id: 3, email },
-      token: { token: 't' },
-      isLoggedIn: true,
-      authData: {},
-      uploadProgress: null,
-      notification: null,
-    },
-  };
+  return { user: { id: 3, email }, token: { token: 't' }, isLoggedIn: true };
 }
 
 describe('UpdateEmail', () => {
   it('prefills the stored address and has a code sent to the address in the field', () => {
-    renderScreen(UpdateEmailScreen, { name: 'UpdateEmail', state: withUser('old@zindra.dev') });
+    renderScreen(UpdateEmailScreen, { name: 'UpdateEmail', auth: withUser('old@zindra.dev') });
     const field = screen.getByPlaceholderText('Enter email');
     expect(field.props.value).toBe('old@zindra.dev');
     fireEvent.changeText(field, 'new@zindra.dev');
@@ -39,7 +30,7 @@ describe('UpdateEmail', () => {
   });
 
   it('starts empty without a stored address, has no back arrow, and "Skip" leads to Main', () => {
-    renderScreen(UpdateEmailScreen, { name: 'UpdateEmail', state: withUser(null) });
+    renderScreen(UpdateEmailScreen, { name: 'UpdateEmail', auth: withUser(null) });
     expect(screen.getByPlaceholderText('Enter email').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));

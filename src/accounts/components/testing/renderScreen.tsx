@@ -13,7 +13,8 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createAppStore, type RootState } from '../../../core/store/store';
+import { initialAuthState, type AuthState } from '../../../core/store/authSlice';
+import { createAppStore } from '../../../core/store/store';
 
 function StandIn() {
   const route = useRoute();
@@ -30,7 +31,8 @@ interface Options {
   /** The route name the screen is registered under. */
   name: string;
   params?: Record<string, unknown>;
-  state?: Partial<RootState>;
+  /** The sign-in state to start from: these fields over the signed-out state. */
+  auth?: Partial<AuthState>;
   /** Names of the routes the screen may open (drawn as stand-ins). */
   others?: string[];
 }
@@ -38,8 +40,8 @@ interface Options {
 /** The stand-in below the screen, so that going back has somewhere to go. */
 export const PREVIOUS = 'Previous';
 
-export function renderScreen(Screen: ComponentType, { name, params, state, others = [] }: Options) {
-  const store = createAppStore(state);
+export function renderScreen(Screen: ComponentType, { name, params, auth, others = [] }: Options) {
+  const store = createAppStore(auth ? { auth: { ...initialAuthState, ...auth } } : undefined);
   const navigation = createNavigationContainerRef<ParamListBase>();
   const utils = render(
     <Provider store={store}>
