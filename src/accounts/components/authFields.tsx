@@ -22,6 +22,13 @@ export function PasswordField(props: FieldProps) {
   return <InputField {...props} secureTextEntry />;
 }
 
+/** The second password field, which must repeat the first exactly. */
+export function ConfirmPasswordField(props: Pick<FieldProps, 'value' | 'onChangeText'>) {
+  return (
+    <PasswordField {...props} placeholder="Confirm password" testID="confirm-password-input" />
+  );
+}
+
 interface ContinueButtonProps {
   onPress: () => void;
   disabled?: boolean;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useAppDispatch } from '../../core/store/hooks';
 import { AuthScreen, Gap } from '../components/AuthScreen';
-import { ContinueButton, PasswordField } from '../components/authFields';
+import { ConfirmPasswordField, ContinueButton, PasswordField } from '../components/authFields';
 import { useRouteParams } from '../components/navigation';
 import { resetPassword, setPassword } from '../service';
 
@@ -31,12 +31,7 @@ export default function SetPasswordScreen() {
         testID="password-input"
       />
       <Gap />
-      <PasswordField
-        value={confirmation}
-        onChangeText={setConfirmation}
-        placeholder="Confirm password"
-        testID="confirm-password-input"
-      />
+      <ConfirmPasswordField value={confirmation} onChangeText={setConfirmation} />
       <ContinueButton disabled={!canSetPassword(password, confirmation)} onPress={onContinue} />
     </AuthScreen>
   );

@@ -2,7 +2,12 @@ import { useState } from 'react';
 
 import { useAppDispatch } from '../../core/store/hooks';
 import { AuthScreen, Gap } from '../components/AuthScreen';
-import { ContinueButton, EmailField, PasswordField } from '../components/authFields';
+import {
+  ConfirmPasswordField,
+  ContinueButton,
+  EmailField,
+  PasswordField,
+} from '../components/authFields';
 import { ConsentText } from '../components/ConsentText';
 import { SocialSignInButtons } from '../components/SocialSignInButtons';
 import { signup } from '../service';
@@ -35,12 +40,7 @@ export default function SignupScreen() {
         testID="password-input"
       />
       <Gap />
-      <PasswordField
-        value={confirmation}
-        onChangeText={setConfirmation}
-        placeholder="Confirm password"
-        testID="confirm-password-input"
-      />
+      <ConfirmPasswordField value={confirmation} onChangeText={setConfirmation} />
       <ContinueButton
         disabled={!canSignUp(email, password, confirmation)}
         onPress={() => void dispatch(signup({ email, password }))}
