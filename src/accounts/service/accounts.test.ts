@@ -7,6 +7,7 @@ import { config } from '../../core/config';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
 import { getItem } from '../../core/storage/storage';
+import { pressAlertButton } from '../../testing/alerts';
 import { orderInterestKeys } from '../userRecord';
 import {
   checkUser,
@@ -103,9 +104,7 @@ const alerts = () =>
   ]);
 
 function press(text: string): void {
-  const button = (alertMock.mock.calls.at(-1)?.[2] ?? []).find((b) => b.text === text);
-  if (!button) throw new Error(`no "${text}" button in the last alert`);
-  button.onPress?.();
+  pressAlertButton(alertMock.mock.calls.at(-1)?.[2], text);
 }
 
 async function signedUp(): Promise<{ store: RecordingStore; email: string }> {

@@ -11,6 +11,7 @@ import { sendPhoneCode } from '../../core/platform/identity';
 import { showToast } from '../../core/platform/toast';
 import { setItem } from '../../core/storage/storage';
 import type { AppThunk } from '../../core/store/store';
+import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import {
   confirmPassword,
@@ -89,10 +90,7 @@ const completeUser = {
 
 /** Presses the button with this text of the last alert shown. */
 function press(text: string): void {
-  const buttons = alertMock.mock.calls.at(-1)?.[2] ?? [];
-  const button = buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no "${text}" button in the last alert`);
-  button.onPress?.();
+  pressAlertButton(alertMock.mock.calls.at(-1)?.[2], text);
 }
 
 describe('confirmPassword', () => {

@@ -10,6 +10,7 @@ import { createRootNavigator } from '../../../core/navigation/createRootNavigato
 import { NavigationService } from '../../../core/navigation/NavigationService';
 import { createAppStore, type AppStore } from '../../../core/store/store';
 import { TabBar } from '../../../kit/TabBar';
+import { pressAlertButton } from '../../../testing/alerts';
 import { currentRoute, renderAppTree } from '../../../testing/appTree';
 
 export { currentRoute, currentStack } from '../../../testing/appTree';
@@ -63,11 +64,7 @@ export function watchAlerts() {
         title: call[0],
         message: call[1],
         buttons: buttons.map((button) => button.text),
-        press(text: string) {
-          const button = buttons.find((candidate) => candidate.text === text);
-          if (!button) throw new Error(`the alert has no button "${text}"`);
-          button.onPress?.();
-        },
+        press: (text: string) => pressAlertButton(buttons, text),
       };
     },
   };
