@@ -70,6 +70,19 @@ describe('headers', () => {
     expect(error).toBeInstanceOf(SyntaxError);
     expect(server.requests).toHaveLength(0);
   });
+
+  it('fails without sending anything or signing out when the stored token cannot be read', async () => {
+    await setItem('token', JSON.stringify({ token: 'tok-locked' }));
+    await setItem('user', JSON.stringify({ id: 7 }));
+    const secureStore = jest.requireMock('expo-secure-store');
+    secureStore.getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    const error = await failure(apiRequest('/profile'));
+    expect((error as Error).message).toBe('keychain locked');
+    expect(server.requests).toHaveLength(0);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(await getItem('token')).toBe('{"token":"tok-locked"}');
+    expect(await getItem('user')).toBe('{"id":7}');
+  });
 });
 
 describe('methods and bodies', () => {

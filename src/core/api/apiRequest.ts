@@ -3,7 +3,7 @@ import { isAxiosError, type AxiosResponse } from 'axios';
 import { config } from '../config';
 import { NavigationService } from '../navigation/NavigationService';
 import { logCrash } from '../platform/crashLog';
-import { getItem, removeItems } from '../storage/storage';
+import { readItem, removeItems } from '../storage/storage';
 import type { ApiBody, AuthRecord } from '../store/types';
 import { httpClient } from './client';
 
@@ -46,7 +46,9 @@ export async function apiRequest<T = unknown>(
 ): Promise<AxiosResponse<ApiBody<T>>> {
   const verb = method.toUpperCase();
   try {
-    const bearer = bearerFrom(await getItem('token'));
+    // A stored sign-in that cannot be read fails the request rather than sending it without
+    // the token, which the server would answer with a 401 that signs the person out.
+    const bearer = bearerFrom(await readItem('token'));
     const headers: Record<string, string> = {
       'Content-Type': contentType,
       Accept: '*/*',

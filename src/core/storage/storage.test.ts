@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { getItem, removeItems, setItem } from './storage';
+import { getItem, readItem, removeItems, setItem } from './storage';
 
 beforeEach(async () => {
   jest.restoreAllMocks();
@@ -34,10 +34,18 @@ it('removes several keys at once, protected ones included, and leaves the rest',
 it('gives null for a missing key and for a failing read', async () => {
   expect(await getItem('user')).toBeNull();
   await setItem('user', 'x');
-  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('broken'));
-  jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('broken'));
+  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('broken'));
+  jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('broken'));
   expect(await getItem('user')).toBeNull();
   expect(await getItem('token')).toBeNull();
+});
+
+it('hands a failing read to the caller that asks for it', async () => {
+  await setItem('token', '{"token":"t"}');
+  jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('locked'));
+  await expect(readItem('token')).rejects.toThrow('locked');
+  expect(await readItem('token')).toBe('{"token":"t"}');
+  expect(await readItem('user')).toBeNull();
 });
 
 it('ignores failing writes and removals', async () => {

@@ -8,12 +8,18 @@ export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken';
 /** Keys kept in the platform's protected storage rather than as plain text. */
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);
 
-// Every failure is ignored: a read that fails gives null, a failed write or removal changes nothing.
+/** Reads a key; null when nothing is stored. A read that fails rejects with the failure. */
+export async function readItem(key: StorageKey): Promise<string | null> {
+  const value = SECURE_KEYS.has(key) ? await getSecureItem(key) : await AsyncStorage.getItem(key);
+  return value ?? null;
+}
+
+// Below, every failure is ignored: a read that fails gives null, a failed write or removal changes
+// nothing.
 
 export async function getItem(key: StorageKey): Promise<string | null> {
   try {
-    const value = SECURE_KEYS.has(key) ? await getSecureItem(key) : await AsyncStorage.getItem(key);
-    return value ?? null;
+    return await readItem(key);
   } catch {
     return null;
   }
