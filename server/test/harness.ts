@@ -1,6 +1,6 @@
 import type { Settings } from '../src/settings.js';
 import { encodePng } from '../src/social/png.js';
-import { startTempServer, type TestServer } from './tempServer.js';
+import { sendRequest, startTempServer, type TestServer } from './tempServer.js';
 
 /** Parsed JSON of an answer; its shape is what the test checks. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -24,26 +24,20 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
   return {
     ...started,
     async call(method, path, options = {}) {
-      const headers: Record<string, string> = { accept: '*/*', 'app-version': '1.1.0' };
-      let payload: string | undefined;
-      if (options.raw !== undefined) {
-        payload = options.raw;
-        headers['content-type'] = 'application/json';
-      } else if (options.body !== undefined) {
-        payload = JSON.stringify(options.body);
-        headers['content-type'] = 'application/json';
-      }
-      if (options.token) headers.authorization = `Bearer ${options.token}`;
-      Object.assign(headers, options.headers);
-      const response = await fetch(started.url + path, { method, headers, body: payload });
-      const text = await response.text();
+      const json =
+        options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+      const { status, text } = await sendRequest(started.url, method, path, {
+        token: options.token,
+        json,
+        headers: options.headers,
+      });
       let body: Json = text;
       try {
         body = JSON.parse(text);
       } catch {
         // not JSON: the test sees the text
       }
-      return { status: response.status, body };
+      return { status, body };
     },
   };
 }

@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { insertUser, issueToken, type UserRow } from '../src/context.js';
 import type { Settings } from '../src/settings.js';
 import { seedPicture } from '../src/social/png.js';
-import { startTempServer, type TestServer } from './tempServer.js';
+import { sendRequest, startTempServer, type TestServer } from './tempServer.js';
 
 export type { TestServer };
 
@@ -57,25 +57,16 @@ export async function call(
   token?: string | null,
   body?: unknown,
 ): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: '*/*', 'app-version': '1.1.0' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let payload: string | undefined;
-  if (body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    payload = typeof body === 'string' ? body : JSON.stringify(body);
-  }
-  const response = await fetch(t.url + path, { method, headers, body: payload });
-  const text = await response.text();
+  const json = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
+  const { status, text } = await sendRequest(t.url, method, path, { token, json });
   let parsed: Answer['body'];
   try {
     parsed = JSON.parse(text) as Answer['body'];
   } catch {
-    assert.fail(
-      `${method} ${path} answered ${response.status} with a body that is not JSON: ${text}`,
-    );
+    assert.fail(`${method} ${path} answered ${status} with a body that is not JSON: ${text}`);
   }
   assert.equal(typeof parsed, 'object', `${method} ${path} body is an object`);
-  return { status: response.status, body: parsed };
+  return { status, body: parsed };
 }
 
 /** Like call, but the answer must have the given status; returns its `data`. */

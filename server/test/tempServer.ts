@@ -40,3 +40,27 @@ export async function startTempServer(
     },
   };
 }
+
+export interface RequestOptions {
+  /** Bearer token for the Authorization header. */
+  token?: string | null;
+  /** JSON text of the body; sent with a JSON content type. */
+  json?: string;
+  /** Extra headers; they win over the ones set here. */
+  headers?: Record<string, string>;
+}
+
+/** Sends a request as the app does (its version header, an optional token and JSON body). */
+export async function sendRequest(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<{ status: number; text: string }> {
+  const headers: Record<string, string> = { accept: '*/*', 'app-version': '1.1.0' };
+  if (options.json !== undefined) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
+  const response = await fetch(baseUrl + path, { method, headers, body: options.json });
+  return { status: response.status, text: await response.text() };
+}
