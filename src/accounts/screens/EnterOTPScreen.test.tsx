@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import * as identity from '../../core/platform/identity';
+import { verificationIdOf } from '../../core/platform/identityShared';
 import { LOADING } from '../../core/store/actions';
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
 import { renderScreen } from '../components/testing/renderScreen';
@@ -72,7 +73,6 @@ describe('EnterOTP with an SMS code', () => {
     ['auth/invalid-verification-code', 'Invalid OTP', false],
     ['auth/code-expired', 'OTP has expired', true],
     ['auth/too-many-requests', 'Something went wrong. Please try again later', false],
-    ['auth/missing-verification-id', 'Something went wrong. Please try again later', false],
   ])('a confirmation failing with %s shows %p (goes back: %p)', async (code, text, back) => {
     mocked.confirmPhoneCode.mockRejectedValue(codeError(code));
     show(firebase);
@@ -87,6 +87,24 @@ describe('EnterOTP with an SMS code', () => {
       expect(screen.getByTestId('code-box-1').props.value).toBe('1');
       expect(screen.getByRole('button', { name: 'CONTINUE' })).not.toBeDisabled();
     }
+  });
+
+  it('opened without a code handle, CONTINUE fails with the general alert', async () => {
+    mocked.confirmPhoneCode.mockImplementation(async (_code, confirmation) => {
+      verificationIdOf(confirmation);
+    });
+    show({});
+    expect(screen.queryByTestId('code-box-6')).not.toBeNull();
+    type('123456');
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('', 'Something went wrong. Please try again later', [
+        { text: 'Dismiss' },
+      ]),
+    );
+    expect(mocked.confirmPhoneCode).toHaveBeenCalledWith('123456', {});
+    expect(callsOf('submitIDToken')).toEqual([]);
+    expect(screen.getByTestId('EnterOTP-screen')).toBeTruthy();
   });
 
   it('a failed ID token request shows the general alert', async () => {

@@ -44,6 +44,16 @@ describe('ResetPassword', () => {
     );
   });
 
+  it('keeps counting while the password screen lies on top', () => {
+    const { navigation } = show();
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    expect(screen.getByTestId('SetPassword-stand-in')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    act(() => navigation.goBack());
+    expect(screen.getByTestId('code-countdown')).toHaveTextContent('2:53');
+  });
+
   it('"Resend OTP" e-mails a new code to the remembered address and stays available', () => {
     show();
     act(() => jest.advanceTimersByTime(180_000));
