@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useRoute, type NavigationState } from '@react-navigation/native';
+import { StackActions, useRoute, type NavigationState } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { TabBar } from '../../kit/TabBar';
@@ -124,6 +124,22 @@ describe('navigation by route name', () => {
     expect(currentStack()).toEqual(['Home', 'UserProfile']);
     expect(current()).toEqual({ name: 'UserProfile', params: { userId: 2, isMyProfile: false } });
     expect(mounts.filter((key) => key === profileKey)).toHaveLength(1);
+  });
+
+  it('returns to the lowest of several entries of a name', () => {
+    renderTree();
+    go('Main');
+    go('UserProfile', { userId: 1, isMyProfile: false });
+    go('Chat', { conversationId: 9 });
+    // A screen's own handle may push a second entry of a name already in the stack.
+    act(() => navigationRef.dispatch(StackActions.push('UserProfile', { userId: 2 })));
+    expect(currentStack()).toEqual(['Home', 'UserProfile', 'Chat', 'UserProfile']);
+    const lowestKey = currentStackKeys()[1];
+    go('UserProfile', { userId: 3 });
+    expect(currentStack()).toEqual(['Home', 'UserProfile']);
+    expect(currentStackKeys()[1]).toBe(lowestKey);
+    expect(current()).toEqual({ name: 'UserProfile', params: { userId: 3, isMyProfile: false } });
+    expect(mounts.filter((key) => key === lowestKey)).toHaveLength(1);
   });
 
   it('keeps a tab’s stack while another tab is shown and shows it as it was left', () => {

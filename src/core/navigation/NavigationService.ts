@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  StackActions,
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
@@ -102,10 +103,19 @@ function stackStateShowing(
   };
 }
 
-function returnOrPush(target: string, screen: string, params: Params) {
+/**
+ * In `stack`, returns to the lowest entry named `screen` (dropping the screens above it and merging
+ * the parameters into its own) or, when the stack holds none, pushes the screen.
+ */
+function returnOrPush(stack: NavigationState, screen: string, params: Params) {
+  const lowest = stack.routes.findIndex((route) => route.name === screen);
+  if (lowest >= 0 && lowest < stack.index) {
+    // The toolkit returns to the topmost entry of a name: first drop everything above the lowest.
+    container.dispatch({ ...StackActions.pop(stack.index - lowest), target: stack.key });
+  }
   container.dispatch({
     ...CommonActions.navigate(screen, params, { pop: true, merge: true }),
-    target,
+    target: stack.key,
   });
 }
 
@@ -115,7 +125,7 @@ function navigateToSwitchStackScreen(switchRoute: SwitchRouteName, screen: strin
   if (!root || !stack) return;
   if (currentSwitchRoute(root) === switchRoute) {
     const stackState = focusedChild(root);
-    if (stackState) returnOrPush(stackState.key, screen, params);
+    if (stackState) returnOrPush(stackState, screen, params);
     return;
   }
   resetTo(switchRoute, stackStateShowing(stack.screens[0], screen, params));
@@ -151,7 +161,7 @@ function navigateInTabs(tab: TabName, screen: string | undefined, params: Params
     if (tabs.routes[tabs.index].name !== tab) {
       container.dispatch({ ...CommonActions.navigate(tab), target: tabs.key });
     }
-    returnOrPush(stackState.key, screen, params);
+    returnOrPush(stackState, screen, params);
     return;
   }
   // A tab never shown yet has no stack state: hand it the screen through nested parameters.
