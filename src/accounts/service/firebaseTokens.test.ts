@@ -39,7 +39,7 @@ beforeEach(() => {
   alertMock.mockReset();
   navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
 });
-afterEach(() => navigate.mockRestore());
+afterEach(() => navigate?.mockRestore());
 
 test('a Google account signs in and, lacking a name, is asked for one', async () => {
   const email = `google${Date.now()}@example.com`;

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -24,15 +25,37 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-export async function startAuthEmulator(port = 9199): Promise<AuthEmulator> {
+/** A port that nothing on 127.0.0.1 listens on at the moment of asking. */
+function freePort(): Promise<number> {
+  return new Promise((done, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? done(address.port)
+          : reject(new Error('no free port')),
+      );
+    });
+  });
+}
+
+/**
+ * Starts an emulator whose auth, hub and logging ports are all free ones (unless `port` names the
+ * auth port), so that several test runs on one machine never collide.
+ */
+export async function startAuthEmulator(port?: number): Promise<AuthEmulator> {
+  const authPort = port ?? (await freePort());
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const home = mkdtempSync(join(tmpdir(), 'zindra-auth-emulator-'));
   writeFileSync(
     join(home, 'firebase.json'),
     JSON.stringify({
       emulators: {
-        auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: port + 1 },
-        logging: { host: '127.0.0.1', port: port + 2 },
+        auth: { host: '127.0.0.1', port: authPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -82,12 +105,12 @@ export async function startAuthEmulator(port = 9199): Promise<AuthEmulator> {
     });
   });
 
-  const base = `http://127.0.0.1:${port}`;
+  const base = `http://127.0.0.1:${authPort}`;
   const toolkit = (method: string) =>
     `${base}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${KEY}`;
 
   return {
-    host: `127.0.0.1:${port}`,
+    host: `127.0.0.1:${authPort}`,
     async googleIdToken(email, subject) {
       // The emulator accepts an unsigned Google ID token.
       const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
