@@ -169,12 +169,28 @@ describe('EnterOTP with the API code', () => {
     expect(mocked.confirmPhoneCode).not.toHaveBeenCalled();
   });
 
-  it('a resend asks for an SMS code with the number in international form', async () => {
-    mocked.sendPhoneCode.mockResolvedValue({ verificationId: 'h' });
+  it('a resend sent by SMS switches to six boxes confirmed with the new handle', async () => {
+    mocked.sendPhoneCode.mockResolvedValue({ verificationId: 'sms-handle' });
+    mocked.confirmPhoneCode.mockResolvedValue(undefined);
+    mocked.getIdToken.mockResolvedValue('firebase-id-token');
     show({ isFallBack: true }, '15555550100');
     act(() => jest.advanceTimersByTime(180_000));
     fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
-    await waitFor(() => expect(mocked.sendPhoneCode).toHaveBeenCalledWith('+15555550100'));
+    await waitFor(() => expect(screen.queryByTestId('code-box-6')).not.toBeNull());
+    expect(mocked.sendPhoneCode).toHaveBeenCalledWith('+15555550100');
+    expect(screen.getByTestId('code-countdown')).toHaveTextContent('3:00');
+    expect(
+      screen.getByText(
+        'Enter the 6 digit OTP code sent to your phone, to verify your mobile phone number.',
+      ),
+    ).toBeTruthy();
+    type('123456');
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    await waitFor(() => expect(callsOf('submitIDToken')).toEqual([['firebase-id-token']]));
+    expect(mocked.confirmPhoneCode).toHaveBeenCalledWith('123456', {
+      verificationId: 'sms-handle',
+    });
+    expect(callsOf('submitOTP')).toEqual([]);
   });
 
   it('CONTINUE shows a spinner while the check runs', () => {

@@ -94,6 +94,9 @@ export default function EnterOTPScreen() {
       if (mounted.current) {
         setConfirmation(next);
         countdown.restart();
+        // The new code came by SMS: it has six digits and is confirmed with Firebase, also when
+        // the API's own code was being asked for until now.
+        if (fallback) navigation.setParams({ isFallBack: false });
       }
     } catch {
       // The API's own code takes over; its answer reopens this screen with four boxes.
