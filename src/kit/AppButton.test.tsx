@@ -20,10 +20,21 @@ describe('AppButton', () => {
 
   it('keeps its fill, shows the busy indicator instead of the label and ignores presses while loading', () => {
     const onPress = jest.fn();
-    render(<AppButton text="CONTINUE" backgroundColor="#fff" loading onPress={onPress} />);
+    render(
+      <AppButton
+        text="CONTINUE"
+        backgroundColor="#fff"
+        color="#E5352A"
+        loading
+        onPress={onPress}
+      />,
+    );
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByTestId('app-button-busy')).toBeTruthy();
+    expect(screen.getByTestId('app-button-busy').props).toMatchObject({
+      color: '#E5352A',
+      size: 'small',
+    });
     expect(screen.queryByText('CONTINUE')).toBeNull();
     expect(barStyle().backgroundColor).toBe('#fff');
   });
