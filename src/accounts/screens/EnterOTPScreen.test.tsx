@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import * as identity from '../../core/platform/identity';
@@ -58,6 +64,12 @@ describe('EnterOTP with an SMS code', () => {
     expect(
       screen.getByText(
         'Enter the 6 digit OTP code sent to your phone, to verify your mobile phone number.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'By clicking continue, you are agreeing to our\u00A0Terms of Use\u00A0and our\u00A0Privacy Policy',
+        { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) },
       ),
     ).toBeTruthy();
     type('123456');
