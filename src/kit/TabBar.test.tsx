@@ -1,12 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
 import { NavigationService } from '../core/navigation/NavigationService';
 import { SAVE_USER } from '../core/store/actions';
 import { createAppStore, type AppStore } from '../core/store/store';
 import type { UserRecord } from '../core/store/types';
-import { renderAppTree } from '../testing/appTree';
+import { currentStack, renderAppTree } from '../testing/appTree';
 import { emptyAvatarSource } from './EmptyAvatar';
 import { TabBar } from './TabBar';
 
@@ -27,6 +27,9 @@ function renderMain(user: UserRecord | null) {
   act(() => NavigationService.navigate('Main'));
 }
 
+const fill = (label: string) =>
+  StyleSheet.flatten(screen.getByRole('tab', { name: label }).props.style).backgroundColor;
+
 const picture = () => screen.getByTestId('tab-account-picture').props.source;
 
 beforeEach(() => NavigationService.clearQueue());
@@ -39,6 +42,28 @@ describe('TabBar', () => {
       'Home',
       'Account',
     ]);
+  });
+
+  it('draws the current item as a white pill and brings a tab back as it was left', () => {
+    renderMain(null);
+    act(() => NavigationService.navigate('Settings'));
+    expect(currentStack()).toEqual(['MyProfile', 'Settings']);
+    expect([fill('My Chats'), fill('Home'), fill('Account')]).toEqual([
+      undefined,
+      undefined,
+      '#fff',
+    ]);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(currentStack()).toEqual(['Home']);
+    expect([fill('My Chats'), fill('Home'), fill('Account')]).toEqual([
+      undefined,
+      '#fff',
+      undefined,
+    ]);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    expect(currentStack()).toEqual(['MyProfile', 'Settings']);
   });
 
   it.each<[string, UserRecord | null]>([
