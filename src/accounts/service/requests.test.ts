@@ -14,6 +14,7 @@ import type { AppThunk } from '../../core/store/store';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import {
+  checkUser,
   confirmPassword,
   deleteAccount,
   getInterests,
@@ -472,6 +473,182 @@ describe('getUserProfile and getInterests', () => {
     expect(store.getState().auth.authData.interests).toBeUndefined();
     expect(alertMock).toHaveBeenCalledTimes(1);
     expect(store.getState().loading.isRefreshing).toBe(false);
+  });
+});
+
+describe('a successful operation', () => {
+  type AuthState = ReturnType<ReturnType<typeof recordingStore>['store']['getState']>['auth'];
+
+  /** What the store saw and where the person was taken, in the order it happened. */
+  function timeline(actions: { type: string; payload?: unknown }[]): string[] {
+    return actions.map(({ type, payload }) => {
+      if (type === 'navigate') {
+        const [route, params] = payload as [string, unknown];
+        return params === undefined
+          ? `navigate ${route}`
+          : `navigate ${route} ${JSON.stringify(params)}`;
+      }
+      if (type === 'SAVE_TOKEN') return `SAVE_TOKEN ${(payload as { token: string }).token}`;
+      if (type === 'SET_AUTH_DATA') return `SET_AUTH_DATA ${Object.keys(payload as object).join()}`;
+      if (typeof payload === 'boolean') return `${type} ${payload}`;
+      return type;
+    });
+  }
+
+  const cases: [
+    string,
+    Partial<AuthState>,
+    () => AppThunk<unknown>,
+    unknown,
+    string[],
+    string[],
+  ][] = [
+    [
+      'requestForOTP',
+      {},
+      () => requestForOTP('15555550100'),
+      { message: 'Sent' },
+      ['POST /access'],
+      [
+        'LOADING true',
+        'SET_AUTH_DATA phone',
+        'navigate EnterOTP {"isFallBack":true}',
+        'LOADING false',
+      ],
+    ],
+    [
+      'passwordResetRequest',
+      {},
+      () => passwordResetRequest('ada@example.com'),
+      { message: 'Sent' },
+      ['POST /password/reset'],
+      ['LOADING true', 'SET_AUTH_DATA email', 'navigate ResetPassword', 'LOADING false'],
+    ],
+    [
+      'checkUser',
+      {},
+      () => checkUser('ada@example.com'),
+      {},
+      [],
+      ['SET_AUTH_DATA email', 'navigate EnterPassword'],
+    ],
+    [
+      'submitOTP, which does not mark the session',
+      {},
+      () => submitOTP('15555550100', '1234'),
+      session(completeUser).body,
+      ['POST /access/verify'],
+      [
+        'LOADING true',
+        'SAVE_TOKEN fresh-bearer',
+        'SAVE_USER',
+        'navigate SetPassword',
+        'LOADING false',
+      ],
+    ],
+    [
+      'submitIDToken',
+      {},
+      () => submitIDToken('firebase-id-token'),
+      session({ ...completeUser, name: '' }).body,
+      ['POST /access/firebase'],
+      [
+        'LOADING true',
+        'SAVE_TOKEN fresh-bearer',
+        'SAVE_USER',
+        'IS_LOGGED_IN true',
+        'navigate EnterName',
+        'LOADING false',
+      ],
+    ],
+    [
+      'setPassword, routing on the user stored before the request',
+      { user: { ...completeUser, photos: [] } },
+      () => setPassword('pw'),
+      { data: { token: 'chosen-bearer' } },
+      ['PUT /password'],
+      [
+        'LOADING true',
+        'SAVE_TOKEN chosen-bearer',
+        'IS_LOGGED_IN true',
+        'navigate AddPhotos',
+        'LOADING false',
+      ],
+    ],
+    [
+      'confirmPassword',
+      { authData: { email: 'ada@example.com' } },
+      () => confirmPassword('pw'),
+      session({ ...completeUser, metadata: {} }).body,
+      ['POST /login'],
+      [
+        'LOADING true',
+        'SAVE_TOKEN fresh-bearer',
+        'SAVE_USER',
+        'IS_LOGGED_IN true',
+        'navigate UpdateEmail',
+        'LOADING false',
+      ],
+    ],
+    [
+      'updateEmail without a callback, leaving the stored user alone',
+      { user: completeUser },
+      () => updateEmail('bea@example.com'),
+      { data: { email: 'bea@example.com' } },
+      ['PUT /profile'],
+      ['LOADING true', 'navigate UpdateEmailOTP {"email":"bea@example.com"}', 'LOADING false'],
+    ],
+    [
+      'verifyOtpEmail, routing on the stored user',
+      { user: completeUser },
+      () => verifyOtpEmail('ada@example.com', '1234'),
+      { message: 'Verified' },
+      ['POST /email/verify?email=ada%40example.com&token=1234'],
+      ['LOADING true', 'navigate Main', 'LOADING false'],
+    ],
+    [
+      'getInterests',
+      {},
+      () => getInterests(),
+      { data: { interests: { 1: 'Music' } } },
+      ['GET /access/info'],
+      ['REFRESHING true', 'SET_AUTH_DATA interests', 'REFRESHING false'],
+    ],
+    [
+      'getUserProfile',
+      { user: completeUser },
+      () => getUserProfile(),
+      { data: { id: 7, name: 'Ada' } },
+      ['GET /profile'],
+      ['LOADING true', 'SAVE_USER', 'LOADING false'],
+    ],
+  ];
+
+  test.each(cases)(
+    '%s stores its results in order, routes, then lowers its flag',
+    async (_name, auth, operation, body, requests, expected) => {
+      server.respondWith(() => ({ body }));
+      const { store, actions } = recordingStore({
+        auth: { ...recordingStore().store.getState().auth, ...auth },
+      });
+      navigate.mockImplementation((...args: unknown[]) => {
+        actions.push({ type: 'navigate', payload: args });
+      });
+      await store.dispatch(operation());
+      expect(paths()).toEqual(requests);
+      expect(timeline(actions)).toEqual(expected);
+      expect(alertMock).not.toHaveBeenCalled();
+      if (auth.user) {
+        const reloaded = requests[0] === 'GET /profile';
+        expect(store.getState().auth.user).toEqual(reloaded ? { id: 7, name: 'Ada' } : auth.user);
+      }
+    },
+  );
+
+  test('a report without an open profile sends nothing', async () => {
+    const { store } = recordingStore();
+    await store.dispatch(flagUser('Spam'));
+    expect(server.requests).toHaveLength(0);
   });
 });
 
