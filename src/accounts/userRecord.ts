@@ -78,7 +78,10 @@ export interface InterestEntry {
   label: string;
 }
 
-/** The catalogue as key and label pairs, in display order; a label that is not text is shown as its key. */
+/**
+ * The catalogue as key and label pairs, in display order; a label that is not text is shown as
+ * text, a missing one as its key.
+ */
 export function orderedInterests(catalogue: unknown): InterestEntry[] {
   if (!isPlainRecord(catalogue)) return [];
   return orderInterestKeys(catalogue).map((key) => {
