@@ -7,6 +7,7 @@ import {
   makePerson,
   outboxOf,
   startServer,
+  uploadPicture,
   type Person,
   type TestServer,
 } from './social-support.js';
@@ -140,6 +141,30 @@ describe('notifications', () => {
     assert.equal(second.data.length, 1);
     assert.equal(second.meta?.has_more, false);
     assert.equal((await call(t, 'GET', '/notification?per_page=-2', bruno.token)).status, 422);
+  });
+
+  it('lists targets with picture addresses at the server’s current address', async () => {
+    const picture = await uploadPicture(t, ana);
+    await expectData(t, 200, 'PUT', '/profile', ana.token, { photos: [picture] });
+    const settings = t.server.ctx.settings;
+    const original = settings.publicUrl;
+    // as after a restart with PUBLIC_URL set: addresses stored with the notification are old
+    settings.publicUrl = 'http://pictures.example.test';
+    try {
+      const { data } = await expectData<Rec[]>(t, 200, 'GET', '/notification', bruno.token);
+      const byType = (type: string) => data.find((n) => n.type === type)?.target as Rec;
+      for (const type of ['chat-request-created', 'new-chat-message']) {
+        const person = byType(type).user as Rec;
+        assert.equal(person.id, ana.user.id, type);
+        assert.match(
+          String((person.profile_image as Rec | null)?.url),
+          /^http:\/\/pictures\.example\.test\/uploads\//,
+          type,
+        );
+      }
+    } finally {
+      settings.publicUrl = original;
+    }
   });
 
   it('requires sign-in', async () => {

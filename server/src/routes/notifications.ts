@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, ok, requireUser, validationError, type ServerContext } from '../context.js';
-import { notificationRecord, type NotificationRow } from '../social/chat.js';
+import { listedNotification, type NotificationRow } from '../social/chat.js';
 import { pageOf, pageParams, QueryError } from '../social/paging.js';
 import { idParam, type Json } from '../social/records.js';
 
@@ -23,7 +23,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const unread = db
       .prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read = 0')
       .get(user.id) as { n: number };
-    return ok(reply, data.map(notificationRecord), { ...meta, unread: unread.n });
+    return ok(
+      reply,
+      data.map((row) => listedNotification(ctx, row, user)),
+      { ...meta, unread: unread.n },
+    );
   });
 
   const markAll = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -44,7 +48,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       .get(id, user.id) as NotificationRow | undefined;
     if (!row) throw new HttpError(404, 'Notification not found.');
     db.prepare('UPDATE notifications SET read = 1 WHERE id = ?').run(id);
-    return ok(reply, notificationRecord({ ...row, read: 1 }));
+    return ok(reply, listedNotification(ctx, { ...row, read: 1 }, user));
   };
   app.put('/notification/:id/read', markOne);
   app.post('/notification/:id/read', markOne);

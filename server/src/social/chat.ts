@@ -12,6 +12,7 @@ import {
   conversationBetween,
   conversationRecord,
   findConversation,
+  isParty,
   messageRecord,
   otherParty,
   type ConversationRow,
@@ -50,6 +51,33 @@ export function notificationRecord(row: NotificationRow): Json {
     read: row.read === 1,
     created_at: new Date(row.created_at).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z'),
   };
+}
+
+/**
+ * A listed notification: its target is built again from the conversation as it is now, so that
+ * picture addresses follow the server's current address and the other person's record is current;
+ * the stored target stands when the conversation is gone or is not the person's.
+ */
+export function listedNotification(
+  ctx: ServerContext,
+  row: NotificationRow,
+  viewer: UserRow,
+): Json {
+  const record = notificationRecord(row);
+  const stored = record.target;
+  const id =
+    stored && typeof stored === 'object' && !Array.isArray(stored)
+      ? (stored as Json).id
+      : undefined;
+  if (typeof id !== 'number') return record;
+  const conversation = findConversation(ctx, id);
+  if (!conversation || !isParty(conversation, viewer.id)) return record;
+  if (row.type === 'new-chat-message') {
+    record.target = conversationRecord(ctx, conversation, viewer);
+  } else if (row.type === 'chat-request-created' || row.type === 'chat-request-accepted') {
+    record.target = chatRequestRecord(ctx, conversation, viewer);
+  }
+  return record;
 }
 
 /**
