@@ -185,8 +185,9 @@ describe('stories', () => {
 
     const bad: [unknown, number][] = [
       [{}, 422],
-      [{ message: '  ' }, 422],
+      [{ message: null }, 422],
       [{ message: ['x'] }, 422],
+      [{ message: 5 }, 422],
     ];
     for (const [body, status] of bad) {
       assert.equal(
@@ -194,6 +195,29 @@ describe('stories', () => {
         status,
       );
     }
+    // an empty or blank reply is still a reply to the story, kept as typed
+    const told = await listen(t, ana.user.push_channel);
+    for (const text of ['', '  ']) {
+      const notified = told.next('notification');
+      const sent = await expectData<Rec>(
+        t,
+        201,
+        'POST',
+        `/stories/${first.id}/reply`,
+        bruno.token,
+        {
+          message: text,
+        },
+      );
+      const sentData = sent.data.data as Rec;
+      assert.equal(sentData.message, text);
+      assert.equal((sentData.story as Rec).id, first.id);
+      assert.equal(((await notified) as Rec).message, 'Replied to your story');
+    }
+    told.close();
+    const listed = await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', ana.token);
+    const latest = listed.data.find((c) => (c.user as Rec).id === bruno.user.id) as Rec;
+    assert.equal(((latest.last_message as Rec).data as Rec).message, '  ');
     const ownReply = await call(t, 'POST', `/stories/${first.id}/reply`, ana.token, {
       message: 'me',
     });

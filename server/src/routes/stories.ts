@@ -237,8 +237,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const story = visibleStory((request.params as Json).id, user);
     const body = requireObjectBody(request.body);
     const message = body.message;
-    if (typeof message !== 'string' || message.trim() === '') {
+    // the reply box sends what it holds, an empty text too: the reply still shows the story
+    if (message === undefined || message === null) {
       throw validationError({ message: ['The message field is required.'] });
+    }
+    if (typeof message !== 'string') {
+      throw validationError({ message: ['The message must be a text.'] });
     }
     if (message.length > MAX_REPLY) {
       throw validationError({

@@ -163,8 +163,10 @@ export function assertCanWrite(conversation: ConversationRow): void {
 }
 
 function preview(type: MessageRow['type'], data: StoredMessageData): string {
-  if (data.story)
-    return data.message ? `Replied to your story: ${data.message}` : 'Replied to your story';
+  if (data.story) {
+    const text = data.message.trim();
+    return text ? `Replied to your story: ${text}` : 'Replied to your story';
+  }
   if (data.message)
     return data.message.length > 120 ? `${data.message.slice(0, 117)}...` : data.message;
   if (type === 'file') return 'Sent a picture';
