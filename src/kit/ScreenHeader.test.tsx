@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
@@ -7,10 +8,11 @@ import { NavigationService } from '../core/navigation/NavigationService';
 import { SET_IS_FILTERED } from '../core/store/actions';
 import { createAppStore, type AppStore } from '../core/store/store';
 import { currentRoute, renderAppTree } from '../testing/appTree';
-import { ScreenHeader } from './ScreenHeader';
+import { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 import { TabBar } from './TabBar';
 
 const backPress = jest.fn();
+let right: ScreenHeaderProps['RightComponent'];
 
 /** Each route draws a header as the app's screens do, and its own name. */
 function HeaderScreen() {
@@ -21,7 +23,7 @@ function HeaderScreen() {
       {name === 'Filter' ? <ScreenHeader back showRightIcons={false} /> : null}
       {name === 'Notifications' ? <ScreenHeader title="Notifications" back /> : null}
       {name === 'MyProfile' ? (
-        <ScreenHeader title="Me" showRightIcons={false} RightComponent={<Text>Edit</Text>} />
+        <ScreenHeader title="Me" showRightIcons={false} RightComponent={right} />
       ) : null}
       {name === 'Settings' ? <ScreenHeader back backPress={backPress} /> : null}
       <Text testID="route">{name}</Text>
@@ -83,12 +85,24 @@ describe('ScreenHeader', () => {
     expect(currentRoute()).toBe('Settings');
   });
 
-  it('shows only the bell on the right by default, and RightComponent without right icons', () => {
+  it('shows only the bell on the right by default', () => {
     renderAt('Notifications');
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add to Story' })).toBeNull();
-    act(() => NavigationService.navigate('MyProfile'));
+  });
+
+  function Edit() {
+    return <Text>Edit</Text>;
+  }
+  it.each<[string, ScreenHeaderProps['RightComponent']]>([
+    ['an element', <Edit key="edit" />],
+    ['a component', Edit],
+    ['a memo component', memo(Edit)],
+  ])('draws RightComponent given as %s in place of the right icons', (_case, given) => {
+    right = given;
+    renderAt('MyProfile');
     expect(screen.getByText('Edit')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
   });
 });

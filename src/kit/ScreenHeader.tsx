@@ -19,13 +19,30 @@ export interface ScreenHeaderProps {
   RightComponent?: ComponentType | ReactNode;
 }
 
+const WRAPPED_COMPONENTS = new Set<unknown>([
+  Symbol.for('react.memo'),
+  Symbol.for('react.forward_ref'),
+  Symbol.for('react.lazy'),
+]);
+
+/** A component (plain, memo, forwardRef or lazy) rather than something already drawn. */
+function isComponentType(value: ComponentType | ReactNode): value is ComponentType {
+  if (typeof value === 'function') return true;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    '$$typeof' in value &&
+    WRAPPED_COMPONENTS.has(value.$$typeof)
+  );
+}
+
 function renderRight(RightComponent: ScreenHeaderProps['RightComponent']): ReactNode {
   if (RightComponent === undefined || RightComponent === null) return null;
-  if (typeof RightComponent === 'function') {
-    const Component = RightComponent as ComponentType;
+  if (isComponentType(RightComponent)) {
+    const Component = RightComponent;
     return <Component />;
   }
-  return RightComponent as ReactNode;
+  return RightComponent;
 }
 
 /** The top bar every screen draws itself: back arrow and title on the left, actions on the right. */
