@@ -22,12 +22,12 @@ describe('InputField', () => {
     expect(screen.getByTestId('eye-icon')).toBeTruthy();
   });
 
-  it.each<[string, boolean, 'words' | 'characters' | undefined, string]>([
-    ['a secret field asked for words', true, 'words', 'none'],
-    ['a secret field by default', true, undefined, 'none'],
-    ['a plain field asked for words', false, 'words', 'words'],
-    ['a plain field by default', false, undefined, 'sentences'],
-  ])('capitalises %s as "%s"', (_case, secret, mode, expected) => {
+  it.each<[string, string, boolean, 'words' | 'characters' | undefined]>([
+    ['a secret field asked for words', 'none', true, 'words'],
+    ['a secret field by default', 'none', true, undefined],
+    ['a plain field asked for words', 'words', false, 'words'],
+    ['a plain field by default', 'sentences', false, undefined],
+  ])('capitalises %s as "%s"', (_case, expected, secret, mode) => {
     render(<InputField placeholder="Password" secureTextEntry={secret} autoCapitalize={mode} />);
     expect(input().props.autoCapitalize).toBe(expected);
   });
@@ -50,10 +50,35 @@ describe('InputField', () => {
     expect(screen.queryByText('Email')).toBeNull();
   });
 
-  it('is 100 points high and starts at the top when multi-line', () => {
-    render(<InputField placeholder="Password" multiline coverStyle={{ marginTop: 3 }} />);
-    const row = StyleSheet.flatten(input().parent?.parent?.props.style);
-    expect(row).toMatchObject({ height: 100, marginTop: 3, borderBottomWidth: 1 });
-    expect(StyleSheet.flatten(input().props.style).textAlignVertical).toBe('top');
-  });
+  it.each<[string, number, string, boolean]>([
+    ['single-line', 45, 'center', false],
+    ['multi-line', 100, 'top', true],
+  ])(
+    'draws a %s field %s points high with its text aligned %s',
+    (_case, height, align, multiline) => {
+      render(
+        <InputField
+          placeholder="Password"
+          multiline={multiline}
+          coverStyle={{ marginTop: 3 }}
+          style={{ fontSize: 13 }}
+        />,
+      );
+      const row = StyleSheet.flatten(input().parent?.parent?.props.style);
+      expect(row).toMatchObject({
+        height,
+        width: '100%',
+        marginTop: 3,
+        borderBottomWidth: 1,
+        borderBottomColor: '#0A024E',
+      });
+      expect(input().props.placeholderTextColor).toBe('#0A024E');
+      expect(StyleSheet.flatten(input().props.style)).toMatchObject({
+        textAlignVertical: align,
+        color: '#0A024E',
+        fontFamily: 'AvenirRegular',
+        fontSize: 13,
+      });
+    },
+  );
 });
