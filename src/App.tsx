@@ -28,8 +28,12 @@ function registerRootNavigator() {
 }
 
 function reportUnhandledAction(action: { type: string; payload?: object }) {
-  // A name that no navigator holds changes nothing; during development say so.
-  if (__DEV__) console.warn('Navigation ignored', action.type, JSON.stringify(action.payload));
+  // A name that no navigator holds changes nothing; during development say so, naming the route
+  // only: its parameters may carry personal values or sign-in state.
+  if (!__DEV__) return;
+  const payload: { name?: unknown } = action.payload ?? {};
+  const route = typeof payload.name === 'string' ? payload.name : '';
+  console.warn('Navigation ignored', action.type, route);
 }
 
 /** The root view: fonts, the update check, the store and the navigation tree. */
