@@ -30,7 +30,10 @@ describe('web site', () => {
       assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
       assert.match(await response.text(), new RegExp(`<h1>${title}</h1>`));
     }
-    assert.equal((await fetch(h.url + '/site/nothing')).status, 404);
+    // names of built-in object keys are no pages either
+    for (const name of ['nothing', 'constructor', 'toString', '__proto__', 'hasOwnProperty']) {
+      assert.equal((await fetch(`${h.url}/site/${name}`)).status, 404, name);
+    }
   });
 });
 
