@@ -146,6 +146,26 @@ describe('verifyOtpEmail', () => {
   });
 });
 
+describe('updateEmail', () => {
+  test('a retried change opens the code screen instead of calling the first callback', async () => {
+    let calls = 0;
+    server.respondWith(() => {
+      calls += 1;
+      return calls === 1 ? { status: 503, body: { message: 'Try later' } } : { body: {} };
+    });
+    const done = jest.fn();
+    const { store } = recordingStore();
+    await store.dispatch(updateEmail('bea@example.com', done));
+    expect(alertMock).toHaveBeenCalledWith('', 'Try later', expect.any(Array));
+    press('Try Again');
+    await waitFor(() => navigate.mock.calls.length > 0, 'the code screen');
+    expect(navigate).toHaveBeenCalledWith('UpdateEmailOTP', { email: 'bea@example.com' });
+    expect(json(server.requests[1])).toEqual({ email: 'bea@example.com' });
+    expect(done).not.toHaveBeenCalled();
+    await waitFor(() => !store.getState().loading.isLoading, 'the flag to drop');
+  });
+});
+
 describe('signup', () => {
   test('an answer with status false shows its message and signs nobody in', async () => {
     server.respondWith(() => ({ body: { status: false, message: 'That address is taken' } }));
