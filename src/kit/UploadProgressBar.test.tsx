@@ -1,28 +1,36 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { UPLOADING } from '../core/store/actions';
 import { createAppStore } from '../core/store/store';
 import { UploadProgressBar } from './UploadProgressBar';
 
-function stripHeight() {
-  return StyleSheet.flatten(screen.getByTestId('upload-progress').props.style).height;
+function stripStyle() {
+  return StyleSheet.flatten(screen.getByTestId('upload-progress').props.style);
 }
 
-function fillWidth() {
+function fillStyle() {
   const fill = screen.queryByTestId('upload-progress-fill');
-  return fill ? StyleSheet.flatten(fill.props.style).width : undefined;
+  return fill ? StyleSheet.flatten(fill.props.style) : undefined;
+}
+
+function renderBar() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <SafeAreaInsetsContext.Provider value={{ top: 20, right: 0, bottom: 34, left: 0 }}>
+        <UploadProgressBar />
+      </SafeAreaInsetsContext.Provider>
+    </Provider>,
+  );
+  return store;
 }
 
 describe('UploadProgressBar', () => {
   it('follows every progress value and hides again when the upload ends', () => {
-    const store = createAppStore();
-    render(
-      <Provider store={store}>
-        <UploadProgressBar />
-      </Provider>,
-    );
+    const store = renderBar();
     const steps: [number | null, number, string | undefined][] = [
       [null, 0, undefined],
       [0, 0, undefined],
@@ -36,7 +44,26 @@ describe('UploadProgressBar', () => {
       act(() => {
         store.dispatch(UPLOADING(progress));
       });
-      expect([progress, stripHeight(), fillWidth()]).toEqual([progress, height, width]);
+      expect([progress, stripStyle().height, fillStyle()?.width]).toEqual([
+        progress,
+        height,
+        width,
+      ]);
     }
+  });
+
+  it('lays a faint track across the top, below the iOS status bar, with a yellow rounded fill', () => {
+    const store = renderBar();
+    act(() => {
+      store.dispatch(UPLOADING(37));
+    });
+    expect(stripStyle()).toMatchObject({
+      position: 'absolute',
+      top: 20,
+      left: 0,
+      right: 0,
+      backgroundColor: '#0001',
+    });
+    expect(fillStyle()).toMatchObject({ height: 4, borderRadius: 2, backgroundColor: '#FFCC00' });
   });
 });
