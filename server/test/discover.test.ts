@@ -327,6 +327,9 @@ describe('discover endpoints', () => {
     const cases: [string, string][] = [
       ['page=-1', 'page'],
       ['page=1.5', 'page'],
+      ['page=1e1', 'page'],
+      ['page=0x1', 'page'],
+      ['per_page=2.0', 'per_page'],
       ['per_page=0', 'per_page'],
       ['per_page=5000', 'per_page'],
       ['age_start=30&age_end=20', 'age_end'],

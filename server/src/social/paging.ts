@@ -28,6 +28,10 @@ export function intParam(
   if (typeof text !== 'string' && typeof text !== 'number') {
     throw new QueryError(key, `The ${key} must be an integer.`);
   }
+  // decimal digits only: "1e3", "0x10" and "1.0" are not how a whole number is written here
+  if (typeof text === 'string' && !/^\s*-?\d{1,16}\s*$/.test(text)) {
+    throw new QueryError(key, `The ${key} must be an integer.`);
+  }
   const value = typeof text === 'number' ? text : Number(text.trim());
   if (!Number.isInteger(value)) throw new QueryError(key, `The ${key} must be an integer.`);
   if (value < min || value > max) {
