@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
 import { NavigationService } from '../core/navigation/NavigationService';
@@ -59,6 +59,28 @@ describe('ScreenHeader', () => {
       store.dispatch(SET_IS_FILTERED(false));
     });
     expect(screen.queryByTestId('filter-active-dot')).toBeNull();
+  });
+
+  it('sets a yellow status bar and draws the bold title and the actions in order, 15 points apart', () => {
+    renderAt('Home');
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+      animated: true,
+      backgroundColor: '#FFCC00',
+      barStyle: 'dark-content',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Discover').props.style)).toMatchObject({
+      fontFamily: 'AvenirBold',
+      fontSize: 20,
+    });
+    const actions = screen.getAllByRole('button').map((button) => ({
+      label: button.props.accessibilityLabel as string,
+      gap: StyleSheet.flatten(button.props.style)?.marginLeft as number | undefined,
+    }));
+    expect(actions).toEqual([
+      { label: 'Add to Story', gap: undefined },
+      { label: 'Filter', gap: 15 },
+      { label: 'Notifications', gap: 15 },
+    ]);
   });
 
   it.each([
