@@ -54,7 +54,6 @@ export default function App() {
         {showInterface ? (
           <Provider store={store}>
             <View style={styles.fill}>
-              <UploadProgressBar />
               <NavigationContainer
                 ref={navigationRef}
                 onReady={registerRootNavigator}
@@ -63,6 +62,8 @@ export default function App() {
               >
                 <AppNavigator />
               </NavigationContainer>
+              {/* After the screens, so the strip is drawn above every one of them. */}
+              <UploadProgressBar />
             </View>
             <AlertHost />
             <ToastHost />
