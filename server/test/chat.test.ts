@@ -79,6 +79,8 @@ describe('chat requests', () => {
     const socket = await listen(t, bruno.user.push_channel);
     const notified = socket.next('notification');
     const listChanged = socket.next('conversation');
+    const senderSocket = await listen(t, ana.user.push_channel);
+    const senderListChanged = senderSocket.next('conversation');
     const { data } = await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, {
       user_id: bruno.user.id,
     });
@@ -98,6 +100,10 @@ describe('chat requests', () => {
     assert.equal(target.receiver_id, bruno.user.id);
     assert.equal((target.user as Rec).id, ana.user.id);
     await listChanged;
+    await senderListChanged;
+    // the sender is told of the list change only, not notified of their own request
+    assert.equal(senderSocket.seen('notification').length, 0);
+    senderSocket.close();
     socket.close();
     // Bruno was listening, so nothing waits in his outbox
     assert.equal(outboxOf(t, bruno.user.id).length, 0);

@@ -151,6 +151,8 @@ export async function openConversation(
     chatRequestRecord(ctx, conversation, receiver),
   );
   await conversationsChanged(ctx, receiverId);
+  // the sender's list holds the new conversation too (their other devices redraw)
+  await conversationsChanged(ctx, sender.id);
   return { conversation, created: true };
 }
 
