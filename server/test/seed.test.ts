@@ -185,6 +185,12 @@ describe('seeded world', () => {
       'new-chat-message',
     ]);
     assert.ok(notifications.data.some((n) => n.read === false));
+    // the pictures of the people they are about are reachable at the server's address
+    for (const notification of notifications.data) {
+      const person = (notification.target as Rec).user as Rec;
+      const url = (person.profile_image as Rec | null)?.url;
+      assert.ok(String(url).startsWith(`${t.url}/uploads/`), `${notification.type}: ${url}`);
+    }
   });
 
   it('gives some people current stories', async () => {
