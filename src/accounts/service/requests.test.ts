@@ -227,6 +227,22 @@ describe('login', () => {
   });
 
   test.each([
+    ['an e-mail address', 'ada@example.com', 'own@example.com', 'ada@example.com'],
+    ['a phone number', '+15555550100', 'own@example.com', 'own@example.com'],
+    ['a phone number of an account without an address', '+15555550100', null, '+15555550100'],
+  ])(
+    'signed in with %s, the e-mail code screen verifies the right address',
+    async (_label, typed, ownEmail, expected) => {
+      const unverified = { ...completeUser, email: ownEmail, metadata: { email_verified: false } };
+      server.respondWith(() => session(unverified));
+      const { store } = recordingStore();
+      await store.dispatch(login({ email: typed, password: 'pw' }));
+      expect(navigate).toHaveBeenCalledWith('UpdateEmailOTP');
+      expect(store.getState().auth.authData.email).toBe(expected);
+    },
+  );
+
+  test.each([
     ['a body that is not an object', 'nonsense'],
     ['no auth record', { data: { user: completeUser } }],
     ['an auth record without a token', { data: { user: completeUser, auth: {} } }],

@@ -215,11 +215,22 @@ export function login({ email, password }: Credentials): AppThunk {
           await apiRequest('/login', 'post', { password, email_or_phone: email }),
         );
         dispatch(saveUser(auth, user));
-        dispatch(SET_AUTH_DATA({ email }));
+        dispatch(SET_AUTH_DATA({ email: addressToVerify(email, user) }));
         dispatch(IS_LOGGED_IN(true));
         NavigationService.navigate(routeAfterSignIn('B', user));
       },
     );
+}
+
+/**
+ * The address the e-mail code screen verifies after a password sign-in: the typed value when it is
+ * an e-mail address; after a sign-in by phone number, the account's own address, since a code
+ * cannot be e-mailed to a phone number.
+ */
+function addressToVerify(typed: string, user: unknown): string {
+  if (typed.includes('@')) return typed;
+  const own = isRecord(user) ? user.email : undefined;
+  return typeof own === 'string' && own.includes('@') ? own : typed;
 }
 
 /** Creates an account and, when the server accepts it, signs it in at once. */
