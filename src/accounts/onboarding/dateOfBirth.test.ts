@@ -41,6 +41,14 @@ describe('adult check', () => {
     expect(isAdult(dob, now)).toBe(expected);
   });
 
+  it('refuses the day before the 18th birthday when those years hold five 29 Februarys', () => {
+    // 24 December 2007 to 23 December 2025 spans 2008, 2012, 2016, 2020 and 2024: as a span of
+    // milliseconds it is as long as 1970 to 1988, yet the 18th birthday is a day away.
+    const dob = new Date(2007, 11, 24);
+    expect(isAdult(dob, new Date(2025, 11, 23, 12))).toBe(false);
+    expect(isAdult(dob, new Date(2025, 11, 24, 0, 1))).toBe(true);
+  });
+
   it('counts a 29 February birthday as reached on 1 March in a year without that day', () => {
     const dob = new Date(2008, 1, 29);
     expect(ageOn(dob, new Date(2026, 1, 28))).toBe(17);
