@@ -76,6 +76,15 @@ describe('EnterDOB', () => {
     expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([2026, 11, 23]);
   });
 
+  it('moves the latest day on when the screen is still open after midnight', async () => {
+    offset = new RealDate(2026, 11, 23, 23, 59).getTime() - RealDate.now();
+    await openRoutes(Navigator, ['EnterDOB']);
+    offset += 2 * 60 * 1000;
+    fireEvent.press(screen.getByTestId('dob-field'));
+    const latest: Date = picker().props.maximumDate;
+    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([2026, 11, 24]);
+  });
+
   it('shows a confirmed date and closes the picker; cancelling keeps the old date', async () => {
     await openRoutes(Navigator, ['EnterDOB']);
     await pickDate(new Date(1995, 5, 5));

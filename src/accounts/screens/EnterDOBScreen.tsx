@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../core/platform/alert';
@@ -28,10 +28,16 @@ export default function EnterDOBScreen() {
   const [dob, setDob] = useState<Date | null>(null);
   const [preference, setPreference] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // The latest selectable day is the day the screen was opened.
-  const today = useMemo(() => new Date(), []);
+  // The latest selectable day is today, read each time the picker opens: the screen may stay in the
+  // stack past midnight.
+  const [today, setToday] = useState(() => new Date());
 
   const choose = useCallback((value: string) => setPreference(value), []);
+
+  const openPicker = () => {
+    setToday(new Date());
+    setPickerOpen(true);
+  };
 
   const onConfirm = (date: Date) => {
     setPickerOpen(false);
@@ -78,7 +84,7 @@ export default function EnterDOBScreen() {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint="Opens the date picker"
-        onPress={() => setPickerOpen(true)}
+        onPress={openPicker}
         style={styles.dateField}
         testID="dob-field"
       >
