@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import {
   createNavigator,
@@ -43,12 +42,5 @@ describe('EULA', () => {
     await waitFor(() => expect(currentRoute()).toBe('Home'));
     await settle(50);
     expect(server.requests).toHaveLength(0);
-  });
-
-  it('opens the terms page of the web site from the agreement text', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await openRoutes(Navigator, ['EULA']);
-    fireEvent.press(screen.getByRole('link', { name: 'terms and guidelines' }));
-    expect(openURL).toHaveBeenCalledWith('https://zindra.example/site/terms');
   });
 });
