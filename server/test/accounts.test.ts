@@ -188,12 +188,15 @@ describe('phone codes', () => {
 
     await h.call('POST', '/access', { body: { phone } });
     const second = lastCode(h, phone);
-    await h.call('POST', '/access', { body: { phone } });
-    const third = lastCode(h, phone);
-    if (second !== third) {
-      const old = await h.call('POST', '/access/verify', { body: { phone, otp: second } });
-      assert.equal(old.status, 422);
+    // codes are random: send again until the newer one differs (one in ten thousand is equal)
+    let third = second;
+    for (let attempt = 0; attempt < 3 && third === second; attempt++) {
+      await h.call('POST', '/access', { body: { phone } });
+      third = lastCode(h, phone);
     }
+    assert.notEqual(third, second, 'a newer code that differs from the older one');
+    const old = await h.call('POST', '/access/verify', { body: { phone, otp: second } });
+    assert.equal(old.status, 422);
     const current = await h.call('POST', '/access/verify', { body: { phone, otp: third } });
     assert.equal(current.status, 200);
 

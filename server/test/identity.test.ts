@@ -15,8 +15,8 @@ import { startHarness, type Harness } from './harness.js';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
 const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-zindra';
 // under CI the emulator must be there: its absence fails instead of skipping
-const skip =
-  !emulatorHost && process.env.CI !== 'true' ? 'needs the Firebase Auth emulator' : false;
+const inCi = process.env.CI === 'true' || process.env.CI === '1';
+const skip = !emulatorHost && !inCi ? 'needs the Firebase Auth emulator' : false;
 
 let h: Harness;
 let firebase: FirebaseApp;

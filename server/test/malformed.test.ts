@@ -131,7 +131,10 @@ test('malformed bodies against every write endpoint answer 4xx with a message', 
   assert.deepEqual(failures, []);
   // the account survived every attempt and the server still answers
   assert.equal((await h.call('GET', '/profile', { token: person.token })).status, 200);
-  assert.equal(({} as Record<string, unknown>).admin, undefined);
+  // the server runs in this process: a polluted prototype would show on every object here
+  for (const key of ['admin', 'x']) {
+    assert.equal(Object.hasOwn(Object.prototype, key), false, `Object.prototype.${key}`);
+  }
 });
 
 test('malformed queries and paths answer 4xx with a message', async () => {

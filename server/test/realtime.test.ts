@@ -65,18 +65,23 @@ describe('real-time channel', () => {
     socket.emit('listen:on', 'room-a');
     await until(() => h.server.ctx.realtime.isListening('room-a'), 'listen:on');
 
+    // messages on one connection arrive in order: once a later message on a listened channel is
+    // in, anything sent before it that was going to arrive has arrived
+    const arrived = (id: string) => received.some((payload) => payload?.id === id);
     h.server.ctx.realtime.emit('room-a', 'message', { id: 1, text: 'hello' });
     h.server.ctx.realtime.emit('room-b', 'message', { id: 2, text: 'elsewhere' });
-    await until(() => received.length >= 1, 'the message');
-    // a round trip on the same connection makes sure nothing else was on its way
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(received, [{ id: 1, text: 'hello' }]);
+    h.server.ctx.realtime.emit('room-a', 'message', { id: 'marker-a' });
+    await until(() => arrived('marker-a'), 'the message');
+    assert.deepEqual(received, [{ id: 1, text: 'hello' }, { id: 'marker-a' }]);
 
+    socket.emit('listen:on', 'room-c');
     socket.emit('listen:off', 'room-a');
+    await until(() => h.server.ctx.realtime.isListening('room-c'), 'listen:on room-c');
     await until(() => !h.server.ctx.realtime.isListening('room-a'), 'listen:off');
     h.server.ctx.realtime.emit('room-a', 'message', { id: 3 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal(received.length, 1);
+    h.server.ctx.realtime.emit('room-c', 'message', { id: 'marker-c' });
+    await until(() => arrived('marker-c'), 'the message after listen:off');
+    assert.deepEqual(received, [{ id: 1, text: 'hello' }, { id: 'marker-a' }, { id: 'marker-c' }]);
   });
 
   test("a connection's own id is never a channel", async () => {
@@ -89,8 +94,10 @@ describe('real-time channel', () => {
     b.emit('listen:on', 'probe');
     await until(() => h.server.ctx.realtime.isListening('probe'), 'probe');
     h.server.ctx.realtime.emit(a.id as string, 'notification', { secret: true });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(heard, []);
+    // a later event on a channel b listens to arrives after anything sent to b before it
+    h.server.ctx.realtime.emit('probe', 'notification', { marker: true });
+    await until(() => heard.length > 0, 'the probe marker');
+    assert.deepEqual(heard, [{ marker: true }]);
   });
 });
 
