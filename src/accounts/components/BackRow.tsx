@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { colors } from '../../kit/colors';
 import { BackArrowIcon } from '../../kit/icons';
 
@@ -15,7 +15,7 @@ interface BackRowProps {
 
 /** The top row of the sign-in and onboarding frames: a back arrow at the left, a link at the right. */
 export function BackRow({ back = true, right, style }: BackRowProps) {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   return (
     <View style={[styles.row, style]}>
       {back ? (

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { pickImage } from '../../core/platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
@@ -61,7 +61,7 @@ const EmptyTile = memo(function EmptyTile({ onPress }: { onPress: () => void }) 
 
 /** Three to six profile photos, uploaded in the background once the person goes on. */
 export default function AddPhotosScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const [photos, setPhotos] = useState<LocalPhoto[]>([]);
@@ -86,7 +86,7 @@ export default function AddPhotosScreen() {
 
   const onContinue = () => {
     void dispatch(uploadPhotos(photos));
-    navigation.navigate('EnableLocation' as never);
+    navigation.navigate('EnableLocation');
   };
 
   const empty = emptyTileCount(photos);

@@ -5,11 +5,11 @@ import { AppButton } from '../../kit/AppButton';
 import { AppStatusBar } from '../../kit/AppStatusBar';
 import { BoldText, RegularText } from '../../kit/text';
 import { AuthBackground, AuthOverlay, Logo } from '../components/artwork';
-import { useScreenNavigation } from '../components/navigation';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 
 /** The welcome screen: the picture above, the app's name, a sentence and the two ways in below. */
 export default function AuthLandingScreen() {
-  const navigation = useScreenNavigation();
+  const navigation = useAppNavigation();
   return (
     <View style={styles.root} testID="AuthLanding-screen">
       <AppStatusBar backgroundColor="transparent" barStyle="light-content" translucent />

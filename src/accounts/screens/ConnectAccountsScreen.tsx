@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
@@ -9,7 +9,7 @@ import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 
 /** An offer to connect other accounts; the two buttons have nothing to connect yet. */
 export default function ConnectAccountsScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   return (
     <OnboardingLayout
       back={false}
@@ -19,7 +19,7 @@ export default function ConnectAccountsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Skip"
           hitSlop={12}
-          onPress={() => navigation.navigate('AddPhotos' as never)}
+          onPress={() => navigation.navigate('AddPhotos')}
         >
           <BoldText style={styles.skip}>Skip</BoldText>
         </Pressable>

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { openLocationSettings, requestLocationPermission } from '../../core/platform/location';
 import { PERMISSION_MESSAGES, requestPermission } from '../../core/platform/requestPermission';
 import { AppButton } from '../../kit/AppButton';
@@ -13,7 +13,7 @@ import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 
 /** Asks for the location permission; "Skip" goes on without it. */
 export default function EnableLocationScreen() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
@@ -35,7 +35,7 @@ export default function EnableLocationScreen() {
         }
       },
       message: PERMISSION_MESSAGES.location,
-      onGranted: () => navigation.navigate('EULA' as never),
+      onGranted: () => navigation.navigate('EULA'),
       onDismiss: () => navigation.goBack(),
       openSettings: openLocationSettings,
     });

@@ -5,7 +5,7 @@ import { useAppDispatch } from '../../core/store/hooks';
 import { RegularText } from '../../kit/text';
 import { AuthScreen } from '../components/AuthScreen';
 import { ContinueButton, EmailField } from '../components/authFields';
-import { useRouteParams } from '../components/navigation';
+import { useRouteParams } from '../../core/navigation/useAppNavigation';
 import { passwordResetRequest, updateProfile } from '../service';
 
 /**

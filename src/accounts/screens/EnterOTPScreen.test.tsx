@@ -11,7 +11,8 @@ import * as identity from '../../core/platform/identity';
 import { verificationIdOf } from '../../core/platform/identityShared';
 import { LOADING } from '../../core/store/actions';
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
-import { renderScreen } from '../components/testing/renderScreen';
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { currentRoute, renderScreen } from '../components/testing/renderScreen';
 import EnterOTPScreen from './EnterOTPScreen';
 
 jest.mock('../service', () => require('../components/testing/serviceRecorder').serviceRecorder);
@@ -40,6 +41,7 @@ function show(params: Record<string, unknown>, phone = '+15555550100') {
     name: 'EnterOTP',
     params,
     auth: { authData: { phone } },
+    below: ['AuthLanding', 'EnterPhone'],
   });
 }
 
@@ -94,8 +96,10 @@ describe('EnterOTP with an SMS code', () => {
     expect(mocked.confirmPhoneCode).toHaveBeenCalledWith('12', { verificationId: 'first-handle' });
     expect(callsOf('submitIDToken')).toEqual([]);
     if (back) {
-      expect(screen.getByTestId('Previous-stand-in')).toBeTruthy();
+      expect(screen.getByTestId('EnterPhone-stand-in')).toBeTruthy();
+      expect(currentRoute()).toBe('EnterPhone');
     } else {
+      expect(currentRoute()).toBe('EnterOTP');
       expect(screen.getByTestId('code-box-1').props.value).toBe('1');
       expect(screen.getByRole('button', { name: 'CONTINUE' })).not.toBeDisabled();
     }
@@ -148,7 +152,7 @@ describe('EnterOTP with an SMS code', () => {
 
   it('a refused resend falls back to the API code without leaving a spinner, then shows four boxes', async () => {
     mocked.sendPhoneCode.mockRejectedValue(codeError('auth/quota-exceeded'));
-    const { navigation } = show(firebase);
+    show(firebase);
     type('987654');
     act(() => jest.advanceTimersByTime(180_000));
     fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
@@ -156,7 +160,7 @@ describe('EnterOTP with an SMS code', () => {
     expect(screen.getByRole('button', { name: 'CONTINUE' })).not.toBeDisabled();
     expect(alert).not.toHaveBeenCalled();
     // The API's answer reopens this screen in fallback mode: the digits stay, four boxes show.
-    act(() => navigation.navigate('EnterOTP', { isFallBack: true }, { merge: true }));
+    act(() => NavigationService.navigate('EnterOTP', { isFallBack: true }));
     expect(screen.queryByTestId('code-box-5')).toBeNull();
     expect(screen.getByTestId('code-box-4').props.value).toBe('6');
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();

@@ -13,7 +13,7 @@ import { AppButton } from '../../kit/AppButton';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { CodeEntry, EMPTY_CODE, joinCode } from '../components/CodeEntry';
 import { ConsentText } from '../components/ConsentText';
-import { useRouteParams, useScreenNavigation } from '../components/navigation';
+import { useAppNavigation, useRouteParams } from '../../core/navigation/useAppNavigation';
 import { useCountdown } from '../components/useCountdown';
 import { SOMETHING_WENT_WRONG } from '../components/useSocialSignIn';
 import { withPlus, withoutPlus } from '../phoneNumber';
@@ -42,7 +42,7 @@ export default function EnterOTPScreen() {
   const params = useRouteParams<EnterOTPParams>();
   const fallback = params.isFallBack === true;
   const length = fallback ? 4 : 6;
-  const navigation = useScreenNavigation();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const storedPhone = useAppSelector((state) => state.auth.authData.phone);

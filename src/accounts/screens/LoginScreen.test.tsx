@@ -5,7 +5,7 @@ import { logCrash } from '../../core/platform/crashLog';
 import * as identity from '../../core/platform/identity';
 import { LOADING } from '../../core/store/actions';
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
-import { renderScreen } from '../components/testing/renderScreen';
+import { currentRoute, renderScreen } from '../components/testing/renderScreen';
 import LoginScreen from './LoginScreen';
 import SignupScreen from './SignupScreen';
 
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 function showLogin() {
-  return renderScreen(LoginScreen, { name: 'Login', others: ['EnterEmail', 'EnterPhone'] });
+  return renderScreen(LoginScreen, { name: 'Login' });
 }
 
 describe('Login screen', () => {
@@ -52,12 +52,14 @@ describe('Login screen', () => {
     expect(screen.getByTestId('EnterEmail-stand-in')).toHaveTextContent(
       'EnterEmail {"isReset":true}',
     );
+    expect(currentRoute()).toBe('EnterEmail');
   });
 
   it('"Sign in with a phone code" opens the phone entry', () => {
     showLogin();
     fireEvent.press(screen.getByRole('link', { name: 'Sign in with a phone code' }));
     expect(screen.getByTestId('EnterPhone-stand-in')).toBeTruthy();
+    expect(currentRoute()).toBe('EnterPhone');
   });
 
   it('CONTINUE shows a spinner and refuses presses while a request runs', () => {

@@ -5,13 +5,13 @@ import { useAppDispatch } from '../../core/store/hooks';
 import { BoldText, RegularText } from '../../kit/text';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { ContinueButton, EmailField, PasswordField } from '../components/authFields';
-import { useScreenNavigation } from '../components/navigation';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { SocialSignInButtons } from '../components/SocialSignInButtons';
 import { login } from '../service';
 
 /** Signs in with an e-mail address or phone number and a password, or with Google or Apple. */
 export default function LoginScreen() {
-  const navigation = useScreenNavigation();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
-import { renderScreen } from '../components/testing/renderScreen';
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { currentRoute, renderScreen } from '../components/testing/renderScreen';
 import ResetPasswordScreen from './ResetPasswordScreen';
 
 jest.mock('../service', () => require('../components/testing/serviceRecorder').serviceRecorder);
@@ -19,7 +20,6 @@ function show() {
   return renderScreen(ResetPasswordScreen, {
     name: 'ResetPassword',
     auth: { authData: { email: 'ann@zindra.dev' } },
-    others: ['SetPassword'],
   });
 }
 
@@ -42,15 +42,17 @@ describe('ResetPassword', () => {
     expect(screen.getByTestId('SetPassword-stand-in')).toHaveTextContent(
       'SetPassword {"isReset":true}',
     );
+    expect(currentRoute()).toBe('SetPassword');
   });
 
   it('keeps counting while the password screen lies on top', () => {
-    const { navigation } = show();
+    show();
     act(() => jest.advanceTimersByTime(2000));
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
     expect(screen.getByTestId('SetPassword-stand-in')).toBeTruthy();
     act(() => jest.advanceTimersByTime(5000));
-    act(() => navigation.goBack());
+    act(() => NavigationService.goBack());
+    expect(currentRoute()).toBe('ResetPassword');
     expect(screen.getByTestId('code-countdown')).toHaveTextContent('2:53');
   });
 

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { CodeEntry, EMPTY_CODE, joinCode } from '../components/CodeEntry';
-import { useScreenNavigation } from '../components/navigation';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { useCountdown } from '../components/useCountdown';
 import { passwordResetRequest } from '../service';
 
@@ -14,7 +14,7 @@ import { passwordResetRequest } from '../service';
  * the new password, and a wrong code is reported when that is sent.
  */
 export default function ResetPasswordScreen() {
-  const navigation = useScreenNavigation();
+  const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const email = useAppSelector((state) => state.auth.authData.email);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppDispatch } from '../../core/store/hooks';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { ConfirmPasswordField, ContinueButton, PasswordField } from '../components/authFields';
-import { useRouteParams } from '../components/navigation';
+import { useRouteParams } from '../../core/navigation/useAppNavigation';
 import { resetPassword, setPassword } from '../service';
 
 /** Exact, case-sensitive comparison; no length or form rule on the device. */

@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { CodeEntry, EMPTY_CODE, joinCode, type CodeEntryHandle } from '../components/CodeEntry';
-import { useRouteParams } from '../components/navigation';
+import { useRouteParams } from '../../core/navigation/useAppNavigation';
 import { useCountdown } from '../components/useCountdown';
 import { updateEmail, verifyOtpEmail } from '../service';
 

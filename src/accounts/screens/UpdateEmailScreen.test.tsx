@@ -2,13 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
-import { renderScreen } from '../components/testing/renderScreen';
+import { currentRoute, renderScreen } from '../components/testing/renderScreen';
 import AuthLandingScreen from './AuthLandingScreen';
 import UpdateEmailScreen from './UpdateEmailScreen';
 
 jest.mock('../service', () => require('../components/testing/serviceRecorder').serviceRecorder);
 
-const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => {});
+const navigate = jest.spyOn(NavigationService, 'navigate');
 
 beforeEach(() => {
   resetCalls();
@@ -35,6 +35,7 @@ describe('UpdateEmail', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(navigate).toHaveBeenCalledWith('Main');
+    expect(currentRoute()).toBe('Home');
     expect(callsOf('updateEmail')).toEqual([]);
   });
 });
@@ -44,7 +45,7 @@ describe('AuthLanding', () => {
     ['GET STARTED', 'Signup'],
     ['Already have an account? Log in', 'Login'],
   ])('%p opens %s', (label, route) => {
-    renderScreen(AuthLandingScreen, { name: 'AuthLanding', others: ['Signup', 'Login'] });
+    renderScreen(AuthLandingScreen, { name: 'AuthLanding' });
     expect(
       screen.getByText(
         'Zindra makes it easier for you to meet new friends, find you a date or find you a soul mate',
@@ -52,5 +53,6 @@ describe('AuthLanding', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(screen.getByTestId(`${route}-stand-in`)).toBeTruthy();
+    expect(currentRoute()).toBe(route);
   });
 });
