@@ -43,11 +43,19 @@ describe('the auth slice mirrored into storage', () => {
   });
 
   it('does not touch storage for other actions', async () => {
-    const setSpy = jest.spyOn(AsyncStorage, 'setItem');
+    const writes = [
+      jest.spyOn(AsyncStorage, 'setItem'),
+      jest.spyOn(AsyncStorage, 'removeItem'),
+      jest.spyOn(AsyncStorage, 'multiRemove'),
+      jest.spyOn(SecureStore, 'setItemAsync'),
+      jest.spyOn(SecureStore, 'deleteItemAsync'),
+    ];
     const store = createAppStore();
     store.dispatch(LOADING(true));
+    store.dispatch(LOADING(false));
     await flush();
-    expect(setSpy).not.toHaveBeenCalled();
+    await flush();
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
   });
 
   it('changes the state at once and ignores failing writes and removals', async () => {
