@@ -90,8 +90,10 @@ it('resets the password and returns to Login once the alert is dismissed', async
     { new_password: 'New-secret-1', email: 'ann@zindra.dev', token: '7319' },
   ]);
 
+  // the screen stays until the person dismisses the alert
+  expect(currentRoute()).toBe('SetPassword');
   const dismiss = lastAlertButtons().find((button) => button.text === 'Dismiss');
-  expect(dismiss).toBeDefined();
+  expect(dismiss?.onPress).toEqual(expect.any(Function));
   act(() => dismiss?.onPress?.());
   await waitFor(() => expect(currentRoute()).toBe('Login'));
   expect(screen.getByTestId('Login-screen')).toBeTruthy();
