@@ -90,18 +90,22 @@ describe('uploadFiles', () => {
   });
 
   it.each(['/file', '/file/upload'] as const)(
-    'sends one picture to %s as file, with Authorization and no progress',
+    'sends only the first picture to %s as file, with Authorization and no progress',
     async (path) => {
       server.respondWith(() => ({ body: { data: { id: 5, url: 'https://x/5.jpg' } } }));
       const { store, progress } = signedInStore();
-      const response = await store.dispatch(uploadFiles(path, [picture('me.jpg', 'CC')]));
+      const response = await store.dispatch(
+        uploadFiles(path, [picture('me.jpg', 'CC'), picture('other.jpg', 'DD')]),
+      );
       expect(response.data.data.id).toBe(5);
       const [request] = server.requests;
       expect(request.url).toBe(path);
       expect(request.headers.authorization).toBe('Bearer upload-token');
       expect(request.headers['app-version']).toBeUndefined();
       const parts = parseMultipart(request.body, request.headers['content-type']);
-      expect(parts.map((part) => [part.name, part.filename])).toEqual([['file', 'me.jpg']]);
+      expect(parts.map((part) => [part.name, part.filename, part.content.toString()])).toEqual([
+        ['file', 'me.jpg', 'CC'],
+      ]);
       expect(progress).toEqual([]);
     },
   );
