@@ -192,6 +192,23 @@ describe('signup', () => {
     await waitFor(() => !store.getState().loading.isLoading, 'the flag to drop');
   });
 
+  test.each([
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+    ['missing', undefined],
+  ])('an answer whose status is %s is a refusal', async (_label, status) => {
+    server.respondWith(() => ({ body: { status, message: 'Not created' } }));
+    const { store } = recordingStore();
+    await store.dispatch(signup({ email: 'ada@example.com', password: 'pw' }));
+    expect(alertMock.mock.calls.map(([title, message]) => [title, message])).toEqual([
+      ['', 'Not created'],
+    ]);
+    expect(paths()).toEqual(['POST /access/signup']);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(store.getState().auth.isLoggedIn).toBe(false);
+    expect(store.getState().auth.token).toBeNull();
+  });
+
   test('an answer with status true signs the new account in with the same values', async () => {
     server.respondWith((request) =>
       request.url === '/login'
