@@ -698,8 +698,12 @@ describe('a successful operation', () => {
     },
   );
 
-  test('a report without an open profile sends nothing', async () => {
+  test.each([
+    ['without an open profile', null],
+    ['of an open profile without an id', { id: null, name: 'Nobody' }],
+  ])('a report %s sends nothing', async (_label, profile) => {
     const { store } = recordingStore();
+    if (profile) store.dispatch({ type: 'GET_USER_PROFILE', payload: profile });
     await store.dispatch(flagUser('Spam'));
     expect(server.requests).toHaveLength(0);
   });
