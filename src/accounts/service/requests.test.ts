@@ -391,7 +391,7 @@ describe('uploadPhotos', () => {
     new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], name, { type: 'image/png' });
   const photos = [
     { id: 11, url: 'http://x/11.png' },
-    { id: 12, url: 'http://x/12.png' },
+    { id: '12', url: 'http://x/12.png' },
     { uri: 'file:///cache/ImagePicker/new-one.png', file: picture('new-one.png') },
   ];
 
@@ -404,7 +404,7 @@ describe('uploadPhotos', () => {
   }
 
   test.each([
-    ['without a next route: kept ids then new ids', null, [11, 12, 40]],
+    ['without a next route: kept ids then new ids', null, [11, '12', 40]],
     ['with a next route: the new ids only', 'EnableLocation', [40]],
   ])('%s', async (_label, next, expected) => {
     answerUploads([40]);
@@ -454,8 +454,12 @@ describe('uploadPhotos', () => {
     }
   });
 
-  test('a failed upload is told by a toast and saves nothing', async () => {
-    server.respondWith(() => ({ status: 500, body: { message: 'disk full' } }));
+  test.each([
+    ['refused', { status: 500, body: { message: 'disk full' } }],
+    ['answered without a list', { body: { data: { id: 40 } } }],
+    ['answered with a record without an id', { body: { data: [{ url: 'http://x/40.png' }] } }],
+  ])('an upload %s is told by a toast and saves nothing', async (_label, answer) => {
+    server.respondWith(() => answer);
     const { store } = recordingStore();
     await store.dispatch(uploadPhotos(photos, 'EnableLocation'));
     expect(paths()).toEqual(['POST /file/multiple']);
