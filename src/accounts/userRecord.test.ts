@@ -14,11 +14,12 @@ describe('interest order', () => {
   });
 
   test('pairs come in the same order with their labels', () => {
-    expect(orderedInterests({ art: 'Art', 10: 'Ten', 2: 'Two', x: 7 })).toEqual([
+    expect(orderedInterests({ art: 'Art', 10: 'Ten', 2: 'Two', x: 7, y: null })).toEqual([
       { key: '2', label: 'Two' },
       { key: '10', label: 'Ten' },
       { key: 'art', label: 'Art' },
       { key: 'x', label: '7' },
+      { key: 'y', label: 'y' },
     ]);
   });
 });
