@@ -81,11 +81,16 @@ describe('getCurrentPosition', () => {
     jest.useFakeTimers();
     mocked.getCurrentPositionAsync.mockReturnValueOnce(new Promise(() => undefined));
     const reading = getCurrentPosition(5000);
-    jest.advanceTimersByTime(4999);
-    const early = await Promise.race([reading.then(() => 'settled'), Promise.resolve('pending')]);
-    expect(early).toBe('pending');
-    jest.advanceTimersByTime(1);
+    let settled = false;
+    reading.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     await expect(reading).rejects.toBeInstanceOf(PositionTimeoutError);
+    expect(settled).toBe(true);
   });
 });
 
