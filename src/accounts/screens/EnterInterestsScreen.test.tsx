@@ -101,6 +101,11 @@ describe('EnterInterests', () => {
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(screen.getByText('Tell us about your interests')).toBeTruthy();
     expect(screen.queryAllByTestId(/^chip-/)).toHaveLength(0);
+    await waitFor(() => expect(alerts.count()).toBe(1));
+    expect(alerts.last()).toMatchObject({
+      message: 'Something went wrong. Please try again later',
+      buttons: ['Dismiss', 'Try Again'],
+    });
     alerts.spy.mockRestore();
   });
 });
