@@ -58,7 +58,7 @@ describe('EnterName', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
     await waitFor(() => expect(alerts.count()).toBe(1));
     expect(alerts.last().message).toBe('Name is too long');
-    expect(alerts.last().buttons).toContain('Try Again');
+    expect(alerts.last().buttons).toEqual(['Dismiss', 'Try Again']);
     expect(currentRoute()).toBe('EnterName');
     expect(screen.getByPlaceholderText('E.g Ruvo Tamsel').props.value).toBe('Ada');
     alerts.spy.mockRestore();
