@@ -40,11 +40,11 @@ async function run(logCodes: boolean): Promise<{ log: string; secrets: string[];
     await post('POST', `/email/verify?email=logs%40example.test&token=${code}`, {}, token);
     const changed = await post('PUT', '/password', { new_password: 'N3w-secret-pass' }, token);
     await post('POST', '/login', { email_or_phone: 'logs@example.test', password: 'wrong-one-1' });
-    return {
-      log: lines.join(''),
-      secrets: [password, token, 'N3w-secret-pass', changed.data.token, 'wrong-one-1'],
-      code,
-    };
+    const secrets = [password, token, 'N3w-secret-pass', changed.data.token, 'wrong-one-1'];
+    // every secret was really handed out, so that looking for it in the log means something
+    assert.match(code, /^\d{4}$/, 'a code was sent');
+    for (const secret of secrets) assert.ok(typeof secret === 'string' && secret.length >= 8);
+    return { log: lines.join(''), secrets, code };
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
