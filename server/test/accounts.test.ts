@@ -423,6 +423,7 @@ describe('profile', () => {
     assert.equal(seen.email, undefined);
     assert.equal(seen.phone, undefined);
     assert.equal(seen.metadata, undefined);
+    assert.match(String(b.user.metadata.push_channel), /^\S{8,}$/, 'a push channel to look for');
     assert.ok(!JSON.stringify(seen).includes(b.user.metadata.push_channel));
     // Lisbon to Porto
     assert.ok(Math.abs((seen.distance as number) - 274) < 5, String(seen.distance));

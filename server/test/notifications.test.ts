@@ -76,6 +76,7 @@ describe('notifications', () => {
     assert.equal(queued[1].data.target.id, conv.id);
     assert.equal(queued[1].title, 'Ana N');
     assert.equal(queued[1].body, 'Are you free on Friday?');
+    assert.match(String(bruno.user.push_channel), /^\S{8,}$/, 'a push channel to look for');
     for (const payload of queued) {
       const text = JSON.stringify(payload);
       assert.ok(!text.includes(bruno.user.push_channel), 'no push channel in a push message');
