@@ -53,6 +53,11 @@ it('on failure lowers the flag and offers a retry that runs the same operation w
     ['Dismiss', 'Try Again'],
   ]);
 
+  const flags: boolean[] = [];
+  store.subscribe(() => {
+    const raised = store.getState().loading.isRefreshing;
+    if (flags.at(-1) !== raised) flags.push(raised);
+  });
   buttons[1].onPress?.();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(calls).toEqual([
@@ -60,6 +65,8 @@ it('on failure lowers the flag and offers a retry that runs the same operation w
     [2, 'x'],
   ]);
   expect(alertMock).toHaveBeenCalledTimes(1);
+  // the retry raised and lowered the same flag
+  expect(flags).toEqual([true, false]);
 });
 
 it('stays quiet when silent and re-throws when asked', async () => {
