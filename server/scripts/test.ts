@@ -21,7 +21,7 @@ try {
   emulator = await startEmulator(env.FIREBASE_PROJECT_ID || 'demo-zindra', { shared: false });
   env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
 } catch (error) {
-  if (process.env.CI === 'true') {
+  if (process.env.CI === 'true' || process.env.CI === '1') {
     console.error(String(error));
     process.exit(1);
   }
