@@ -1,7 +1,7 @@
 // After a sign-in the person is taken to the first onboarding step still missing. Each sign-in
 // path checks the steps in its own order.
 
-import { isSet, type UserRecord } from './userRecord';
+import { isRecord, isSet, type UserRecord } from './userRecord';
 
 /**
  * A: after a Google, Apple or phone-code sign-in and after choosing a password.
@@ -23,9 +23,7 @@ const dobMissing: Check = (user) => !isSet(user.dob);
 const noPhotos: Check = (user) => Array.isArray(user.photos) && user.photos.length === 0;
 const emailUnverified: Check = (user) => {
   const metadata = user.metadata;
-  const verified =
-    typeof metadata === 'object' && metadata !== null ? metadata.email_verified : undefined;
-  return !isSet(verified);
+  return !isSet(isRecord(metadata) ? metadata.email_verified : undefined);
 };
 
 const VARIANTS: Record<SignInVariant, [Check, PostSignInRoute][]> = {
@@ -56,8 +54,7 @@ const VARIANTS: Record<SignInVariant, [Check, PostSignInRoute][]> = {
 
 /** The route that follows a successful sign-in; a missing or malformed record counts as empty. */
 export function routeAfterSignIn(variant: SignInVariant, user: unknown): PostSignInRoute {
-  const record: UserRecord =
-    typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as UserRecord) : {};
+  const record: UserRecord = isRecord(user) ? user : {};
   for (const [missing, route] of VARIANTS[variant]) {
     if (missing(record)) return route;
   }

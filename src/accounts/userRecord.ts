@@ -52,7 +52,8 @@ export interface AuthRecord {
 
 const WHOLE_NUMBER = /^\d+$/;
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
+/** Whether a value is a JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -62,7 +63,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
  * object gives no keys.
  */
 export function orderInterestKeys(catalogue: unknown): string[] {
-  if (!isPlainRecord(catalogue)) return [];
+  if (!isRecord(catalogue)) return [];
   const keys = Object.keys(catalogue);
   const numeric = keys
     .filter((key) => WHOLE_NUMBER.test(key))
@@ -83,7 +84,7 @@ export interface InterestEntry {
  * text, a missing one as its key.
  */
 export function orderedInterests(catalogue: unknown): InterestEntry[] {
-  if (!isPlainRecord(catalogue)) return [];
+  if (!isRecord(catalogue)) return [];
   return orderInterestKeys(catalogue).map((key) => {
     const label = catalogue[key];
     return { key, label: typeof label === 'string' ? label : String(label ?? key) };
@@ -99,8 +100,8 @@ export function mergeUser<T extends Record<string, unknown>>(
   stored: T | null | undefined,
   update: unknown,
 ): T {
-  const base = (isPlainRecord(stored) ? stored : {}) as T;
-  if (!isPlainRecord(update)) return { ...base };
+  const base = (isRecord(stored) ? stored : {}) as T;
+  if (!isRecord(update)) return { ...base };
   return { ...base, ...update } as T;
 }
 

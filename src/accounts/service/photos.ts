@@ -5,9 +5,9 @@ import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
 import { REFRESHING, SET_AUTH_DATA } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
 import { showToast } from '../../core/platform/toast';
-import type { Identifier, PhotoRecord } from '../userRecord';
+import { isRecord, type Identifier, type PhotoRecord } from '../userRecord';
 import { updateProfile } from './profile';
-import { UNREADABLE_ANSWER, dataOf, isRecord, run } from './run';
+import { UNREADABLE_ANSWER, dataOf, run } from './run';
 
 function hasId(photo: PhotoRecord): boolean {
   return typeof photo.id === 'number' || (typeof photo.id === 'string' && photo.id !== '');

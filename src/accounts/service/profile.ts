@@ -13,8 +13,8 @@ import {
 } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
 import { routeAfterSignIn } from '../routeAfterSignIn';
-import { mergeUser, type UserRecord } from '../userRecord';
-import { UNREADABLE_ANSWER, dataOf, isRecord, run } from './run';
+import { isRecord, mergeUser, type UserRecord } from '../userRecord';
+import { UNREADABLE_ANSWER, dataOf, run } from './run';
 import { signOut } from './session';
 
 type CoreUser = Parameters<typeof SAVE_USER>[0];

@@ -4,6 +4,7 @@
 import { showApiError } from '../../core/api/showApiError';
 import type { BusyFlagAction } from '../../core/store/actions';
 import type { ThunkApiDispatch } from '../../core/store/store';
+import { isRecord } from '../userRecord';
 
 export interface RunOptions {
   /** The busy flag raised for the duration; none for silent or background work. */
@@ -29,10 +30,6 @@ export async function run(
 
 /** The message shown when an answer lacks what the app needs from it. */
 export const UNREADABLE_ANSWER = 'Something went wrong. Please try again later';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The `data` of a response body, or undefined when the body is not a JSON object. */
 export function dataOf(response: { data?: unknown }): unknown {

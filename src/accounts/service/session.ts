@@ -18,8 +18,8 @@ import {
 import type { AppThunk } from '../../core/store/store';
 import type { NotificationRecord } from '../../core/store/types';
 import { routeAfterSignIn } from '../routeAfterSignIn';
-import type { AuthRecord, UserRecord } from '../userRecord';
-import { UNREADABLE_ANSWER, dataOf, isRecord, run } from './run';
+import { isRecord, type AuthRecord, type UserRecord } from '../userRecord';
+import { UNREADABLE_ANSWER, dataOf, run } from './run';
 
 type CoreUser = Parameters<typeof SAVE_USER>[0];
 
