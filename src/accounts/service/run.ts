@@ -3,6 +3,7 @@
 
 import { showApiError } from '../../core/api/showApiError';
 import type { BusyFlagAction } from '../../core/store/actions';
+import { withBusyFlag } from '../../core/store/operation';
 import type { ThunkApiDispatch } from '../../core/store/store';
 import { isRecord } from '../userRecord';
 
@@ -18,14 +19,13 @@ export async function run(
   { flag, retry }: RunOptions,
   work: () => Promise<void>,
 ): Promise<void> {
-  if (flag) dispatch(flag(true));
-  try {
-    await work();
-  } catch (error) {
-    if (retry) showApiError(error, true, retry);
-  } finally {
-    if (flag) dispatch(flag(false));
-  }
+  await withBusyFlag(dispatch, flag ?? null, async () => {
+    try {
+      await work();
+    } catch (error) {
+      if (retry) showApiError(error, true, retry);
+    }
+  });
 }
 
 /** The message shown when an answer lacks what the app needs from it. */
