@@ -4,8 +4,8 @@ import * as ImagePicker from 'expo-image-picker';
 
 import {
   PERMISSION_MESSAGES,
+  readPermission,
   requestPermission,
-  toPermissionAnswer,
   type PermissionAnswer,
 } from './requestPermission';
 
@@ -28,16 +28,12 @@ export const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   quality: 0.5,
 };
 
-export async function requestPicturePermission(source: PictureSource): Promise<PermissionAnswer> {
-  try {
-    const response =
-      source === 'camera'
-        ? await ImagePicker.requestCameraPermissionsAsync()
-        : await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return toPermissionAnswer(response);
-  } catch {
-    return { granted: false, canAskAgain: true };
-  }
+export function requestPicturePermission(source: PictureSource): Promise<PermissionAnswer> {
+  return readPermission(() =>
+    source === 'camera'
+      ? ImagePicker.requestCameraPermissionsAsync()
+      : ImagePicker.requestMediaLibraryPermissionsAsync(),
+  );
 }
 
 /** The last "/"-separated segment of a URI, without any query. */

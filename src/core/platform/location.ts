@@ -3,7 +3,7 @@
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
-import { toPermissionAnswer, type PermissionAnswer } from './requestPermission';
+import { readPermission, toPermissionAnswer, type PermissionAnswer } from './requestPermission';
 
 export interface Coordinates {
   latitude: number;
@@ -47,20 +47,12 @@ function askBrowser(): Promise<PermissionAnswer> {
 /** Asks for permission to use the location while the app is in use. */
 export async function requestLocationPermission(): Promise<PermissionAnswer> {
   if (Platform.OS === 'web') return askBrowser();
-  try {
-    return toPermissionAnswer(await Location.requestForegroundPermissionsAsync());
-  } catch {
-    return { granted: false, canAskAgain: true };
-  }
+  return readPermission(() => Location.requestForegroundPermissionsAsync());
 }
 
 /** Reads the permission without asking. */
-export async function getLocationPermission(): Promise<PermissionAnswer> {
-  try {
-    return toPermissionAnswer(await Location.getForegroundPermissionsAsync());
-  } catch {
-    return { granted: false, canAskAgain: true };
-  }
+export function getLocationPermission(): Promise<PermissionAnswer> {
+  return readPermission(() => Location.getForegroundPermissionsAsync());
 }
 
 export class PositionTimeoutError extends Error {

@@ -66,14 +66,28 @@ export async function requestPermission(request: PermissionRequest): Promise<boo
   return false;
 }
 
-/** Reads an expo permission response, which may lack `canAskAgain` on some platforms. */
-export function toPermissionAnswer(response: {
+/** What an expo permission call resolves with; `canAskAgain` is missing on some platforms. */
+export interface PermissionResponse {
   granted?: boolean;
   status?: string;
   canAskAgain?: boolean;
-}): PermissionAnswer {
+}
+
+/** Reads an expo permission response. */
+export function toPermissionAnswer(response: PermissionResponse): PermissionAnswer {
   return {
     granted: response.granted === true || response.status === 'granted',
     canAskAgain: response.canAskAgain !== false,
   };
+}
+
+/** Runs an expo permission call and reads its answer; a failing call counts as refused. */
+export async function readPermission(
+  call: () => Promise<PermissionResponse>,
+): Promise<PermissionAnswer> {
+  try {
+    return toPermissionAnswer(await call());
+  } catch {
+    return { granted: false, canAskAgain: true };
+  }
 }
