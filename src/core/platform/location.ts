@@ -50,11 +50,6 @@ export async function requestLocationPermission(): Promise<PermissionAnswer> {
   return readPermission(() => Location.requestForegroundPermissionsAsync());
 }
 
-/** Reads the permission without asking. */
-export function getLocationPermission(): Promise<PermissionAnswer> {
-  return readPermission(() => Location.getForegroundPermissionsAsync());
-}
-
 export class PositionTimeoutError extends Error {
   constructor() {
     super('The device position did not arrive in time');
