@@ -17,6 +17,7 @@ import {
 } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
 import type { NotificationRecord } from '../../core/store/types';
+import { withoutPlus } from '../phoneNumber';
 import { routeAfterSignIn } from '../routeAfterSignIn';
 import { isRecord, type AuthRecord, type UserRecord } from '../userRecord';
 import { UNREADABLE_ANSWER, dataOf, run } from './run';
@@ -39,10 +40,6 @@ function sessionOf(response: { data?: unknown }): { user: UserRecord; auth: Auth
     throw new Error(UNREADABLE_ANSWER);
   }
   return { user: data.user as UserRecord, auth: data.auth };
-}
-
-function withoutFirstPlus(phone: string): string {
-  return phone.replace('+', '');
 }
 
 /** Forgets the signed-in person (the slice also removes the persisted keys). */
@@ -105,7 +102,7 @@ export function sendOTP(phone: string): AppThunk {
       const confirmation = await sendPhoneCode(phone);
       NavigationService.navigate('EnterOTP', { confirmation });
     } catch {
-      await dispatch(requestForOTP(withoutFirstPlus(phone)));
+      await dispatch(requestForOTP(withoutPlus(phone)));
     }
     dispatch(LOADING(false));
   };
@@ -187,7 +184,7 @@ export function confirmPassword(password: string): AppThunk {
       typeof email === 'string' && email !== ''
         ? email
         : typeof phone === 'string'
-          ? withoutFirstPlus(phone)
+          ? withoutPlus(phone)
           : '';
     return run(
       dispatch,
