@@ -1,8 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 
 import { NavigationService } from '../core/navigation/NavigationService';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { useAppSelector } from '../core/store/hooks';
 import { AppStatusBar } from './AppStatusBar';
 import { colors } from './colors';
@@ -55,12 +55,12 @@ export function ScreenHeader({
   showAddStoryIcon = false,
   RightComponent,
 }: ScreenHeaderProps) {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const isFiltered = useAppSelector((state) => state.discover.isFiltered);
 
   const onBack = () => {
     if (backPress) backPress();
-    else if (navigation.canGoBack()) navigation.goBack();
+    else navigation.goBack();
   };
 
   return (
