@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { logCrash } from '../../core/platform/crashLog';
 import { showAlert } from '../../core/platform/alert';
@@ -13,6 +13,7 @@ import {
 } from '../../core/platform/identity';
 import { useAppDispatch } from '../../core/store/hooks';
 import { submitIDToken } from '../service';
+import { useMounted } from './useMounted';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
 
@@ -52,14 +53,7 @@ const FLOWS: Record<
 export function useSocialSignIn() {
   const dispatch = useAppDispatch();
   const [busy, setBusy] = useState<Record<Provider, boolean>>({ google: false, apple: false });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = useCallback(
     async (provider: Provider) => {
@@ -78,7 +72,7 @@ export function useSocialSignIn() {
         if (mounted.current) setBusy((now) => ({ ...now, [provider]: false }));
       }
     },
-    [dispatch],
+    [dispatch, mounted],
   );
 
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
@@ -10,19 +10,13 @@ import { BoldText, RegularText } from '../../kit/text';
 import { SkipToMain } from '../components/SkipToMain';
 import { MapPinDrawing } from '../onboarding/drawings';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
+import { useMounted } from '../components/useMounted';
 
 /** Asks for the location permission; "Skip" goes on without it. */
 export default function EnableLocationScreen() {
   const navigation = useAppNavigation();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const allow = () => {
     void requestPermission({

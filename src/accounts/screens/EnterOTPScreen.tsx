@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { showAlert } from '../../core/platform/alert';
 import {
@@ -18,6 +18,7 @@ import { useCountdown } from '../components/useCountdown';
 import { SOMETHING_WENT_WRONG } from '../components/useSocialSignIn';
 import { withPlus, withoutPlus } from '../phoneNumber';
 import { requestForOTP, submitIDToken, submitOTP } from '../service';
+import { useMounted } from '../components/useMounted';
 
 export interface EnterOTPParams {
   /** The handle of an SMS code sent by Firebase Authentication. */
@@ -54,14 +55,7 @@ export default function EnterOTPScreen() {
   );
   const [digits, setDigits] = useState<string[]>([...EMPTY_CODE]);
   const countdown = useCountdown();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const settle = () => {
     if (mounted.current) setBusy(false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { showAlert } from '../../core/platform/alert';
 import { SET_AUTH_DATA } from '../../core/store/actions';
@@ -8,6 +8,7 @@ import { InputField } from '../../kit/InputField';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { PHONE_FORMAT_MESSAGE, toInternationalPhone } from '../phoneNumber';
 import { sendOTP } from '../service';
+import { useMounted } from '../components/useMounted';
 
 /** Asks for a phone number in international form and has a sign-in code sent to it. */
 export default function EnterPhoneScreen() {
@@ -17,14 +18,7 @@ export default function EnterPhoneScreen() {
   // Sending an SMS code raises no busy flag of its own: keep the button busy meanwhile so one press
   // sends one code.
   const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onContinue = async () => {
     const phone = toInternationalPhone(typed);
