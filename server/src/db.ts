@@ -14,8 +14,29 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  reuseStatements(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand back the same statement afterwards:
+ * routes prepare their queries where they use them, many per request and some per listed row.
+ * Reuse is safe because every call runs to completion before the next starts (nothing here
+ * iterates a statement lazily or changes its mode with `pluck`/`raw`/`expand`), and the texts
+ * are a fixed set (values always go in as parameters).
+ */
+function reuseStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 export function migrate(db: DB, dir = migrationsDir): string[] {
