@@ -14,12 +14,26 @@ export function isAccessPath(path: string): boolean {
   return /^\/access(?:[/?#]|$)/.test(path);
 }
 
-/** The bearer token from the stored auth record; a text that is not JSON is a failure. */
-function bearerFrom(stored: string | null): string | null {
-  if (stored === null) return null;
+/** The bearer token of the stored auth record; a text that is not JSON is a failure. */
+function storedBearer(stored: string | null): unknown {
+  if (stored === null) return undefined;
   const record = JSON.parse(stored) as Partial<AuthRecord> | null;
-  const token = record?.token;
-  return typeof token === 'string' && token.length > 0 ? token : null;
+  return record?.token;
+}
+
+/** The `Authorization` header for a bearer token; none for a missing or empty token. */
+export function bearerHeader(token: unknown): Record<string, string> {
+  return typeof token === 'string' && token.length > 0 ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** The headers of an API request: its content type, the fixed ones and the bearer token. */
+export function apiHeaders(contentType: string, token: unknown): Record<string, string> {
+  return {
+    'Content-Type': contentType,
+    Accept: '*/*',
+    'app-version': config.APP_VERSION,
+    ...bearerHeader(token),
+  };
 }
 
 /** The server's `message` of a failed answer, if it sent one. */
@@ -48,13 +62,7 @@ export async function apiRequest<T = unknown>(
   try {
     // A stored sign-in that cannot be read fails the request rather than sending it without
     // the token, which the server would answer with a 401 that signs the person out.
-    const bearer = bearerFrom(await readItem('token'));
-    const headers: Record<string, string> = {
-      'Content-Type': contentType,
-      Accept: '*/*',
-      'app-version': config.APP_VERSION,
-    };
-    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+    const headers = apiHeaders(contentType, storedBearer(await readItem('token')));
     return await httpClient.request<ApiBody<T>>({
       url: config.API_URL + path,
       method: verb,

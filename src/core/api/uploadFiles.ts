@@ -5,6 +5,7 @@ import { appendFile, type PickedFile } from '../platform/formFile';
 import { UPLOADING } from '../store/actions';
 import type { AppThunk } from '../store/store';
 import type { ApiBody, FileRecord } from '../store/types';
+import { apiHeaders, bearerHeader } from './apiRequest';
 import { httpClient } from './client';
 
 export type { PickedFile } from '../platform/formFile';
@@ -40,15 +41,9 @@ export function uploadFiles<P extends UploadPath>(
       await appendFile(form, multiple ? 'files[]' : 'file', picked);
     }
 
-    const headers: Record<string, string> = {};
     const bearer = getState().auth.token?.token;
-    if (typeof bearer === 'string' && bearer.length > 0) headers.Authorization = `Bearer ${bearer}`;
-    if (multiple) {
-      // The HTTP stack completes this with the form's boundary.
-      headers['Content-Type'] = 'multipart/form-data';
-      headers.Accept = '*/*';
-      headers['app-version'] = config.APP_VERSION;
-    }
+    // The HTTP stack completes the multipart content type with the form's boundary.
+    const headers = multiple ? apiHeaders('multipart/form-data', bearer) : bearerHeader(bearer);
 
     try {
       return await httpClient.post<ApiBody<UploadAnswer<P>>>(config.API_URL + path, form, {
