@@ -19,6 +19,7 @@ import {
 import { config } from '../config';
 import {
   authEmulatorUrl,
+  errorCode,
   googleCancelledError,
   identityError,
   signedInUser,
@@ -58,7 +59,7 @@ export const signInWithGoogle: IdentityProviders['signInWithGoogle'] = async () 
   try {
     await signInWithPopup(firebaseAuth(), provider);
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
+    const code = errorCode(error);
     if (typeof code === 'string' && POPUP_CANCEL_CODES.includes(code)) {
       throw googleCancelledError();
     }
