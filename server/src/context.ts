@@ -9,6 +9,7 @@ import type { Identity } from './identity.js';
 import type { PushMessage, PushOutcome, PushSender } from './push.js';
 import type { Realtime } from './realtime.js';
 import type { Settings } from './settings.js';
+import { haversineKm } from './social/geo.js';
 
 export interface Log {
   info(object: object, message: string): void;
@@ -281,16 +282,6 @@ export function ageOn(dob: string | null, today: Date = new Date()): number | nu
   return age >= 0 ? age : null;
 }
 
-/** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 export function photosOf(ctx: ServerContext, userId: number): PhotoRecord[] {
   const rows = ctx.db
     .prepare(
@@ -358,7 +349,7 @@ export function publicUser(
     created_at: row.created_at,
   };
   if (!self && viewer && hasPosition && viewer.latitude !== null && viewer.longitude !== null) {
-    const km = distanceKm(
+    const km = haversineKm(
       viewer.latitude,
       viewer.longitude,
       row.latitude as number,

@@ -6,7 +6,6 @@ import {
   Input,
   ageOn,
   bodyOf,
-  distanceKm,
   findUser,
   newChannelName,
   normaliseEmail,
@@ -21,6 +20,7 @@ import {
 } from '../context.js';
 import { nowIso } from '../db.js';
 import { PLACES } from '../social/gazetteer.js';
+import { haversineKm } from '../social/geo.js';
 
 const MAX_PHOTOS = 12;
 const GENDERS = ['male', 'female'];
@@ -30,7 +30,7 @@ const PREFERENCES = ['male', 'female', 'both'];
 export function placeName(latitude: number, longitude: number): string {
   let best: { description: string; km: number } | null = null;
   for (const place of PLACES) {
-    const km = distanceKm(latitude, longitude, place.latitude, place.longitude);
+    const km = haversineKm(latitude, longitude, place.latitude, place.longitude);
     if (!best || km < best.km) best = { description: place.description, km };
   }
   if (best && best.km <= 60) return best.description;
