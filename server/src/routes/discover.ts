@@ -14,6 +14,7 @@ import { findPlace } from '../social/gazetteer.js';
 import { haversineKm } from '../social/geo.js';
 import { intParam, pageOf, pageParams, QueryError, textParam } from '../social/paging.js';
 import {
+  blockedBetween,
   chatRequestRecord,
   conversationBetween,
   idParam,
@@ -244,16 +245,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const viewer = requireUser(ctx, request);
     const id = idParam((request.params as Json).id, 'User not found.');
     const other = findUser(ctx.db, id);
-    const hidden =
-      !other ||
-      other.deleted_at !== null ||
-      ctx.db
-        .prepare(
-          `SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?)
-           OR (blocker_id = ? AND blocked_id = ?)`,
-        )
-        .get(viewer.id, id, id, viewer.id) !== undefined;
-    if (!other || hidden) throw new HttpError(404, 'User not found.');
+    if (!other || other.deleted_at !== null || blockedBetween(ctx, viewer.id, id))
+      throw new HttpError(404, 'User not found.');
     const record = personFor(ctx, other, viewer);
     const conversation =
       other.id === viewer.id ? undefined : conversationBetween(ctx, viewer.id, other.id);
