@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
+import { SkipLink } from '../components/SkipToMain';
 import { FacebookDrawing, TwitterDrawing } from '../onboarding/drawings';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 
@@ -14,16 +15,7 @@ export default function ConnectAccountsScreen() {
     <OnboardingLayout
       back={false}
       testID="ConnectAccounts-screen"
-      right={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Skip"
-          hitSlop={12}
-          onPress={() => navigation.navigate('AddPhotos')}
-        >
-          <BoldText style={styles.skip}>Skip</BoldText>
-        </Pressable>
-      }
+      right={<SkipLink onPress={() => navigation.navigate('AddPhotos')} />}
     >
       <RegularText style={styles.text}>
         We won’t share this information with anybody, until you asked us to.
@@ -54,7 +46,6 @@ export default function ConnectAccountsScreen() {
 }
 
 const styles = StyleSheet.create({
-  skip: { fontSize: 16 },
   text: { marginTop: 24 },
   heading: { fontSize: 24, lineHeight: 32, marginTop: 12 },
   buttons: { marginTop: 40, gap: 16 },
