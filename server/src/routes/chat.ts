@@ -17,7 +17,7 @@ import {
   postMessage,
 } from '../social/chat.js';
 import { isLatitude, isLongitude } from '../social/geo.js';
-import { decodeCursor, encodeCursor, intParam, QueryError, textParam } from '../social/paging.js';
+import { decodeCursor, encodeCursor, intParam, textParam } from '../social/paging.js';
 import {
   chatRequestRecord,
   conversationRecord,
@@ -216,15 +216,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const user = requireUser(ctx, request);
     const conversation = conversationOf(ctx, (request.params as Json).id, user);
     const query = request.query as Json;
-    let limit: number;
-    let cursorText: string | undefined;
-    try {
-      limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
-      cursorText = textParam(query, 'cursor');
-    } catch (error) {
-      if (error instanceof QueryError) throw validationError({ [error.field]: [error.message] });
-      throw error;
-    }
+    const limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
+    const cursorText = textParam(query, 'cursor');
     let before = Number.MAX_SAFE_INTEGER;
     if (cursorText !== undefined) {
       const decoded = decodeCursor(cursorText);

@@ -225,13 +225,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const filters = readFilters(query);
     const paged = query.page !== undefined || query.per_page !== undefined;
     if (!paged) return ok(reply, discoverLists(ctx, viewer, filters));
-    let page;
-    try {
-      page = pageParams(query);
-    } catch (error) {
-      if (error instanceof QueryError) throw validationError({ [error.field]: [error.message] });
-      throw error;
-    }
+    const page = pageParams(query);
     const rows = searchPeople(ctx, viewer, {
       filters,
       limit: page.perPage + 1,

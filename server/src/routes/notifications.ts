@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, ok, requireUser, validationError, type ServerContext } from '../context.js';
+import { HttpError, ok, requireUser, type ServerContext } from '../context.js';
 import { listedNotification, type NotificationRow } from '../social/chat.js';
-import { pageOf, pageParams, QueryError } from '../social/paging.js';
+import { pageOf, pageParams } from '../social/paging.js';
 import { idParam, type Json } from '../social/records.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -9,13 +9,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/notification', async (request, reply) => {
     const user = requireUser(ctx, request);
-    let page;
-    try {
-      page = pageParams(request.query as Json, 100, 200);
-    } catch (error) {
-      if (error instanceof QueryError) throw validationError({ [error.field]: [error.message] });
-      throw error;
-    }
+    const page = pageParams(request.query as Json, 100, 200);
     const rows = db
       .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, page.perPage + 1, page.offset) as NotificationRow[];

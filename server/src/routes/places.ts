@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, requireUser, validationError, type ServerContext } from '../context.js';
 import { searchPlaces } from '../social/gazetteer.js';
-import { QueryError, textParam } from '../social/paging.js';
+import { textParam } from '../social/paging.js';
 import type { Json } from '../social/records.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/discover/place/search', async (request, reply) => {
     requireUser(ctx, request);
-    let input: string | undefined;
-    try {
-      input = textParam(request.query as Json, 'input');
-    } catch (error) {
-      if (error instanceof QueryError) throw validationError({ input: [error.message] });
-      throw error;
-    }
+    const input = textParam(request.query as Json, 'input');
     if (input !== undefined && input.length > 200) {
       throw validationError({ input: ['The input may not be longer than 200 characters.'] });
     }

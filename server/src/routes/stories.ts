@@ -10,7 +10,7 @@ import {
   type UserRow,
 } from '../context.js';
 import { openConversation, postMessage } from '../social/chat.js';
-import { pageOf, pageParams, QueryError, type PageRequest } from '../social/paging.js';
+import { pageOf, pageParams, type PageRequest } from '../social/paging.js';
 import {
   blockedBetween,
   fileRecord,
@@ -28,12 +28,7 @@ const MAX_CAPTION = 500;
 const MAX_REPLY = 2000;
 
 function pageFrom(query: unknown, perPage: number): PageRequest {
-  try {
-    return pageParams(query as Json, perPage, 100);
-  } catch (error) {
-    if (error instanceof QueryError) throw validationError({ [error.field]: [error.message] });
-    throw error;
-  }
+  return pageParams(query as Json, perPage, 100);
 }
 
 /** Viewers of a story other than its owner never see people they blocked or were blocked by. */

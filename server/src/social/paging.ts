@@ -1,3 +1,5 @@
+import { HttpError } from '../context.js';
+
 export interface PageRequest {
   page: number;
   perPage: number;
@@ -6,12 +8,13 @@ export interface PageRequest {
 
 export type Query = Record<string, unknown>;
 
-export class QueryError extends Error {
+/** A query value that cannot be read: answered as the 422 validation error of its field. */
+export class QueryError extends HttpError {
   constructor(
     public readonly field: string,
     message: string,
   ) {
-    super(message);
+    super(422, message, { [field]: [message] });
   }
 }
 
