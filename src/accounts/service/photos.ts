@@ -23,14 +23,17 @@ function toPicked(photo: PhotoRecord): PickedFile {
   return picked;
 }
 
+/** The `id` of a stored file record of an upload answer. */
+function fileIdOf(record: unknown): Identifier {
+  const id = isRecord(record) ? record.id : undefined;
+  if (typeof id !== 'number' && typeof id !== 'string') throw new Error(UNREADABLE_ANSWER);
+  return id;
+}
+
 /** The `id` of each stored file record of an upload answer, in order. */
 function idsOf(data: unknown): Identifier[] {
   if (!Array.isArray(data)) throw new Error(UNREADABLE_ANSWER);
-  return data.map((record: unknown) => {
-    const id = isRecord(record) ? record.id : undefined;
-    if (typeof id !== 'number' && typeof id !== 'string') throw new Error(UNREADABLE_ANSWER);
-    return id;
-  });
+  return data.map((record: unknown) => fileIdOf(record));
 }
 
 /**
@@ -70,9 +73,7 @@ export function uploadProfilePicture(picture: PickedFile): AppThunk {
       { flag: REFRESHING, retry: () => void dispatch(uploadProfilePicture(picture)) },
       async () => {
         const record = dataOf(await dispatch(uploadFiles('/file/upload', [picture])));
-        const id = isRecord(record) ? record.id : undefined;
-        if (typeof id !== 'number' && typeof id !== 'string') throw new Error(UNREADABLE_ANSWER);
-        dispatch(SET_AUTH_DATA({ profilePictureId: id }));
+        dispatch(SET_AUTH_DATA({ profilePictureId: fileIdOf(record) }));
       },
     );
 }
