@@ -9,7 +9,7 @@ import type { Identity } from './identity.js';
 import type { PushMessage, PushOutcome, PushSender } from './push.js';
 import type { Realtime } from './realtime.js';
 import type { Settings } from './settings.js';
-import { haversineKm } from './social/geo.js';
+import { distanceBetween } from './social/geo.js';
 
 export interface Log {
   info(object: object, message: string): void;
@@ -295,7 +295,8 @@ export function photosOf(ctx: ServerContext, userId: number): PhotoRecord[] {
 /**
  * The user record the client reads. The person's own record (viewer absent or the same person)
  * carries `email`, `phone`, `dob`, `metadata` (with the secret `push_channel`) and the exact
- * position; records of other people never do. With a viewer whose position is known, `distance` is in kilometres.
+ * position; records of other people never do. When both positions are known, another person's
+ * record carries `distance` from the viewer in kilometres.
  */
 export function publicUser(
   ctx: ServerContext,
@@ -348,16 +349,11 @@ export function publicUser(
     deleted: false,
     created_at: row.created_at,
   };
-  if (!self && viewer && hasPosition && viewer.latitude !== null && viewer.longitude !== null) {
-    const km = haversineKm(
-      viewer.latitude,
-      viewer.longitude,
-      row.latitude as number,
-      row.longitude as number,
-    );
-    record.distance = Math.round(km * 10) / 10;
+  if (!self) {
+    const km = distanceBetween(viewer, row);
+    if (km !== undefined) record.distance = km;
+    delete record.dob;
   }
-  if (!self) delete record.dob;
   if (self) {
     record.email = row.email;
     record.phone = row.phone;

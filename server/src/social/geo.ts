@@ -17,6 +17,19 @@ export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
 }
 
+interface Position {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** Distance in km between two people with known positions, two decimals; else undefined. */
+export function distanceBetween(a: Position, b: Position): number | undefined {
+  if (a.latitude === null || a.longitude === null || b.latitude === null || b.longitude === null) {
+    return undefined;
+  }
+  return roundKm(haversineKm(a.latitude, a.longitude, b.latitude, b.longitude));
+}
+
 export function isLatitude(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= -90 && value <= 90;
 }

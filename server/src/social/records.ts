@@ -1,6 +1,5 @@
 import type { FileRow } from '../files.js';
 import { findUser, HttpError, publicUser, type ServerContext, type UserRow } from '../context.js';
-import { haversineKm, roundKm } from './geo.js';
 
 /** ISO 8601 in UTC with six decimals of seconds and a trailing Z. */
 export function micros(iso: string): string {
@@ -53,22 +52,6 @@ export interface StoredMessageData {
 
 export type Viewer = Pick<UserRow, 'id' | 'latitude' | 'longitude'>;
 
-/** Distance in km between two people with known positions, two decimals; else undefined. */
-export function distanceBetween(
-  viewer: Pick<UserRow, 'latitude' | 'longitude'>,
-  other: Pick<UserRow, 'latitude' | 'longitude'>,
-): number | undefined {
-  if (
-    viewer.latitude === null ||
-    viewer.longitude === null ||
-    other.latitude === null ||
-    other.longitude === null
-  ) {
-    return undefined;
-  }
-  return roundKm(haversineKm(viewer.latitude, viewer.longitude, other.latitude, other.longitude));
-}
-
 /** Whether the person is online: the stored flag, or a live connection on their push channel. */
 export function isOnline(ctx: ServerContext, row: UserRow): boolean {
   return row.online === 1 || ctx.realtime.isListening(row.push_channel);
@@ -81,14 +64,7 @@ export function isOnline(ctx: ServerContext, row: UserRow): boolean {
 export function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer): Json {
   const record = publicUser(ctx, row, viewer);
   if (row.deleted_at) return record;
-  if (row.id !== viewer.id) {
-    record.last_location = row.address ? { address: row.address } : null;
-    const km = distanceBetween(viewer, row);
-    if (km === undefined) delete record.distance;
-    else record.distance = km;
-    delete record.dob;
-    record.online = isOnline(ctx, row);
-  }
+  if (row.id !== viewer.id) record.online = isOnline(ctx, row);
   return record;
 }
 
@@ -106,8 +82,7 @@ export function personSummary(ctx: ServerContext, row: UserRow | undefined, view
     online: isOnline(ctx, row),
     profile_image: full.profile_image,
   };
-  const km = distanceBetween(viewer, row);
-  if (km !== undefined && row.id !== viewer.id) summary.distance = km;
+  if (full.distance !== undefined) summary.distance = full.distance;
   return summary;
 }
 
