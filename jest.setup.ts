@@ -34,3 +34,13 @@ jest.mock('expo-media-library', () => ({
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn(), release: jest.fn() })),
 }));
+
+// Expo installs `fetch` as a lazy global that loads native modules. A DOM test has none of them,
+// and its environment reads every global on teardown; DOM tests make no requests.
+if (typeof document !== 'undefined') {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: undefined,
+    configurable: true,
+    writable: true,
+  });
+}
