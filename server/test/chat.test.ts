@@ -384,12 +384,19 @@ describe('messages', () => {
 describe('malformed bodies', () => {
   let ana: Person;
   let conv: Rec;
+  let notificationId: unknown;
   before(async () => {
     ana = makePerson(t);
     const bruno = makePerson(t);
     conv = (
       await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
     ).data;
+    // a request to Ana gives her a notification of her own to mark read
+    const dora = makePerson(t);
+    await expectData(t, 201, 'POST', '/chat/request', dora.token, { user_id: ana.user.id });
+    const listed = await expectData<Rec[]>(t, 200, 'GET', '/notification', ana.token);
+    notificationId = listed.data[0]?.id;
+    assert.equal(typeof notificationId, 'number');
     await settle(0);
   });
 
@@ -419,6 +426,10 @@ describe('malformed bodies', () => {
       ['POST', '/stories/1/reply'],
       ['DELETE', '/stories/abc'],
       ['PUT', '/notification/abc/read'],
+      ['PUT', '/notification/read'],
+      ['POST', '/notification/read'],
+      ['PUT', `/notification/${String(notificationId)}/read`],
+      ['POST', `/notification/${String(notificationId)}/read`],
     ];
     // on the read and block routes every key is optional: an object without a wrong `reason`
     // is a valid request there

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, ok, requireUser, type ServerContext } from '../context.js';
 import { listedNotification, type NotificationRow } from '../social/chat.js';
 import { pageOf, pageParams } from '../social/paging.js';
-import { idParam, type Json } from '../social/records.js';
+import { idParam, requireObjectBody, type Json } from '../social/records.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -26,6 +26,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   const markAll = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = requireUser(ctx, request);
+    requireObjectBody(request.body);
     const changed = db
       .prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0')
       .run(user.id).changes;
@@ -37,6 +38,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const markOne = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = requireUser(ctx, request);
     const id = idParam((request.params as Json).id, 'Notification not found.');
+    requireObjectBody(request.body);
     const row = db
       .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
       .get(id, user.id) as NotificationRow | undefined;
