@@ -381,6 +381,52 @@ describe('messages', () => {
   });
 });
 
+describe('after a block', () => {
+  const blockBetween = async (blocker: Person, conv: Rec) =>
+    expectData(t, 200, 'POST', `/chat/conversation/${String(conv.id)}/block`, blocker.token, {
+      reason: null,
+    });
+  const notesOf = (person: Person) =>
+    (
+      t.server.ctx.db
+        .prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?')
+        .get(person.user.id) as { n: number }
+    ).n;
+
+  for (const blocker of ['sender', 'receiver'] as const) {
+    it(`a request blocked by its ${blocker} can no longer be answered`, async () => {
+      const sender = makePerson(t);
+      const receiver = makePerson(t);
+      const conv = (
+        await expectData<Rec>(t, 201, 'POST', '/chat/request', sender.token, {
+          user_id: receiver.user.id,
+        })
+      ).data;
+      await blockBetween(blocker === 'sender' ? sender : receiver, conv);
+      const notes = notesOf(sender);
+      const outbox = outboxOf(t, sender.user.id).length;
+      for (const status of ['accepted', 'declined']) {
+        const answer = await call(t, 'PUT', `/chat/request/${String(conv.id)}`, receiver.token, {
+          status,
+        });
+        assert.equal(answer.status, 403, status);
+        assert.equal(typeof answer.body.message, 'string');
+      }
+      await settle();
+      assert.equal(notesOf(sender), notes, 'no notification reached the sender');
+      assert.equal(outboxOf(t, sender.user.id).length, outbox, 'no push message was queued');
+      const stored = await expectData<Rec>(
+        t,
+        200,
+        'GET',
+        `/chat/request/${String(conv.id)}`,
+        sender.token,
+      );
+      assert.equal(stored.data.status, 'pending');
+    });
+  }
+});
+
 describe('malformed bodies', () => {
   let ana: Person;
   let conv: Rec;

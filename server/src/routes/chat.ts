@@ -162,6 +162,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (conversation.receiver_id !== user.id) {
       throw new HttpError(403, 'Only the person who received a chat request can answer it.');
     }
+    // after a block neither person hears from the other again, an answer to the request included
+    if (conversation.blocked === 1) throw new HttpError(403, 'This conversation is blocked.');
     if (status === 'pending') {
       throw validationError({ status: ['The status must be accepted or declined.'] });
     }
