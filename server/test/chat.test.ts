@@ -425,6 +425,80 @@ describe('after a block', () => {
       assert.equal(stored.data.status, 'pending');
     });
   }
+
+  it('the two no longer see where the other is or whether they are online', async () => {
+    const ana = makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
+    const bruno = makePerson(t, { latitude: 41.1579, longitude: -8.6291 });
+    const conv = (
+      await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
+    ).data;
+    for (const [from, text] of [
+      [ana, 'hello'],
+      [bruno, 'hi'],
+    ] as const) {
+      await expectData(
+        t,
+        201,
+        'POST',
+        `/chat/conversation/${String(conv.id)}/message`,
+        from.token,
+        {
+          type: 'text',
+          data: { message: text },
+        },
+      );
+    }
+    const file = await uploadPicture(t, bruno);
+    const story = (
+      await expectData<Rec>(t, 201, 'POST', '/stories', bruno.token, { file_id: file })
+    ).data;
+    await expectData(t, 200, 'PUT', `/stories/${String(story.id)}/views`, ana.token, {});
+    const online = await listen(t, ana.user.push_channel, bruno.user.push_channel);
+    try {
+      // what each sees of the other: in the conversation list, the notification targets and,
+      // for Bruno, the viewers of his story
+      const seenBy = async (viewer: Person): Promise<Rec[]> => {
+        const people: Rec[] = [];
+        const list = await expectData<Rec[]>(t, 200, 'GET', '/chat/conversation', viewer.token);
+        people.push(...list.data.map((c) => c.user as Rec));
+        const notes = await expectData<Rec[]>(t, 200, 'GET', '/notification', viewer.token);
+        people.push(...notes.data.map((n) => (n.target as Rec).user as Rec));
+        if (viewer === bruno) {
+          const own = await expectData<Rec>(
+            t,
+            200,
+            'GET',
+            `/stories/${String(story.id)}`,
+            viewer.token,
+          );
+          people.push(...(own.data.viewers as Rec[]).map((v) => v.user as Rec));
+        }
+        return people;
+      };
+      const before = new Map<Person, number>();
+      for (const viewer of [ana, bruno]) {
+        const people = await seenBy(viewer);
+        assert.ok(people.length >= 2);
+        before.set(viewer, people.length);
+        for (const person of people) {
+          assert.equal(typeof person.distance, 'number', 'before the block the distance shows');
+          assert.equal(person.online, true, 'before the block the online state shows');
+        }
+      }
+      await blockBetween(bruno, conv);
+      for (const viewer of [ana, bruno]) {
+        const people = await seenBy(viewer);
+        assert.equal(people.length, before.get(viewer));
+        for (const person of people) {
+          assert.equal(person.distance, undefined, JSON.stringify(person));
+          assert.equal(person.online, false, JSON.stringify(person));
+          assert.equal(typeof person.name, 'string', 'the name still shows');
+        }
+      }
+    } finally {
+      online.close();
+    }
+  });
 });
 
 describe('malformed bodies', () => {
@@ -468,8 +542,8 @@ describe('malformed bodies', () => {
       ['PUT', `/chat/conversation/${conv.id}/message/read`],
       ['POST', `/chat/conversation/${conv.id}/block`],
       ['POST', '/stories'],
-      ['PUT', '/stories/1/views'],
-      ['POST', '/stories/1/reply'],
+      ['PUT', '/stories/999999/views'],
+      ['POST', '/stories/999999/reply'],
       ['DELETE', '/stories/abc'],
       ['PUT', '/notification/abc/read'],
       ['PUT', '/notification/read'],

@@ -68,21 +68,26 @@ export function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer): Jso
   return record;
 }
 
-/** The short person record used inside conversations, requests, notifications and stories. */
+/**
+ * The short person record used inside conversations, requests, notifications and stories. Two
+ * people of whom one blocked the other still see each other's name and picture in what they
+ * shared before, but no longer how far away the other is or whether they are online.
+ */
 export function personSummary(ctx: ServerContext, row: UserRow | undefined, viewer: Viewer): Json {
   if (!row || row.deleted_at) {
     return { id: row?.id ?? null, name: null, deleted: true, profile_image: null };
   }
   const full = publicUser(ctx, row, viewer);
+  const blocked = row.id !== viewer.id && blockedBetween(ctx, viewer.id, row.id);
   const summary: Json = {
     id: row.id,
     name: row.name,
     age: full.age,
     deleted: false,
-    online: isOnline(ctx, row),
+    online: !blocked && isOnline(ctx, row),
     profile_image: full.profile_image,
   };
-  if (full.distance !== undefined) summary.distance = full.distance;
+  if (full.distance !== undefined && !blocked) summary.distance = full.distance;
   return summary;
 }
 
