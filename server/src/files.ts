@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
@@ -115,6 +115,8 @@ export interface FileStore {
   toPublic(row: FileRow): PublicFile;
   /** Reads a stored file by its name in the uploads folder; null for unknown or invalid names. */
   read(name: string): Promise<{ bytes: Buffer; mime: string } | null>;
+  /** Removes the bytes of a file whose row is gone; a file already missing is no failure. */
+  discard(row: Pick<FileRow, 'path'>): Promise<void>;
 }
 
 export function createFileStore(db: DB, dataDir: string, publicUrl: () => string): FileStore {
@@ -173,6 +175,14 @@ export function createFileStore(db: DB, dataDir: string, publicUrl: () => string
         return { bytes: await readFile(join(dir, name)), mime: row.mime };
       } catch {
         return null;
+      }
+    },
+    async discard(row) {
+      if (!STORED_NAME.test(row.path)) return;
+      try {
+        await unlink(join(dir, row.path));
+      } catch {
+        // already gone
       }
     },
   };

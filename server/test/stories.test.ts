@@ -297,3 +297,54 @@ describe('stories', () => {
     }
   });
 });
+
+describe('a deleted account', () => {
+  const status = async (url: unknown): Promise<number> => {
+    assert.equal(typeof url, 'string');
+    return (await fetch(url as string)).status;
+  };
+
+  it('takes its stories and pictures along, but not the pictures it sent in messages', async () => {
+    const eve = makePerson(t, { name: 'Eve D' });
+    const photo = await uploadPicture(t, eve, 21);
+    const profile = await expectData<Rec>(t, 200, 'PUT', '/profile', eve.token, {
+      photos: [photo],
+    });
+    const photoUrl = (profile.data.photos as Rec[])[0].url;
+    const story = await postStory(eve, 22);
+    const storyUrl = (story.file as Rec).url;
+    await expectData(t, 200, 'PUT', `/stories/${String(story.id)}/views`, bruno.token, {});
+    const conv = await expectData<Rec>(t, 201, 'POST', '/chat/request', eve.token, {
+      user_id: bruno.user.id,
+    });
+    const sent = await expectData<Rec>(
+      t,
+      201,
+      'POST',
+      `/chat/conversation/${String(conv.data.id)}/message`,
+      eve.token,
+      { type: 'file', data: { file_id: await uploadPicture(t, eve, 23) } },
+    );
+    const sentUrl = ((sent.data.data as Rec).file as Rec).url;
+    for (const url of [photoUrl, storyUrl, sentUrl]) assert.equal(await status(url), 200);
+
+    await expectData(t, 200, 'POST', '/profile/delete', eve.token, {});
+
+    assert.equal(await status(photoUrl), 404, 'profile photo');
+    assert.equal(await status(storyUrl), 404, 'story picture');
+    const stories = t.server.ctx.db
+      .prepare('SELECT count(*) AS n FROM stories WHERE user_id = ?')
+      .get(eve.user.id) as { n: number };
+    assert.equal(stories.n, 0);
+    // the conversation Bruno had with Eve keeps the picture she sent him
+    const page = await expectData<Rec[]>(
+      t,
+      200,
+      'GET',
+      `/chat/conversation/${String(conv.data.id)}/message`,
+      bruno.token,
+    );
+    assert.equal(((page.data[0].data as Rec).file as Rec).url, sentUrl);
+    assert.equal(await status(sentUrl), 200, 'picture sent in a message');
+  });
+});

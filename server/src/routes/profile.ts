@@ -19,6 +19,7 @@ import {
   type UserRow,
 } from '../context.js';
 import { nowIso } from '../db.js';
+import type { FileRow } from '../files.js';
 import { PLACES } from '../social/gazetteer.js';
 import { haversineKm } from '../social/geo.js';
 
@@ -267,11 +268,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
   });
 
-  // the account is closed for good: personal data, pictures and sessions go
+  // the account is closed for good: personal data, stories, pictures and sessions go; pictures
+  // the person sent in messages stay with the conversations that show them
   app.post('/profile/delete', async (request, reply) => {
     const user = requireUser(ctx, request);
     bodyOf(request);
-    db.transaction(() => {
+    const discarded = db.transaction((): FileRow[] => {
       const now = nowIso();
       db.prepare(
         `UPDATE users SET deleted_at = ?, updated_at = ?, email = NULL, phone = NULL,
@@ -283,8 +285,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       ).run(now, now, newChannelName(), user.id);
       db.prepare('DELETE FROM user_photos WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM push_outbox WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM stories WHERE user_id = ?').run(user.id);
       revokeTokens(db, user.id);
+      const unshared = db
+        .prepare(
+          `SELECT f.* FROM files f WHERE f.user_id = ? AND NOT EXISTS (
+             SELECT 1 FROM messages m WHERE json_valid(m.data)
+               AND (json_extract(m.data, '$.file_id') = f.id
+                 OR json_extract(m.data, '$.story.file_id') = f.id))`,
+        )
+        .all(user.id) as FileRow[];
+      const removeFile = db.prepare('DELETE FROM files WHERE id = ?');
+      for (const file of unshared) removeFile.run(file.id);
+      return unshared;
     })();
+    for (const file of discarded) await ctx.files.discard(file);
     return reply.send({ data: { id: user.id, deleted: true }, message: 'Account deleted.' });
   });
 
