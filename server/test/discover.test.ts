@@ -402,3 +402,39 @@ describe('discover endpoints', () => {
     }
   });
 });
+
+describe('place names', () => {
+  type Rec = Record<string, unknown>;
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(async () => {
+    await t.stop();
+  });
+
+  it('name a position far from every known city without giving it away', async () => {
+    const viewer = makePerson(t);
+    const person = makePerson(t, { latitude: null, longitude: null, address: null });
+    const own = await expectData<Rec>(t, 200, 'PUT', '/profile', person.token, {
+      location: [35.123456, -40.654321],
+    });
+    // the person's own record keeps the exact position
+    assert.deepEqual(
+      [(own.data.last_location as Rec).latitude, (own.data.last_location as Rec).longitude],
+      [35.123456, -40.654321],
+    );
+    const seen = await expectData<Rec>(
+      t,
+      200,
+      'GET',
+      `/discover/user/${person.user.id}`,
+      viewer.token,
+    );
+    const texts = [seen.data.location, (seen.data.last_location as Rec).address];
+    for (const text of texts) {
+      assert.equal(typeof text, 'string');
+      assert.doesNotMatch(text as string, /35\.12|40\.65/, `${String(text)} shows the position`);
+    }
+  });
+});

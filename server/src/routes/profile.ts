@@ -27,7 +27,10 @@ const MAX_PHOTOS = 12;
 const GENDERS = ['male', 'female'];
 const PREFERENCES = ['male', 'female', 'both'];
 
-/** Name of the nearest known city within 60 km, else the rounded coordinates. */
+/**
+ * Name of the nearest known city within 60 km, else the coordinates rounded to a tenth of a
+ * degree: everybody who sees the person reads this text, so it never tells the exact position.
+ */
 export function placeName(latitude: number, longitude: number): string {
   let best: { description: string; km: number } | null = null;
   for (const place of PLACES) {
@@ -35,7 +38,7 @@ export function placeName(latitude: number, longitude: number): string {
     if (!best || km < best.km) best = { description: place.description, km };
   }
   if (best && best.km <= 60) return best.description;
-  return `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
+  return `${latitude.toFixed(1)}, ${longitude.toFixed(1)}`;
 }
 
 function isValidDate(text: string): boolean {
