@@ -29,7 +29,7 @@ export async function run(
 }
 
 /** The message shown when an answer lacks what the app needs from it. */
-export const UNREADABLE_ANSWER = 'Something went wrong. Please try again later';
+export { UNREADABLE_ANSWER } from '../../core/api/apiRequest';
 
 /** The `data` of a response body, or undefined when the body is not a JSON object. */
 export function dataOf(response: { data?: unknown }): unknown {

@@ -108,6 +108,17 @@ describe('methods and bodies', () => {
 });
 
 describe('failures', () => {
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['a JSON text', '"ok"'],
+  ])('a 2xx answer with %s is a failure, not a success', async (_label, raw) => {
+    server.respondWith(() => ({ status: 200, raw }));
+    const error = await failure(apiRequest('/profile/delete', 'post'));
+    expect((error as Error).message).toBe('Something went wrong. Please try again later');
+  });
+
   async function signedIn() {
     await setItem('token', JSON.stringify({ token: 'tok-401' }));
     await setItem('user', JSON.stringify({ id: 7 }));

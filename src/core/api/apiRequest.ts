@@ -9,9 +9,16 @@ import { httpClient } from './client';
 
 export type { ApiBody } from '../store/types';
 
+/** What the person is told when an answer or the stored sign-in cannot be read. */
+export const UNREADABLE_ANSWER = 'Something went wrong. Please try again later';
+
 /** Paths under `/access` answer 401 for wrong credentials, not for an expired sign-in. */
 export function isAccessPath(path: string): boolean {
   return /^\/access(?:[/?#]|$)/.test(path);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The bearer token of the stored auth record; a text that is not JSON is a failure. */
@@ -63,7 +70,7 @@ export async function apiRequest<T = unknown>(
     // A stored sign-in that cannot be read fails the request rather than sending it without
     // the token, which the server would answer with a 401 that signs the person out.
     const headers = apiHeaders(contentType, storedBearer(await readItem('token')));
-    return await httpClient.request<ApiBody<T>>({
+    const response = await httpClient.request<ApiBody<T>>({
       url: config.API_URL + path,
       method: verb,
       headers,
@@ -71,6 +78,10 @@ export async function apiRequest<T = unknown>(
       // a shallow copy of its data as JSON text, whatever content type it declares.
       data: verb === 'GET' ? undefined : JSON.stringify({ ...data }),
     });
+    // Every answer of the API is a JSON object; anything else (a proxy's HTML page, an empty
+    // body) did not come from it, so nothing it seems to confirm has happened.
+    if (!isRecord(response.data)) throw new Error(UNREADABLE_ANSWER);
+    return response;
   } catch (error) {
     const status = isAxiosError(error) ? error.response?.status : undefined;
     if (status === 401 && !isAccessPath(path)) {

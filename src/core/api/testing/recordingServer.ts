@@ -13,6 +13,8 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   body?: unknown;
+  /** A body sent exactly as given instead of `body` (an HTML page, an empty text). */
+  raw?: string;
   /** Extra response headers. */
   headers?: Record<string, string>;
 }
@@ -50,10 +52,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         reply = { status: 599, body: { message: String(error) } };
       }
       res.writeHead(reply.status ?? 200, {
-        'Content-Type': 'application/json',
+        'Content-Type': reply.raw === undefined ? 'application/json' : 'text/html',
         ...reply.headers,
       });
-      res.end(JSON.stringify(reply.body === undefined ? { data: null } : reply.body));
+      if (reply.raw !== undefined) res.end(reply.raw);
+      else res.end(JSON.stringify(reply.body === undefined ? { data: null } : reply.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
