@@ -64,12 +64,19 @@ describe('headers', () => {
     expect(request.headers['app-version']).toBe('1.1.0');
   });
 
-  it('fails without sending anything when the stored token text is not JSON', async () => {
-    await setItem('token', 'not json');
-    const error = await failure(apiRequest('/profile'));
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(server.requests).toHaveLength(0);
-  });
+  it.each([
+    ['a bare token', 'tok-bare-secret'],
+    ['a JSON text', '"tok-quoted-secret"'],
+    ['a JSON list', '["tok-listed-secret"]'],
+  ])(
+    'fails without sending anything or repeating the stored text when it holds %s',
+    async (_label, stored) => {
+      await setItem('token', stored);
+      const error = await failure(apiRequest('/profile'));
+      expect((error as Error).message).toBe('Something went wrong. Please try again later');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   it('fails without sending anything or signing out when the stored token cannot be read', async () => {
     await setItem('token', JSON.stringify({ token: 'tok-locked' }));

@@ -21,11 +21,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The bearer token of the stored auth record; a text that is not JSON is a failure. */
+/**
+ * The bearer token of the stored auth record. A text that is not a JSON record is a failure whose
+ * message never repeats the stored text (a parser's message would quote the start of it).
+ */
 function storedBearer(stored: string | null): unknown {
   if (stored === null) return undefined;
-  const record = JSON.parse(stored) as Partial<AuthRecord> | null;
-  return record?.token;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    throw new Error(UNREADABLE_ANSWER);
+  }
+  if (record === null) return undefined;
+  if (!isRecord(record)) throw new Error(UNREADABLE_ANSWER);
+  return (record as Partial<AuthRecord>).token;
 }
 
 /** The `Authorization` header for a bearer token; none for a missing or empty token. */
