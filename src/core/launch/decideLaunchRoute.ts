@@ -43,8 +43,8 @@ export function routeForStoredUser(user: UserRecord): SignedInRoute {
 
 /**
  * Turns what is stored on the device into the first route. A sign-in is restored only when
- * `isLoggedIn` is exactly "true" and both `token` and `user` hold JSON records; anything else,
- * including a damaged text, leads to `Auth`.
+ * `isLoggedIn` is exactly "true", `token` holds a JSON record with a bearer token and `user` a JSON
+ * record; anything else, including a damaged text, leads to `Auth`.
  */
 export function decideLaunchRoute(stored: StoredValues): LaunchDecision {
   if (stored.isLoggedIn !== 'true' || !isFilled(stored.token) || !isFilled(stored.user)) {
@@ -52,7 +52,8 @@ export function decideLaunchRoute(stored: StoredValues): LaunchDecision {
   }
   const auth = parseRecord(stored.token as string);
   const user = parseRecord(stored.user as string);
-  if (!auth || !user) return { route: 'Auth' };
+  // An auth record without a bearer token cannot sign any request in.
+  if (!auth || !user || !isFilled(auth.token)) return { route: 'Auth' };
   const signedInUser = user as UserRecord;
   return {
     route: routeForStoredUser(signedInUser),
