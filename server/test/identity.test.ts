@@ -10,7 +10,7 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { startHarness, type Harness } from './harness.js';
+import { lastCode, startHarness, type Harness } from './harness.js';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
 const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-zindra';
@@ -118,6 +118,39 @@ describe('sign-in with a Firebase ID token', { skip }, () => {
     assert.equal(answer.body.data.user.id, login.body.data.user.id);
     assert.equal(answer.body.data.user.metadata.email_verified, true);
   });
+
+  for (const proved of [true, false]) {
+    test(`a Google sign-in to an account whose address was ${proved ? '' : 'never '}proved ${
+      proved ? 'keeps' : 'ends'
+    } its password and sessions`, async () => {
+      const email = `claimed-${String(proved)}@example.test`;
+      const password = 'long enough 1';
+      await h.call('POST', '/access/signup', { body: { email, password } });
+      const login = await h.call('POST', '/login', { body: { email_or_phone: email, password } });
+      const earlier = login.body.data.auth.token as string;
+      if (proved) {
+        const code = lastCode(h, email);
+        const verified = await h.call(
+          'POST',
+          `/email/verify?email=${encodeURIComponent(email)}&token=${code}`,
+          { token: earlier, body: {} },
+        );
+        assert.equal(verified.status, 200, JSON.stringify(verified.body));
+      }
+      await signOut(auth);
+      const idToken = await googleSignIn(`google-claim-${String(proved)}`, email);
+      const answer = await h.call('POST', '/access/firebase', { body: { id_token: idToken } });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.data.user.id, login.body.data.user.id);
+      const google = await h.call('GET', '/profile', { token: answer.body.data.auth.token });
+      assert.equal(google.status, 200);
+      // whoever set the password without proving the address loses the account to its owner
+      const old = await h.call('GET', '/profile', { token: earlier });
+      assert.equal(old.status, proved ? 200 : 401);
+      const again = await h.call('POST', '/login', { body: { email_or_phone: email, password } });
+      assert.equal(again.status, proved ? 200 : 422);
+    });
+  }
 
   test('a phone sign-in through the emulator signs in by phone number', async () => {
     await signOut(auth);

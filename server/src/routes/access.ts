@@ -13,6 +13,7 @@ import {
   normalisePhone,
   ok,
   publicUser,
+  revokeTokens,
   validationError,
   verifyPassword,
   type ServerContext,
@@ -91,8 +92,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         .prepare('SELECT * FROM users WHERE firebase_uid = ? AND deleted_at IS NULL')
         .get(identity.uid) as UserRow | undefined;
       // an existing account is joined only through an address the provider has proved
-      if (!found && email && identity.emailVerified) found = userByEmail(ctx, email);
+      let unproved = false;
+      if (!found && email && identity.emailVerified) {
+        found = userByEmail(ctx, email);
+        unproved = found !== undefined && found.email_verified !== 1;
+      }
       if (!found && phone) found = userByPhone(ctx, phone);
+      if (found && unproved) {
+        // nobody had proved this address before: whoever set the password and signed in without
+        // that proof loses the account to the address's owner
+        db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(found.id);
+        revokeTokens(db, found.id);
+      }
       if (found) {
         db.prepare(
           `UPDATE users SET firebase_uid = ?,
