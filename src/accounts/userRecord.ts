@@ -80,14 +80,17 @@ export interface InterestEntry {
 }
 
 /**
- * The catalogue as key and label pairs, in display order; a label that is not text is shown as
- * text, a missing one as its key.
+ * The catalogue as key and label pairs, in display order; a number or flag label is shown as text,
+ * a missing one, a list or a record as its key.
  */
 export function orderedInterests(catalogue: unknown): InterestEntry[] {
   if (!isRecord(catalogue)) return [];
   return orderInterestKeys(catalogue).map((key) => {
     const label = catalogue[key];
-    return { key, label: typeof label === 'string' ? label : String(label ?? key) };
+    if (typeof label === 'string') return { key, label };
+    if (typeof label === 'number' || typeof label === 'boolean')
+      return { key, label: String(label) };
+    return { key, label: key };
   });
 }
 

@@ -108,4 +108,15 @@ describe('EnterInterests', () => {
     });
     alerts.spy.mockRestore();
   });
+
+  it.each([
+    ['a record that cannot be turned into text', { toString: 1 }],
+    ['a list', ['Cooking']],
+    ['a record', { en: 'Cooking' }],
+  ])('shows a label that is %s as its key', async (_label, label) => {
+    server.respondWith(() => ({ body: { data: { interests: { art: 'Art', cooking: label } } } }));
+    await openRoutes(Navigator, ['EnterInterests']);
+    await screen.findByRole('button', { name: 'Art' });
+    expect(chipLabels()).toEqual(['Art', 'cooking']);
+  });
 });
