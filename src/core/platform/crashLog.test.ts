@@ -33,3 +33,38 @@ it('writes the safe line to the console on the web', () => {
   expect(warn).toHaveBeenCalledWith('api-request-failed {"status":500}');
   warn.mockRestore();
 });
+
+describe('secrets inside texts', () => {
+  it.each([
+    [
+      'an access token in a credential address',
+      'Invalid IdP response/credential: http://localhost?&access_token=ya29.a0AfB_Kx81&providerId=google.com',
+      'ya29.a0AfB_Kx81',
+    ],
+    [
+      'a short ID token',
+      'Invalid IdP response/credential: http://localhost?&id_token=eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.&providerId=apple.com',
+      'eyJhbGciOiJub25lIn0',
+    ],
+    ['a one-time code', 'code=482913 was refused', '482913'],
+    ['a password assignment', 'password: hunter2 did not match', 'hunter2'],
+    [
+      'a long opaque verification id',
+      'No session for AMK9v7x1y2z3w4q5r6s7t8u9v0a1b2c3d4e5f6g7h8',
+      'AMK9v7x1y2z3w4q5r6s7t8u9v0a1b2c3d4e5f6g7h8',
+    ],
+  ])('%s is cut out of a message', (_label, message, secret) => {
+    const { message: kept } = safeDetails({ message });
+    expect(typeof kept).toBe('string');
+    expect(kept).not.toContain(secret);
+  });
+
+  it.each([
+    'Request failed with status code 500',
+    'Firebase: Error (auth/popup-closed-by-user).',
+    'The name field is required.',
+    '/discover/user/1234/flag',
+  ])('an ordinary text stays as it is: %s', (message) => {
+    expect(safeDetails({ message })).toEqual({ message });
+  });
+});
