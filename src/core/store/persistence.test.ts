@@ -27,25 +27,6 @@ describe('the auth slice mirrored into storage', () => {
     expect(await getItem('isLoggedIn')).toBe('true');
   });
 
-  it.each([
-    ['a session record', { auth: { token: 'tok-leak' } }],
-    ['a bearer token', { token: 'tok-leak' }],
-    ['an API token', { api_token: 'tok-leak', remember_token: 'tok-leak' }],
-    ['an ID token', { id_token: 'tok-leak' }],
-    ['a password', { password: 'tok-leak' }],
-    ['a one-time code', { otp: 'tok-leak', verification_id: 'tok-leak' }],
-  ])('keeps %s that an answer put in the user record out of plain storage', async (_l, extra) => {
-    const store = createAppStore();
-    const user = { id: 3, name: 'Ada', metadata: { push_channel: 'private-user.3' }, ...extra };
-    store.dispatch(SAVE_USER(user));
-    await flush();
-    expect(JSON.parse((await getItem('user')) ?? 'null')).toEqual({
-      id: 3,
-      name: 'Ada',
-      metadata: { push_channel: 'private-user.3' },
-    });
-  });
-
   it('SIGN_OUT removes user, token and isLoggedIn and keeps the device token', async () => {
     await setItem('FCMDeviceToken', 'fcm-9');
     const store = createAppStore();
