@@ -1,6 +1,8 @@
 // The API's description of a person, and the two rules every screen relies on:
 // the order in which interests are shown, and how a partial answer is merged into the stored record.
 
+import { isRecord } from '../core/isRecord';
+
 export type Identifier = number | string;
 
 /** One picture of a person; pictures picked on the device but not yet uploaded have `uri` and no `id`. */
@@ -53,9 +55,7 @@ export interface AuthRecord {
 const WHOLE_NUMBER = /^\d+$/;
 
 /** Whether a value is a JSON object (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /**
  * The keys of an interest catalogue in display order: keys that are whole numbers first, in

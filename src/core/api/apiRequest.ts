@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
 
 import { config } from '../config';
+import { isRecord } from '../isRecord';
 import { NavigationService } from '../navigation/NavigationService';
 import { logCrash } from '../platform/crashLog';
 import { readItem, removeItems } from '../storage/storage';
@@ -15,10 +16,6 @@ export const UNREADABLE_ANSWER = 'Something went wrong. Please try again later';
 /** Paths under `/access` answer 401 for wrong credentials, not for an expired sign-in. */
 export function isAccessPath(path: string): boolean {
   return /^\/access(?:[/?#]|$)/.test(path);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

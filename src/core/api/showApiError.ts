@@ -1,10 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { isRecord } from '../isRecord';
 import { showAlert, type AlertButton } from '../platform/alert';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function responseOf(error: unknown): { status?: number; body?: unknown } {
   if (isAxiosError(error)) return { status: error.response?.status, body: error.response?.data };

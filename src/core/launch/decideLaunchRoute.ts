@@ -1,3 +1,4 @@
+import { isRecord } from '../isRecord';
 import type { AuthRecord, UserRecord } from '../store/types';
 
 /** The four persisted values, as read at launch (null: nothing stored). */
@@ -23,9 +24,7 @@ function isFilled(value: unknown): boolean {
 function parseRecord(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
