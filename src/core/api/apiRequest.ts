@@ -5,7 +5,7 @@ import { isRecord } from '../isRecord';
 import { NavigationService } from '../navigation/NavigationService';
 import { logCrash } from '../platform/crashLog';
 import { readItem, removeItems } from '../storage/storage';
-import type { ApiBody, AuthRecord } from '../store/types';
+import type { ApiBody } from '../store/types';
 import { httpClient } from './client';
 
 export type { ApiBody } from '../store/types';
@@ -32,7 +32,7 @@ function storedBearer(stored: string | null): unknown {
   }
   if (record === null) return undefined;
   if (!isRecord(record)) throw new Error(UNREADABLE_ANSWER);
-  return (record as Partial<AuthRecord>).token;
+  return record.token;
 }
 
 /** The `Authorization` header for a bearer token; none for a missing or empty token. */
