@@ -67,7 +67,7 @@ const RAW_BODIES: { contentType: string; body: string }[] = [
 const WRONG_VALUES: unknown[] = [
   { $gt: '' },
   ['a', 'b'],
-  12345678901234567890,
+  1.2345678901234567e19,
   -1,
   true,
   'x'.repeat(100_000),
