@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrate, type DB } from '../src/db.js';
+import { haversineKm } from '../src/social/geo.js';
+import { circleBoxes, nearestPlacedIds, WHOLE_EARTH_KM } from '../src/social/spatial.js';
+
+function openWorld(): DB {
+  const db = new Database(':memory:');
+  migrate(db);
+  db.function(
+    'zindra_km',
+    { deterministic: true },
+    (a: unknown, b: unknown, c: unknown, d: unknown) =>
+      typeof a === 'number' &&
+      typeof b === 'number' &&
+      typeof c === 'number' &&
+      typeof d === 'number'
+        ? haversineKm(a, b, c, d)
+        : null,
+  );
+  return db;
+}
+
+let channel = 0;
+function addPerson(db: DB, lat: number | null, lng: number | null, gender = 'female'): number {
+  const now = new Date().toISOString();
+  const result = db
+    .prepare(
+      `INSERT INTO users (name, gender, latitude, longitude, push_channel, created_at, updated_at)
+       VALUES ('P', @gender, @lat, @lng, @channel, @now, @now)`,
+    )
+    .run({ gender, lat, lng, channel: `c${++channel}`, now });
+  return Number(result.lastInsertRowid);
+}
+
+/** The ordering the search must reproduce: every placed person sorted by exact distance, then id. */
+function plainOrder(db: DB, lat: number, lng: number, where = '1', maxKm = Infinity): number[] {
+  const rows = db
+    .prepare(
+      `SELECT id, zindra_km(@lat, @lng, latitude, longitude) AS d FROM users u
+       WHERE latitude IS NOT NULL AND longitude IS NOT NULL AND ${where}
+       ORDER BY d, id DESC`,
+    )
+    .all({ lat, lng }) as { id: number; d: number }[];
+  return rows.filter((row) => row.d <= maxKm).map((row) => row.id);
+}
+
+function indexedOrder(
+  db: DB,
+  lat: number,
+  lng: number,
+  pageSize: number,
+  where: string[] = [],
+  maxKm?: number,
+): number[] {
+  const ids: number[] = [];
+  for (let offset = 0; ; offset += pageSize) {
+    const page = nearestPlacedIds(db, {
+      where,
+      params: {},
+      centre: { lat, lng },
+      maxKm,
+      limit: pageSize,
+      offset,
+    }).map((row) => row.id);
+    ids.push(...page);
+    if (page.length < pageSize) return ids;
+  }
+}
+
+// Small, awkward worlds: the poles, both sides of the ±180° meridian, crowds on one spot, people
+// without a position, and a spread-out rest drawn from a fixed sequence.
+function awkwardWorld(): DB {
+  const db = openWorld();
+  const fixed: [number, number][] = [
+    [90, 0],
+    [89.999, 120],
+    [-90, 45],
+    [-89.99, -170],
+    [0, 179.999],
+    [0, -179.999],
+    [10, 180],
+    [10, -180],
+    [38.7223, -9.1393],
+    [38.7223, -9.1393],
+    [38.7223, -9.1393],
+    [38.7224, -9.1393],
+  ];
+  fixed.forEach(([lat, lng], i) => addPerson(db, lat, lng, i % 2 ? 'male' : 'female'));
+  let x = 12345;
+  const next = () => {
+    x = (x * 1103515245 + 12345) % 2 ** 31;
+    return x / 2 ** 31;
+  };
+  for (let i = 0; i < 300; i++) {
+    const lat = Math.asin(2 * next() - 1) * (180 / Math.PI);
+    const lng = next() * 360 - 180;
+    addPerson(db, lat, lng, i % 3 ? 'female' : 'male');
+  }
+  addPerson(db, null, null);
+  addPerson(db, null, null);
+  return db;
+}
+
+describe('nearest-first search over the position index', () => {
+  const db = awkwardWorld();
+  const viewers: [string, number, number][] = [
+    ['a crowd on one spot', 38.7223, -9.1393],
+    ['the north pole', 90, 0],
+    ['the south pole', -90, 0],
+    ['just east of the ±180° meridian', 5, -179.9],
+    ['just west of the ±180° meridian', -5, 179.9],
+    ['the open ocean', -40, -120],
+  ];
+  for (const [name, lat, lng] of viewers) {
+    it(`gives the plain distance order around ${name}, page by page`, () => {
+      const expected = plainOrder(db, lat, lng);
+      for (const pageSize of [1, 7, 20]) {
+        assert.deepEqual(indexedOrder(db, lat, lng, pageSize), expected, `pages of ${pageSize}`);
+      }
+    });
+  }
+
+  it('applies the conditions before counting a page full', () => {
+    const expected = plainOrder(db, 5, -179.9, "gender = 'male'");
+    assert.deepEqual(indexedOrder(db, 5, -179.9, 20, ["u.gender = 'male'"]), expected);
+  });
+
+  it('stops at a distance ceiling such as a chosen place', () => {
+    const expected = plainOrder(db, 38.7223, -9.1393, '1', 3000);
+    assert.deepEqual(indexedOrder(db, 38.7223, -9.1393, 20, [], 3000), expected);
+  });
+
+  it('follows people as they move, and forgets the deleted', () => {
+    const world = openWorld();
+    const near = addPerson(world, 1, 1);
+    const far = addPerson(world, 50, 50);
+    world.prepare('UPDATE users SET latitude = 1.001, longitude = 1.001 WHERE id = ?').run(far);
+    assert.deepEqual(indexedOrder(world, 1.001, 1.001, 5), [far, near]);
+    world.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = ?').run(near);
+    assert.deepEqual(indexedOrder(world, 1, 1, 5), [far]);
+    world.prepare('DELETE FROM users WHERE id = ?').run(far);
+    assert.deepEqual(indexedOrder(world, 1, 1, 5), []);
+  });
+});
+
+describe('circle boxes', () => {
+  it('hold every point of the circle, across the meridian and near the poles', () => {
+    const centres: [number, number, number][] = [
+      [0, 179.5, 200],
+      [0, -179.5, 200],
+      [80, 10, 1500],
+      [-85, -170, 800],
+      [45, 0, 50],
+    ];
+    for (const [lat, lng, km] of centres) {
+      const boxes = circleBoxes(lat, lng, km);
+      for (let bearing = 0; bearing < 360; bearing += 5) {
+        // the point at 99.9% of the radius along this bearing
+        const d = (km * 0.999) / 6371.0088;
+        const b = (bearing * Math.PI) / 180;
+        const p1 = (lat * Math.PI) / 180;
+        const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
+        const l2 =
+          (lng * Math.PI) / 180 +
+          Math.atan2(
+            Math.sin(b) * Math.sin(d) * Math.cos(p1),
+            Math.cos(d) - Math.sin(p1) * Math.sin(p2),
+          );
+        const pLat = (p2 * 180) / Math.PI;
+        const pLng = (((l2 * 180) / Math.PI + 540) % 360) - 180;
+        const inside = boxes.some(
+          (box) =>
+            pLat >= box.minLat && pLat <= box.maxLat && pLng >= box.minLng && pLng <= box.maxLng,
+        );
+        assert.ok(inside, `${lat},${lng} r=${km} bearing ${bearing}: ${pLat},${pLng}`);
+      }
+    }
+  });
+
+  it('cover the whole globe for the widest circle', () => {
+    assert.deepEqual(circleBoxes(12, 34, WHOLE_EARTH_KM), [
+      { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 },
+    ]);
+  });
+});
