@@ -3,7 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 
 import App from './App';
 import { navigationRef } from './core/navigation/NavigationService';
-import { store } from './core/store/store';
+import { store } from './app/store';
 
 jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: () => ({}),

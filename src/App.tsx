@@ -11,7 +11,7 @@ import { NavigationService, navigationRef } from './core/navigation/NavigationSe
 import { AlertHost } from './core/platform/AlertHost';
 import { ToastHost } from './core/platform/toast';
 import { checkForUpdate } from './core/platform/updates';
-import { store } from './core/store/store';
+import { store } from './app/store';
 import { AppStatusBar } from './kit/AppStatusBar';
 import { UploadProgressBar } from './kit/UploadProgressBar';
 

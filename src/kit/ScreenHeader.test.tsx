@@ -5,8 +5,7 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
 import { NavigationService } from '../core/navigation/NavigationService';
-import { SET_IS_FILTERED } from '../core/store/actions';
-import { createAppStore, type AppStore } from '../core/store/store';
+import { createAppStore, type AppStore } from '../app/store';
 import { currentRoute, renderAppTree } from '../testing/appTree';
 import { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 import { TabBar } from './TabBar';
@@ -49,14 +48,14 @@ describe('ScreenHeader', () => {
     expect(screen.getByText('Discover')).toBeTruthy();
     expect(screen.queryByTestId('filter-active-dot')).toBeNull();
     act(() => {
-      store.dispatch(SET_IS_FILTERED(true));
+      store.dispatch({ type: 'SET_IS_FILTERED', payload: true });
     });
     expect(screen.getByTestId('filter-active-dot').props.style).toMatchObject({
       backgroundColor: '#554BDB',
       width: 10,
     });
     act(() => {
-      store.dispatch(SET_IS_FILTERED(false));
+      store.dispatch({ type: 'SET_IS_FILTERED', payload: false });
     });
     expect(screen.queryByTestId('filter-active-dot')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { createRootNavigator } from '../core/navigation/createRootNavigator';
 import { NavigationService } from '../core/navigation/NavigationService';
 import { SAVE_USER } from '../core/store/actions';
-import { createAppStore, type AppStore } from '../core/store/store';
+import { createAppStore, type AppStore } from '../app/store';
 import type { UserRecord } from '../core/store/types';
 import { currentStack, renderAppTree } from '../testing/appTree';
 import { emptyAvatarSource } from './EmptyAvatar';

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { UPLOADING } from '../core/store/actions';
-import { createAppStore } from '../core/store/store';
+import { createAppStore } from '../app/store';
 import { UploadProgressBar } from './UploadProgressBar';
 
 function stripStyle() {

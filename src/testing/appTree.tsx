@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
-import { createAppStore, type AppStore } from '../core/store/store';
+import { createAppStore, type AppStore } from '../app/store';
 
 /**
  * Renders `Navigator` in a store (a fresh one unless given) and the navigation container the app

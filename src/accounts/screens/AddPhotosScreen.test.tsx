@@ -4,7 +4,7 @@ import { Image, Platform } from 'react-native';
 
 import { parseMultipart } from '../../core/api/testing/recordingServer';
 import { SAVE_TOKEN } from '../../core/store/actions';
-import { createAppStore } from '../../core/store/store';
+import { createAppStore } from '../../app/store';
 import {
   createNavigator,
   currentRoute,

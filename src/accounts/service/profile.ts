@@ -4,14 +4,9 @@
 import { apiRequest } from '../../core/api/apiRequest';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
-import {
-  GET_USER_PROFILE,
-  LOADING,
-  REFRESHING,
-  SAVE_USER,
-  SET_AUTH_DATA,
-} from '../../core/store/actions';
+import { LOADING, REFRESHING, SAVE_USER, SET_AUTH_DATA } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
+import { GET_USER_PROFILE } from '../../discover/state/actions';
 import { routeAfterSignIn } from '../routeAfterSignIn';
 import { isRecord, mergeUser, type UserRecord } from '../userRecord';
 import { UNREADABLE_ANSWER, dataOf, run } from './run';

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { NavigationService } from '../navigation/NavigationService';
 import { SAVE_TOKEN } from '../store/actions';
-import { createAppStore } from '../store/store';
+import { createAppStore } from '../../app/store';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { parseMultipart } from './testing/recordingServer';
 import { uploadFiles, uploadPercent } from './uploadFiles';

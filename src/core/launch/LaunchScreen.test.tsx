@@ -8,7 +8,7 @@ import { recordingApiForFile } from '../../testing/recordingApi';
 import { createRootNavigator } from '../navigation/createRootNavigator';
 import { NavigationService } from '../navigation/NavigationService';
 import { getItem, setItem } from '../storage/storage';
-import { createAppStore, type AppStore } from '../store/store';
+import { createAppStore, type AppStore } from '../../app/store';
 import LaunchScreen from './LaunchScreen';
 
 jest.mock('../config', () => ({

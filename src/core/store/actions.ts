@@ -1,21 +1,9 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import type {
-  AuthData,
-  AuthRecord,
-  ChatRequestRecord,
-  ConversationRecord,
-  DevicePosition,
-  DiscoverCard,
-  DiscoverFilters,
-  MessagesEntry,
-  NotificationRecord,
-  PagedList,
-  StoryAnswer,
-  UserRecord,
-} from './types';
+import type { AuthData, AuthRecord, NotificationRecord, UserRecord } from './types';
 
-// One creator per action type; each type's text is its own name.
+// One creator per action type; each type's text is its own name. The features keep the creators
+// of their own slices in their `state/actions.ts`.
 
 // loading
 export const LOADING = createAction<boolean>('LOADING');
@@ -31,35 +19,6 @@ export const SIGN_OUT = createAction('SIGN_OUT');
 export const SET_AUTH_DATA = createAction<AuthData>('SET_AUTH_DATA');
 export const UPLOADING = createAction<number | null>('UPLOADING');
 export const SHOW_NOTIFICATION = createAction<NotificationRecord | null>('SHOW_NOTIFICATION');
-
-// discover
-export const GET_NEARBY_USERS = createAction<DiscoverCard[]>('GET_NEARBY_USERS');
-export const GET_NEARBY_USERS_PAGINATED = createAction<PagedList<DiscoverCard>>(
-  'GET_NEARBY_USERS_PAGINATED',
-);
-export const GET_SIMILAR_INTERESTS = createAction<DiscoverCard[]>('GET_SIMILAR_INTERESTS');
-export const GET_USER_PROFILE = createAction<UserRecord>('GET_USER_PROFILE');
-export const FILTER_DISCOVER = createAction<Partial<DiscoverFilters>>('FILTER_DISCOVER');
-export const SET_IS_FILTERED = createAction<boolean>('SET_IS_FILTERED');
-export const CLEAR_FILTER = createAction('CLEAR_FILTER');
-export const SET_LOCATION = createAction<DevicePosition>('SET_LOCATION');
-
-// initiatedChats
-export const GET_INITIATED_CHATS = createAction<ChatRequestRecord[]>('GET_INITIATED_CHATS');
-export const SELECT_REQUEST = createAction<ChatRequestRecord>('SELECT_REQUEST');
-
-// chat
-export const GET_CONVERSATIONS = createAction<ConversationRecord[]>('GET_CONVERSATIONS');
-export const SELECT_CONVERSATION = createAction<ConversationRecord>('SELECT_CONVERSATION');
-export const GET_MESSAGES = createAction<MessagesEntry>('GET_MESSAGES');
-
-// notifications
-export const GET_NOTIFICATIONS = createAction<NotificationRecord[]>('GET_NOTIFICATIONS');
-
-// stories
-export const GET_STORIES = createAction<StoryAnswer>('GET_STORIES');
-export const GET_MY_STORY = createAction<StoryAnswer>('GET_MY_STORY');
-export const GET_SINGLE_STORY = createAction<StoryAnswer>('GET_SINGLE_STORY');
 
 /** The four busy flags of the `loading` slice, for operations that raise one of them. */
 export type BusyFlagAction =

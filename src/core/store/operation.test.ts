@@ -3,7 +3,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { showAlert } from '../platform/alert';
 import { LOADING, REFRESHING, SAVE_USER } from './actions';
 import { operation } from './operation';
-import { createAppStore } from './store';
+import { createAppStore } from '../../app/store';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 const alertMock = jest.mocked(showAlert);

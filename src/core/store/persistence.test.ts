@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { getItem, setItem } from '../storage/storage';
 import { IS_LOGGED_IN, LOADING, SAVE_TOKEN, SAVE_USER, SIGN_OUT } from './actions';
-import { createAppStore } from './store';
+import { createAppStore } from '../../app/store';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,32 +1,41 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { configureStore } from '@reduxjs/toolkit';
+import type { Reducer, ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import type { AuthState } from './authSlice';
 import { authReducer } from './authSlice';
-import { chatReducer } from './chatSlice';
-import { discoverReducer } from './discoverSlice';
-import { initiatedChatsReducer } from './initiatedChatsSlice';
+import type { LoadingState } from './loadingSlice';
 import { loadingReducer } from './loadingSlice';
-import { notificationsReducer } from './notificationsSlice';
 import { createPersistenceMiddleware } from './persistence';
-import { storiesReducer } from './storiesSlice';
 
-// The seven slices, in this order.
-export const rootReducer = combineReducers({
-  loading: loadingReducer,
-  auth: authReducer,
-  discover: discoverReducer,
-  initiatedChats: initiatedChatsReducer,
-  chat: chatReducer,
-  notifications: notificationsReducer,
-  stories: storiesReducer,
-});
+/** The slices the core owns: busy flags and the signed-in person. */
+export interface CoreSlices {
+  loading: LoadingState;
+  auth: AuthState;
+}
 
-export type RootState = ReturnType<typeof rootReducer>;
+/**
+ * The slices the features add. Each feature's slice module declares its own key here
+ * (`declare module '.../core/store/store' { interface FeatureSlices { chat: ChatState } }`), so the
+ * typed hooks and thunks below know every slice while the core imports no feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface FeatureSlices {}
 
-/** A fresh store; the app keeps one (`store`), tests make their own. */
-export function createAppStore(preloadedState?: Partial<RootState>) {
+export type RootState = CoreSlices & FeatureSlices;
+
+/** The core's own reducers; the app's entry combines them with the features' ones. */
+export const coreReducers = { loading: loadingReducer, auth: authReducer };
+
+/**
+ * A store over the whole state's reducer; the app's entry calls it with every slice (`src/app`),
+ * tests through it too.
+ */
+export function configureAppStore(
+  reducer: Reducer<RootState, UnknownAction, Partial<RootState>>,
+  preloadedState?: Partial<RootState>,
+) {
   return configureStore({
-    reducer: rootReducer,
+    reducer,
     preloadedState,
     middleware: (getDefaultMiddleware) =>
       // Picked files and error objects may pass through actions' neighbours; the records
@@ -35,10 +44,8 @@ export function createAppStore(preloadedState?: Partial<RootState>) {
   });
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
+export type AppStore = ReturnType<typeof configureAppStore>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, unknown, UnknownAction>;
 /** The dispatch a thunk receives. */
 export type ThunkApiDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
-
-export const store = createAppStore();

@@ -1,5 +1,6 @@
-// Records as the API sends them. They are open on purpose: the feature folders refine them
-// (the accounts folder owns the full user record) and unknown fields pass through untouched.
+// Records as the API sends them that the core itself reads. They are open on purpose: the feature
+// folders refine them (the accounts folder owns the full user record), keep their own records in
+// their `state/types.ts`, and unknown fields pass through untouched.
 
 export type Identifier = number | string;
 
@@ -42,73 +43,11 @@ export interface PagedList<T> {
   meta?: PageMeta;
 }
 
-export interface DiscoverCard extends UserRecord {
-  age?: number | string;
-  distance?: number | string;
-  online?: boolean;
-}
-
-export interface PlaceSuggestion {
-  place_id: string;
-  description: string;
-  [key: string]: unknown;
-}
-
-export interface DiscoverFilters {
-  location: PlaceSuggestion | null;
-  interest: 'male' | 'female' | 'both' | null;
-  age: [number, number];
-  height: [number, number];
-}
-
-export interface DevicePosition {
-  latitude: number;
-  longitude: number;
-  [key: string]: unknown;
-}
-
-export interface MessageRecord {
-  id?: Identifier;
-  type?: string;
-  direction?: string;
-  sender_id?: Identifier;
-  [key: string]: unknown;
-}
-
-export interface ConversationRecord {
-  id: Identifier;
-  read?: boolean;
-  blocked?: boolean;
-  message_channel?: string;
-  user?: UserRecord & { deleted?: boolean; distance?: number | string };
-  last_message?: MessageRecord | null;
-  [key: string]: unknown;
-}
-
-export interface ChatRequestRecord {
-  id?: Identifier;
-  [key: string]: unknown;
-}
-
-export type NotificationType =
-  'chat-request-created' | 'chat-request-accepted' | 'new-chat-message';
-
+/** A notification as the API and the push channel send it; the in-app banner shows one. */
 export interface NotificationRecord {
   id?: Identifier;
-  type?: NotificationType | string;
+  type?: string;
   target?: unknown;
-  [key: string]: unknown;
-}
-
-export interface StoryRecord {
-  id?: Identifier;
-  [key: string]: unknown;
-}
-
-/** A paged answer whose `data` may be a list or a single record (one story by id). */
-export interface StoryAnswer {
-  data?: unknown;
-  meta?: PageMeta;
   [key: string]: unknown;
 }
 
@@ -117,12 +56,6 @@ export interface FileRecord {
   id: Identifier;
   url?: string;
   [key: string]: unknown;
-}
-
-/** A conversation's messages with their paging record. */
-export interface MessagesEntry {
-  data: MessageRecord[];
-  meta?: PageMeta;
 }
 
 /** Every API answer is a JSON object of this shape. */

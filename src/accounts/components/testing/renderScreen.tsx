@@ -15,7 +15,7 @@ import {
   switchRouteHolding,
 } from '../../../core/navigation/routes';
 import { initialAuthState, type AuthState } from '../../../core/store/authSlice';
-import { createAppStore } from '../../../core/store/store';
+import { createAppStore } from '../../../app/store';
 import { TabBar } from '../../../kit/TabBar';
 import { currentRoute, renderAppTree } from '../../../testing/appTree';
 

@@ -8,7 +8,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import type { RecordedRequest } from '../../../core/api/testing/recordingServer';
 import { createRootNavigator } from '../../../core/navigation/createRootNavigator';
 import { NavigationService } from '../../../core/navigation/NavigationService';
-import { createAppStore, type AppStore } from '../../../core/store/store';
+import { createAppStore, type AppStore } from '../../../app/store';
 import { TabBar } from '../../../kit/TabBar';
 import { pressAlertButton } from '../../../testing/alerts';
 import { currentRoute, renderAppTree } from '../../../testing/appTree';

@@ -3,8 +3,9 @@
 
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 
+import { rootReducer } from '../../../app/store';
 import { createPersistenceMiddleware } from '../../../core/store/persistence';
-import { rootReducer, type RootState } from '../../../core/store/store';
+import type { RootState } from '../../../core/store/store';
 
 export function recordingStore(preloadedState?: Partial<RootState>) {
   const actions: UnknownAction[] = [];

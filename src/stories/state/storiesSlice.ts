@@ -26,3 +26,10 @@ export const storiesReducer = createReducer(initialStoriesState, (builder) => {
       state.story = action.payload;
     });
 });
+
+// The `stories` slice's place in the app's state, for the typed hooks and thunks of the core.
+declare module '../../core/store/store' {
+  interface FeatureSlices {
+    stories: StoriesState;
+  }
+}

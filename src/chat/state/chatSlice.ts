@@ -31,3 +31,10 @@ export const chatReducer = createReducer(initialChatState, (builder) => {
       state.messages[String(id)] = action.payload;
     });
 });
+
+// The `chat` slice's place in the app's state, for the typed hooks and thunks of the core.
+declare module '../../core/store/store' {
+  interface FeatureSlices {
+    chat: ChatState;
+  }
+}

@@ -1,5 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { PagedList, UserRecord } from '../../core/store/types';
 import {
   CLEAR_FILTER,
   FILTER_DISCOVER,
@@ -10,7 +11,7 @@ import {
   SET_IS_FILTERED,
   SET_LOCATION,
 } from './actions';
-import type { DevicePosition, DiscoverCard, DiscoverFilters, PagedList, UserRecord } from './types';
+import type { DevicePosition, DiscoverCard, DiscoverFilters } from './types';
 
 export interface DiscoverState {
   nearbyUsers: DiscoverCard[] | null;
@@ -71,3 +72,10 @@ export const discoverReducer = createReducer(initialDiscoverState, (builder) => 
       state.location = action.payload;
     });
 });
+
+// The `discover` slice's place in the app's state, for the typed hooks and thunks of the core.
+declare module '../../core/store/store' {
+  interface FeatureSlices {
+    discover: DiscoverState;
+  }
+}

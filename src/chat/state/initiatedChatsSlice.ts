@@ -21,3 +21,10 @@ export const initiatedChatsReducer = createReducer(initialInitiatedChatsState, (
       state.selected = action.payload;
     });
 });
+
+// The `initiatedChats` slice's place in the app's state, for the typed hooks and thunks of the core.
+declare module '../../core/store/store' {
+  interface FeatureSlices {
+    initiatedChats: InitiatedChatsState;
+  }
+}

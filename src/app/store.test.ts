@@ -1,7 +1,13 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import * as actions from './actions';
-import { rootReducer, type RootState } from './store';
+import * as chatActions from '../chat/state/actions';
+import * as coreActions from '../core/store/actions';
+import type { RootState } from '../core/store/store';
+import * as discoverActions from '../discover/state/actions';
+import * as storiesActions from '../stories/state/actions';
+import { rootReducer } from './store';
+
+const actions = { ...coreActions, ...discoverActions, ...chatActions, ...storiesActions };
 
 const initial: RootState = rootReducer(undefined, { type: '@@init' });
 
