@@ -1,14 +1,210 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-/** Stand-in for the EditPhotos screen until the screen itself is built. */
-export default function EditPhotosScreen() {
+import { PencilDrawing } from '../../accounts/onboarding/drawings';
+import { OnboardingLayout } from '../../accounts/onboarding/OnboardingLayout';
+import {
+  canContinue,
+  emptyTileCount,
+  pickerDelay,
+  type LocalPhoto,
+} from '../../accounts/onboarding/photoTiles';
+import { uploadPhotos } from '../../accounts/service';
+import type { PhotoRecord, UserRecord } from '../../accounts/userRecord';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { showAlert } from '../../core/platform/alert';
+import { pickImage } from '../../core/platform/imagePicker';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { AppButton } from '../../kit/AppButton';
+import { BottomSheet, type BottomSheetHandle } from '../../kit/BottomSheet';
+import { colors } from '../../kit/colors';
+import { PlusIcon } from '../../kit/icons';
+import { BoldText, RegularText } from '../../kit/text';
+import {
+  hasNewPhoto,
+  photoFromPicked,
+  photosOfUser,
+  placePhoto,
+  removePhotoAt,
+  tileOf,
+} from '../photoList';
+
+export const TOO_FEW_PHOTOS = 'You need to add at least three photos';
+
+interface PhotoTileProps {
+  tile: LocalPhoto;
+  position: number;
+  onSelect: (position: number) => void;
+}
+
+const PhotoTile = memo(function PhotoTile({ tile, position, onSelect }: PhotoTileProps) {
   return (
-    <View style={styles.container} testID="EditPhotos-screen">
-      <Text>EditPhotos</Text>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Edit photo ${position + 1}`}
+      onPress={() => onSelect(position)}
+      style={styles.tile}
+      testID="photo-tile"
+    >
+      <Image source={{ uri: tile.uri }} style={styles.picture} resizeMode="cover" />
+      <View style={[styles.badge, styles.editBadge]}>
+        <PencilDrawing size={12} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+});
+
+const EmptyTile = memo(function EmptyTile({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Add a photo"
+      onPress={onPress}
+      style={[styles.tile, styles.emptyTile]}
+      testID="empty-tile"
+    >
+      <View style={[styles.badge, styles.addBadge]}>
+        <PlusIcon size={12} color={colors.textColor} />
+      </View>
+    </Pressable>
+  );
+});
+
+/** The person's own photos, changed on the screen and saved in the background by "CONTINUE". */
+export default function EditPhotosScreen() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.auth.user) as UserRecord | null;
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+
+  // Filled once: a later change of the stored record does not undo the edits made here.
+  const [photos, setPhotos] = useState<PhotoRecord[]>(() => photosOfUser(user));
+  const [selected, setSelected] = useState<number | null>(null);
+  const sheet = useRef<BottomSheetHandle>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+    },
+    [],
+  );
+
+  /** After the platform's delay, picks a picture for `position` (appended when null). */
+  const pickFor = useCallback((position: number | null) => {
+    const timer = setTimeout(() => {
+      timers.current = timers.current.filter((pending) => pending !== timer);
+      void pickImage('library', (picked) =>
+        setPhotos((now) => placePhoto(now, position, photoFromPicked(picked))),
+      );
+    }, pickerDelay(Platform.OS));
+    timers.current.push(timer);
+  }, []);
+
+  const onSelect = useCallback((position: number) => {
+    setSelected(position);
+    sheet.current?.open();
+  }, []);
+
+  const onAdd = useCallback(() => pickFor(null), [pickFor]);
+
+  const changeImage = () => {
+    const position = selected;
+    sheet.current?.close();
+    if (position !== null) pickFor(position);
+  };
+
+  const removeImage = () => {
+    const position = selected;
+    sheet.current?.close();
+    if (position !== null) setPhotos((now) => removePhotoAt(now, position));
+  };
+
+  const tiles = useMemo(() => photos.map(tileOf), [photos]);
+
+  const onContinue = () => {
+    if (!canContinue(tiles)) {
+      showAlert('', TOO_FEW_PHOTOS, [{ text: 'Dismiss' }]);
+      return;
+    }
+    void dispatch(uploadPhotos(photos));
+    navigation.goBack();
+  };
+
+  return (
+    <OnboardingLayout
+      background="white"
+      testID="EditPhotos-screen"
+      footer={
+        <AppButton
+          text="CONTINUE"
+          loading={isLoading}
+          disabled={!hasNewPhoto(photos)}
+          onPress={onContinue}
+        />
+      }
+    >
+      <BoldText accessibilityRole="header" style={styles.title}>
+        Edit Photos
+      </BoldText>
+      <RegularText>Add or remove photos</RegularText>
+      <View style={styles.grid}>
+        {tiles.map((tile, index) => (
+          <PhotoTile
+            key={`${tile.uri}-${index}`}
+            tile={tile}
+            position={index}
+            onSelect={onSelect}
+          />
+        ))}
+        {Array.from({ length: emptyTileCount(tiles) }, (_, index) => (
+          <EmptyTile key={`empty-${index}`} onPress={onAdd} />
+        ))}
+      </View>
+      <BottomSheet
+        ref={sheet}
+        heightRatio={0.4}
+        onClose={() => setSelected(null)}
+        accessibilityLabel="Photo actions"
+      >
+        <Pressable accessibilityRole="button" onPress={changeImage} style={styles.row}>
+          <BoldText style={styles.rowText}>Change Image</BoldText>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={removeImage} style={styles.row}>
+          <BoldText style={styles.rowText}>Remove Image</BoldText>
+        </Pressable>
+      </BottomSheet>
+    </OnboardingLayout>
   );
 }
 
+const BADGE = 24;
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 28, lineHeight: 36, marginTop: 8 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 14,
+    marginTop: 28,
+    paddingBottom: 16,
+  },
+  tile: { width: 100, height: 150, borderRadius: 10 },
+  picture: { width: 100, height: 150, borderRadius: 10 },
+  emptyTile: { backgroundColor: '#E5E5E5' },
+  badge: {
+    position: 'absolute',
+    right: -6,
+    bottom: -6,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editBadge: { backgroundColor: colors.red },
+  addBadge: { backgroundColor: colors.yellow },
+  row: { paddingHorizontal: 24, paddingVertical: 18 },
+  rowText: { fontSize: 16 },
 });
