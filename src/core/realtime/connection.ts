@@ -1,0 +1,144 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { config } from '../config';
+
+/**
+ * A connection to the real-time channel (Socket.IO, WebSocket only, the app key in the auth
+ * record). The app keeps one for the whole process (see appConnection); a screen that needs the
+ * events of one conversation opens its own with `openConnection` and closes it on leave:
+ *
+ *     const connection = openConnection();
+ *     connection.listen(conversation.message_channel);
+ *     const stop = connection.on('message', (record) => ...);
+ *     const stopRenewed = connection.onReconnect(() => reloadNewestPage());
+ *     // on leave:
+ *     stop(); stopRenewed(); connection.unlisten(channel); connection.close();
+ *
+ * Every channel listened to is listened to again as soon as the connection comes back after a
+ * drop, so no event is lost to a restarted server beyond those sent while it was away.
+ */
+export interface RealtimeConnection {
+  /** Sends `listen:on` with the channel now (or once connected) and after every reconnection. */
+  listen(channel: string): void;
+  /** Sends `listen:off` with the channel and stops renewing it. */
+  unlisten(channel: string): void;
+  /** The channels listened to right now, oldest first. */
+  channels(): string[];
+  /** Calls `handler` with the argument of each `event` the server sends; returns the unsubscribe. */
+  on(event: ServerEventName, handler: EventHandler): () => void;
+  /**
+   * Calls `handler` each time the connection comes back after a drop, once listening has been
+   * renewed (not on the first connection). Returns the unsubscribe.
+   */
+  onReconnect(handler: () => void): () => void;
+  /** Whether the connection is up at this moment. */
+  isConnected(): boolean;
+  /** Ends the connection for good; nothing is renewed afterwards. */
+  close(): void;
+}
+
+/** Events the server sends. */
+export type ServerEventName = 'notification' | 'conversation' | 'message';
+
+/** Receives the event's one argument exactly as it arrived: check it before use. */
+export type EventHandler = (payload: unknown) => void;
+
+export interface ConnectionOptions {
+  /** Defaults to the real-time host setting. */
+  host?: string;
+  /** Defaults to the SOCKET_APP_KEY setting. */
+  appKey?: string;
+  /** Wait before reconnecting after the server ended the connection itself. */
+  retryAfterServerCloseMs?: number;
+}
+
+const RECONNECT_DELAY_MS = 1000;
+const RECONNECT_DELAY_MAX_MS = 5000;
+
+/** Opens a new connection (never shared with another caller). */
+export function openConnection(options: ConnectionOptions = {}): RealtimeConnection {
+  const socket: Socket = io(options.host ?? config.REALTIME_HOST, {
+    transports: ['websocket'],
+    auth: { app_key: options.appKey ?? config.SOCKET_APP_KEY },
+    forceNew: true,
+    reconnection: true,
+    reconnectionDelay: RECONNECT_DELAY_MS,
+    reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+  });
+  const listened = new Set<string>();
+  const reconnectHandlers = new Set<() => void>();
+  let connectedBefore = false;
+  let closed = false;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  socket.on('connect', () => {
+    // A packet emitted while disconnected would be buffered and sent again here: only the set of
+    // channels is kept while away, and it is sent whole on every (re)connection.
+    for (const channel of listened) socket.emit('listen:on', channel);
+    if (connectedBefore) for (const handler of [...reconnectHandlers]) callSafely(handler);
+    connectedBefore = true;
+  });
+
+  socket.on('disconnect', (reason) => {
+    // The client reconnects by itself after a lost transport, but not when the server ended the
+    // connection (a server shutting down does that): try again after a pause.
+    if (reason !== 'io server disconnect' || closed) return;
+    clearTimeout(retryTimer);
+    retryTimer = setTimeout(() => {
+      if (!closed && !socket.connected) socket.connect();
+    }, options.retryAfterServerCloseMs ?? RECONNECT_DELAY_MS);
+  });
+
+  return {
+    listen(channel) {
+      if (closed || !isChannel(channel)) return;
+      listened.delete(channel);
+      listened.add(channel);
+      if (socket.connected) socket.emit('listen:on', channel);
+    },
+    unlisten(channel) {
+      if (closed || !isChannel(channel)) return;
+      listened.delete(channel);
+      // While away the server has already dropped this connection's channels.
+      if (socket.connected) socket.emit('listen:off', channel);
+    },
+    channels: () => [...listened],
+    on(event, handler) {
+      const listener = (payload: unknown) => callSafely(() => handler(payload));
+      socket.on(event, listener);
+      return () => {
+        socket.off(event, listener);
+      };
+    },
+    onReconnect(handler) {
+      reconnectHandlers.add(handler);
+      return () => {
+        reconnectHandlers.delete(handler);
+      };
+    },
+    isConnected: () => socket.connected,
+    close() {
+      if (closed) return;
+      closed = true;
+      clearTimeout(retryTimer);
+      listened.clear();
+      reconnectHandlers.clear();
+      socket.removeAllListeners();
+      socket.disconnect();
+    },
+  };
+}
+
+function isChannel(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/** One failing handler must not stop the others nor the connection's own bookkeeping. */
+function callSafely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    if (typeof __DEV__ !== 'undefined' && __DEV__)
+      console.warn('A real-time handler failed', error);
+  }
+}
