@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { GET_CONVERSATIONS, GET_MESSAGES, SELECT_CONVERSATION } from './actions';
+import { SET_MESSAGE_DELIVERY, withDelivery } from './messageDelivery';
 import type { ConversationRecord, MessagesEntry } from './types';
 
 export interface ChatState {
@@ -29,6 +30,12 @@ export const chatReducer = createReducer(initialChatState, (builder) => {
       const id = state.selectedConversation?.id;
       if (id === undefined || id === null) return;
       state.messages[String(id)] = action.payload;
+    })
+    .addCase(SET_MESSAGE_DELIVERY, (state, action) => {
+      // Filed under the conversation the message was written in, whichever is selected now.
+      const { conversationId, message, undelivered } = action.payload;
+      const key = String(conversationId);
+      state.messages[key] = withDelivery(state.messages[key], message, undelivered);
     });
 });
 
