@@ -8,7 +8,7 @@ import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { GET_MESSAGES, SELECT_CONVERSATION } from '../state/actions';
 import { isUndelivered, type LocalMessage } from '../state/messageDelivery';
-import type { ConversationRecord, MessageRecord } from '../state/types';
+import type { ConversationRecord, MessageRecord, MessagesEntry } from '../state/types';
 import {
   addNewMessage,
   blockConversation,
@@ -76,7 +76,7 @@ const ids = (messages: MessageRecord[] | undefined) =>
   (messages ?? []).map((item) => item.id ?? 'local');
 
 /** A store showing `selected`, with `stored` messages and the signed-in user 1. */
-function shown(selected: ConversationRecord, stored?: { data: MessageRecord[]; meta?: object }) {
+function shown(selected: ConversationRecord, stored?: MessagesEntry) {
   const recorded = chatStore();
   recorded.store.dispatch({ type: 'SAVE_USER', payload: { id: 1, name: 'Me' } });
   recorded.store.dispatch({ type: 'SAVE_TOKEN', payload: { token: 'slice-bearer' } });
