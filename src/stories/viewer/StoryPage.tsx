@@ -1,0 +1,216 @@
+// One person's page of the viewer: their story items in turn, each for the page's duration,
+// with a progress bar per item. A tap on the right part moves on, on the left part goes back;
+// a press held anywhere on the picture pauses; a drag sideways turns to another person and a
+// drag down that starts near the top closes the layer. Works with touch and a mouse alike.
+
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { emptyAvatarSource } from '../../kit/EmptyAvatar';
+import { ProgressBars } from './ProgressBars';
+import type { StoryPageProps } from './types';
+import { useItemTimer } from './useItemTimer';
+
+const TAP_MAX_MS = 300;
+const TAP_MAX_MOVE = 10;
+const SWIPE_MIN = 60;
+/** A drag down closes the layer when it starts this near its top. */
+export const SWIPE_DOWN_ZONE = 250;
+
+export type Gesture =
+  'tap-left' | 'tap-right' | 'swipe-next' | 'swipe-back' | 'swipe-down' | 'hold';
+
+/** What a finished press or drag over the picture means. */
+export function gestureOf(
+  start: { x: number; y: number },
+  gesture: Pick<PanResponderGestureState, 'dx' | 'dy'>,
+  elapsedMs: number,
+  width: number,
+): Gesture {
+  const { dx, dy } = gesture;
+  if (Math.abs(dx) <= TAP_MAX_MOVE && Math.abs(dy) <= TAP_MAX_MOVE) {
+    if (elapsedMs > TAP_MAX_MS) return 'hold';
+    return start.x >= width / 2 ? 'tap-right' : 'tap-left';
+  }
+  if (dy > SWIPE_MIN && dy > Math.abs(dx) && start.y <= SWIPE_DOWN_ZONE) return 'swipe-down';
+  if (Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > Math.abs(dy)) {
+    return dx < 0 ? 'swipe-next' : 'swipe-back';
+  }
+  return 'hold';
+}
+
+function StoryPageView(props: StoryPageProps) {
+  const {
+    duration,
+    profileName,
+    profileImage,
+    profileExtra,
+    stories,
+    userStory,
+    currentPage,
+    index,
+    swipeText,
+    customSwipeUpComponent,
+    customCloseComponent,
+  } = props;
+  const { width } = useWindowDimensions();
+  const active = currentPage === index;
+  const [itemIndex, setItemIndex] = useState(0);
+  const itemRef = useRef(0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const goTo = useCallback((at: number) => {
+    itemRef.current = at;
+    setItemIndex(at);
+  }, []);
+
+  // A page starts with its first item each time it becomes the current page.
+  useEffect(() => {
+    if (active) goTo(0);
+  }, [active, goTo]);
+
+  const count = stories.length;
+  const item = stories[Math.min(itemIndex, Math.max(0, count - 1))];
+
+  const next = useCallback(() => {
+    if (itemRef.current + 1 < latest.current.stories.length) goTo(itemRef.current + 1);
+    else latest.current.onFinish('next');
+  }, [goTo]);
+  const previous = useCallback(() => {
+    if (itemRef.current > 0) goTo(itemRef.current - 1);
+    else latest.current.onFinish('previous');
+  }, [goTo]);
+
+  const timer = useItemTimer(active, itemIndex, duration, next);
+  const { pause, resume } = timer;
+
+  // The item on show is pressed: it records a view.
+  useEffect(() => {
+    if (active) item?.onPress?.();
+  }, [active, item]);
+
+  const press = useRef({ x: 0, y: 0, at: 0 });
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: (event: GestureResponderEvent) => {
+          press.current = {
+            x: event.nativeEvent.pageX,
+            y: event.nativeEvent.pageY,
+            at: Date.now(),
+          };
+          pause('hold');
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          resume('hold');
+          const kind = gestureOf(press.current, gesture, Date.now() - press.current.at, width);
+          if (kind === 'tap-right') next();
+          else if (kind === 'tap-left') previous();
+          else if (kind === 'swipe-next') latest.current.onSwipe?.(1);
+          else if (kind === 'swipe-back') latest.current.onSwipe?.(-1);
+          else if (kind === 'swipe-down') latest.current.onSwipeDown?.();
+        },
+        onPanResponderTerminate: () => resume('hold'),
+      }),
+    [pause, resume, next, previous, width],
+  );
+
+  const pauseFooter = useCallback(() => pause('footer'), [pause]);
+  const resumeFooter = useCallback(() => resume('footer'), [resume]);
+  const footer =
+    item && customSwipeUpComponent
+      ? customSwipeUpComponent(userStory, item, pauseFooter, resumeFooter)
+      : null;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.picture} {...responder.panHandlers}>
+        {item ? (
+          <Image
+            source={{ uri: item.story_image }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            accessibilityLabel={`Story of ${profileName.trim()}`}
+          />
+        ) : (
+          <Text style={styles.nothing}>No stories yet</Text>
+        )}
+      </View>
+      <View style={styles.top} pointerEvents="box-none">
+        <ProgressBars count={count} current={itemIndex} progress={timer.progress} />
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={profileName.trim()}
+            onPress={latest.current.onProfilePress}
+            style={styles.profile}
+          >
+            <Image
+              source={profileImage ? { uri: profileImage } : emptyAvatarSource}
+              style={styles.avatar}
+            />
+            <View style={styles.names}>
+              <Text style={styles.name} numberOfLines={1}>
+                {profileName}
+                {item?.story_extra ? <Text style={styles.time}> {item.story_extra}</Text> : null}
+              </Text>
+              {profileExtra ? <Text style={styles.extra}>{profileExtra}</Text> : null}
+            </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={latest.current.onClosePress}
+            hitSlop={12}
+          >
+            {customCloseComponent ?? <Text style={styles.close}>✕</Text>}
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.footer}>
+        {footer ??
+          (swipeText || item?.swipeText ? (
+            <Text style={styles.swipeText}>{swipeText ?? item?.swipeText}</Text>
+          ) : null)}
+      </View>
+    </View>
+  );
+}
+
+export const StoryPage = memo(StoryPageView);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  picture: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  nothing: { color: '#fff' },
+  top: { position: 'absolute', top: 12, left: 0, right: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+  },
+  profile: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  avatar: { width: 32, height: 32, borderRadius: 16 },
+  names: { marginLeft: 8, flex: 1 },
+  name: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  time: { color: '#ddd', fontWeight: 'normal', fontSize: 12 },
+  extra: { color: '#ddd', fontSize: 12 },
+  close: { color: '#fff', fontSize: 22, paddingHorizontal: 6 },
+  footer: { paddingHorizontal: 12, paddingVertical: 10 },
+  swipeText: { color: '#fff', textAlign: 'center' },
+});
