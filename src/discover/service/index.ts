@@ -1,0 +1,14 @@
+// The discover service: where the person is, the people lists, filters, profiles and chat requests.
+export { getLocation, getLocationWithIp, getPermission, updateLocation } from './location';
+export {
+  applyFilters,
+  clearFilter,
+  filterDiscoverData,
+  filterDiscoverPaginatedData,
+  getDiscoverData,
+  getPaginatedDiscoverData,
+  setFilter,
+} from './lists';
+export { getSelectedProfile, initiateChat } from './profiles';
+export { searchPlaces } from './places';
+export { nextPageOf } from './answers';
