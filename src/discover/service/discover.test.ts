@@ -7,6 +7,7 @@ import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
 import { getCurrentPosition, requestLocationPermission } from '../../core/platform/location';
 import { setItem } from '../../core/storage/storage';
+import { initialAuthState } from '../../core/store/authSlice';
 import type { RootState } from '../../core/store/store';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
@@ -62,12 +63,7 @@ afterEach(() => navigate.mockRestore());
 
 function storeWith(discover: Partial<RootState['discover']> = {}) {
   return recordingStore({
-    auth: {
-      user: ME,
-      token: { token: 'stored-bearer' },
-      isLoggedIn: true,
-      authData: {},
-    } as RootState['auth'],
+    auth: { ...initialAuthState, user: ME, token: { token: 'stored-bearer' }, isLoggedIn: true },
     discover: { ...initialDiscoverState, ...discover },
   });
 }
@@ -125,7 +121,7 @@ describe('the filtered addresses', () => {
 
   it('sends "both" when neither the filters nor the person name a preference', async () => {
     server.respondWith(() => lists([]));
-    const { store } = recordingStore({ auth: { user: { id: 1 } } as RootState['auth'] });
+    const { store } = recordingStore({ auth: { ...initialAuthState, user: { id: 1 } } });
     await store.dispatch(filterDiscoverData());
     expect(paths()[0]).toContain('&looking_for_gender=both&');
   });
