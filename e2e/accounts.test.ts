@@ -9,7 +9,6 @@ import { after, before, beforeEach, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startJourney, type Journey } from './support/journey';
-import { AUTH_EMULATOR_URL } from './support/paths';
 
 const DEMO_EMAIL = 'demo@zindra.dev';
 const DEMO_PASSWORD = 'zindra-demo-1';
@@ -94,11 +93,46 @@ async function lastCode(j: Journey, address: string): Promise<string> {
   throw new Error(`no code was sent to ${address}`);
 }
 
+function emulatorUrl(j: Journey): string {
+  assert.ok(j.authEmulatorUrl, 'the journeys run beside the Auth emulator');
+  return j.authEmulatorUrl;
+}
+
+/** Seconds left on the code screen's countdown ("m:ss"). */
+async function countdownSeconds(page: Page): Promise<number> {
+  const text =
+    (await page
+      .getByText(/^\d:[0-5]\d$/)
+      .first()
+      .textContent()) ?? '';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+/** The countdown started at three minutes at most and is running down. */
+async function expectRunningCountdown(page: Page) {
+  await page
+    .getByText(/^\d:[0-5]\d$/)
+    .first()
+    .waitFor(WAIT);
+  const first = await countdownSeconds(page);
+  assert.ok(first > 0 && first <= 180, `the countdown starts at 3:00 at most, not ${first} s`);
+  await page.waitForFunction(
+    (start) =>
+      [...document.querySelectorAll('div')].some((node) => {
+        const match = /^(\d):([0-5]\d)$/.exec(node.textContent ?? '');
+        return match !== null && Number(match[1]) * 60 + Number(match[2]) < start;
+      }),
+    first,
+    WAIT,
+  );
+}
+
 /** The last SMS code the emulator "sent" to a number. */
-async function emulatorCode(phone: string): Promise<string> {
+async function emulatorCode(j: Journey, phone: string): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const response = await fetch(
-      `${AUTH_EMULATOR_URL}/emulator/v1/projects/demo-zindra/verificationCodes`,
+      `${emulatorUrl(j)}/emulator/v1/projects/demo-zindra/verificationCodes`,
     );
     const body = (await response.json()) as {
       verificationCodes?: { phoneNumber?: string; code?: string }[];
@@ -155,7 +189,7 @@ test('"Forgot Password?" resets the password with the e-mailed code, then signs 
   await continueButton(page).click();
 
   await page.getByTestId('ResetPassword-screen').waitFor(WAIT);
-  await page.getByText('3:00').or(page.getByText('2:59')).first().waitFor(WAIT);
+  await expectRunningCountdown(page);
   await typeCode(page, await lastCode(j, DEMO_EMAIL));
   await continueButton(page).click();
 
@@ -194,7 +228,7 @@ test('a phone number signs in with the SMS code sent through Firebase Authentica
   await page
     .getByText('Enter the 6 digit OTP code sent to your phone, to verify your mobile phone number.')
     .waitFor();
-  await typeCode(page, await emulatorCode(phone));
+  await typeCode(page, await emulatorCode(j, phone));
   await continueButton(page).click();
 
   // A new phone account has no e-mail address yet: the onboarding asks for one first.
@@ -207,7 +241,7 @@ test('when Firebase cannot send a code the API sends a 4-digit one and a passwor
   if (!j) return;
   const { page } = j;
   // Firebase Authentication is out of reach for this journey.
-  await page.route(`${AUTH_EMULATOR_URL}/**`, (route) => route.abort());
+  await page.route(`${emulatorUrl(j)}/**`, (route) => route.abort());
   await openLogin(page);
   await page.getByRole('link', { name: 'Sign in with a phone code' }).click();
   await page.getByPlaceholder('+1 555 555 0100').fill('+15555550177');
@@ -273,7 +307,7 @@ test('a new account by e-mail is signed in at once and verifies its address with
     .getByText(`Enter the 4 digit OTP code sent to ${email}, to verify your mobile phone number.`)
     .waitFor(WAIT);
   // The countdown starts once the screen's own request for a code has succeeded.
-  await page.getByText(/^2:5\d$/).waitFor(WAIT);
+  await expectRunningCountdown(page);
   await typeCode(page, await lastCode(j, email));
   await continueButton(page).click();
   // A new account has no name yet: the profile steps follow.

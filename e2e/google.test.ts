@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { answerGoogleLoader } from './support/gapiRelay';
 import { startJourney, type Journey } from './support/journey';
-import { AUTH_EMULATOR_URL, IN_CI } from './support/paths';
+import { IN_CI } from './support/paths';
 
 const WAIT = { timeout: 30_000 };
 const FIREBASE_API_KEY = 'fake-api-key';
@@ -31,9 +31,11 @@ before(async () => {
   journey = await startJourney({ server: { seed: true, authEmulator: true } });
   if (!journey) return;
   // The support starts the emulator beside the server; make sure it is the one answering.
-  const answer = await fetch(AUTH_EMULATOR_URL);
+  const emulator = journey.authEmulatorUrl;
+  assert.ok(emulator, 'the Auth emulator runs beside the server');
+  const answer = await fetch(emulator);
   const body = (await answer.json()) as { authEmulator?: { ready?: unknown } };
-  assert.equal(body.authEmulator?.ready, true, `no Auth emulator answers at ${AUTH_EMULATOR_URL}`);
+  assert.equal(body.authEmulator?.ready, true, `no Auth emulator answers at ${emulator}`);
 });
 
 after(async () => {
@@ -140,7 +142,7 @@ async function preparedGoogleAccount(
     exp: now + 3600,
   })}.`;
   const idp = await fetch(
-    `${AUTH_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${FIREBASE_API_KEY}`,
+    `${j.authEmulatorUrl ?? ''}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${FIREBASE_API_KEY}`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -8,7 +8,10 @@ import { after, test } from 'node:test';
 import { findChromium, MISSING_CHROMIUM, requireChromium } from './support/chromium';
 import { devServerAvailable, startAuthEmulator } from './support/devServer';
 import { IN_CI } from './support/paths';
+import { configuredPort, freePort } from './support/ports';
+import { waitForHttp } from './support/processes';
 import { serveDirectory } from './support/staticServer';
+import { BUILD_ORIGINS, originReplacements } from './support/webBuild';
 
 const dir = mkdtempSync(join(tmpdir(), 'zindra-support-'));
 after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }));
@@ -53,6 +56,62 @@ test('the static server serves the build and falls back to index.html', async ()
   } finally {
     await server.close();
   }
+});
+
+test("the static server points a build's baked origins at this run's servers", async () => {
+  const site = mkdtempSync(join(dir, 'origins-'));
+  const script = `fetch("${BUILD_ORIGINS.api}/me");io("${BUILD_ORIGINS.api}");auth("${BUILD_ORIGINS.authEmulator}")`;
+  writeFileSync(join(site, 'index.html'), `<script>var u="${BUILD_ORIGINS.api}/site"</script>`);
+  writeFileSync(join(site, 'app.js'), script);
+  const picture = Buffer.from(`\x89PNG${BUILD_ORIGINS.api}`, 'latin1');
+  writeFileSync(join(site, 'p.png'), picture);
+  const server = await serveDirectory(site, {
+    replace: originReplacements({
+      api: 'http://127.0.0.1:4321',
+      authEmulator: 'http://127.0.0.1:9876',
+    }),
+  });
+  try {
+    const js = await fetch(`${server.url}/app.js`);
+    assert.equal(
+      await js.text(),
+      'fetch("http://127.0.0.1:4321/me");io("http://127.0.0.1:4321");auth("http://127.0.0.1:9876")',
+    );
+    assert.equal(
+      await (await fetch(`${server.url}/deep/link`)).text(),
+      '<script>var u="http://127.0.0.1:4321/site"</script>',
+    );
+    const image = Buffer.from(await (await fetch(`${server.url}/p.png`)).arrayBuffer());
+    assert.deepEqual(image, picture, 'binary files are served as they are');
+  } finally {
+    await server.close();
+  }
+});
+
+test('journey ports come from the environment when set, else free ones are picked', async () => {
+  assert.equal(configuredPort('E2E_API_PORT', { E2E_API_PORT: '4170' }), 4170);
+  assert.equal(configuredPort('E2E_API_PORT', {}), null);
+  assert.equal(configuredPort('E2E_API_PORT', { E2E_API_PORT: '' }), null);
+  for (const bad of ['70000', '0', 'http', '41.5']) {
+    assert.throws(() => configuredPort('E2E_API_PORT', { E2E_API_PORT: bad }), /E2E_API_PORT/);
+  }
+  const port = await freePort();
+  const held = createServer();
+  await new Promise<void>((resolve) => held.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => held.close(() => resolve()));
+});
+
+test('waiting for a server reports a port the runtime refuses with its cause at once', async () => {
+  const started = Date.now();
+  // 6000 is on the fetch standard's list of blocked ports.
+  await assert.rejects(waitForHttp('http://127.0.0.1:6000/', null, 60_000), {
+    message: /127\.0\.0\.1:6000\/ cannot be fetched \(bad port\)/,
+  });
+  assert.ok(Date.now() - started < 5000, 'no waiting for a refusal that cannot change');
+  const port = await freePort();
+  await assert.rejects(waitForHttp(`http://127.0.0.1:${port}/`, null, 600), {
+    message: new RegExp(`did not answer within 600 ms \\(last: ECONNREFUSED`),
+  });
 });
 
 /** Listens on a free port of 127.0.0.1 with a plain TCP server (no HTTP) until closed. */

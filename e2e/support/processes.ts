@@ -50,7 +50,31 @@ export function startProcess(
   };
 }
 
-/** Polls an address until it answers with any HTTP status, the process dies, or time runs out. */
+/** Failures that mean "nothing answers there yet": worth another try. */
+const NOT_YET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'UND_ERR_SOCKET']);
+
+/** The innermost reason of a failed fetch, e.g. "ECONNREFUSED" or "bad port". */
+export function fetchFailureCause(error: unknown): { code: string | null; message: string } {
+  let current: unknown = error;
+  while (current instanceof Error && current.cause instanceof Error) current = current.cause;
+  if (!(current instanceof Error)) return { code: null, message: String(current) };
+  const code = (current as Error & { code?: unknown }).code;
+  return { code: typeof code === 'string' ? code : null, message: current.message };
+}
+
+function isNotYet(error: unknown): boolean {
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return true;
+  }
+  const { code } = fetchFailureCause(error);
+  return code !== null && NOT_YET.has(code);
+}
+
+/**
+ * Polls an address until it answers with any HTTP status, the process dies, or time runs out. A
+ * fetch refused for another reason (a port the runtime blocks, a malformed address) fails at once
+ * with that reason.
+ */
 export async function waitForHttp(
   url: string,
   running: RunningProcess | null,
@@ -64,9 +88,16 @@ export async function waitForHttp(
     try {
       await fetch(url, { signal: AbortSignal.timeout(1000) });
       return;
-    } catch {
+    } catch (error) {
+      const cause = fetchFailureCause(error);
+      const reason = cause.code ? `${cause.code}: ${cause.message}` : cause.message;
+      if (!isNotYet(error)) {
+        throw new Error(`${url} cannot be fetched (${reason})\n${running?.output() ?? ''}`);
+      }
       if (Date.now() > deadline) {
-        throw new Error(`${url} did not answer within ${timeoutMs} ms\n${running?.output() ?? ''}`);
+        throw new Error(
+          `${url} did not answer within ${timeoutMs} ms (last: ${reason})\n${running?.output() ?? ''}`,
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
