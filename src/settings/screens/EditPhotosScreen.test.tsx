@@ -11,11 +11,14 @@ import {
   settle,
   watchAlerts,
 } from '../../accounts/onboarding/testing/renderOnboarding';
-import type { PhotoRecord, UserRecord } from '../../accounts/userRecord';
 import { createAppStore } from '../../app/store';
 import { parseMultipart } from '../../core/api/testing/recordingServer';
 import { SAVE_TOKEN, SAVE_USER } from '../../core/store/actions';
 import EditPhotosScreen from './EditPhotosScreen';
+
+/** The user record as the store keeps it. */
+type UserRecord = Parameters<typeof SAVE_USER>[0];
+type PhotoRecord = NonNullable<UserRecord['photos']>[number];
 
 jest.mock('../../core/config', () => ({
   config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },

@@ -10,11 +10,13 @@ import {
   settle,
   watchAlerts,
 } from '../../accounts/onboarding/testing/renderOnboarding';
-import type { UserRecord } from '../../accounts/userRecord';
 import { createAppStore } from '../../app/store';
 import type { RecordedRequest } from '../../core/api/testing/recordingServer';
 import { REFRESHING, SAVE_TOKEN, SAVE_USER } from '../../core/store/actions';
 import EditProfileScreen from './EditProfileScreen';
+
+/** The user record as the store keeps it. */
+type UserRecord = Parameters<typeof SAVE_USER>[0];
 
 jest.mock('../../core/config', () => ({
   config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
