@@ -3,7 +3,8 @@
 // the database, without pictures, so that a million take well under a minute.
 // Prints figures; it asserts nothing about speed.
 import { performance } from 'node:perf_hooks';
-import { insertUser, issueToken } from '../src/context.js';
+import { issueToken } from '../src/credentials.js';
+import { insertUser } from '../src/queries/users.js';
 import { PLACES } from '../src/seed/people.js';
 import { SEED_CENTRE } from '../src/seed/index.js';
 import { startTempServer } from '../test/tempServer.js';

@@ -5,12 +5,16 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { TooManyCodesError, createDevCodeSender } from './codes.js';
-import { HttpError, type ServerContext } from './context.js';
-import { nowIso, openDatabase } from './db.js';
+import type { ServerContext } from './context.js';
+import { HttpError } from './errors.js';
+import { openDatabase } from './db.js';
+import { pushChannelOf, setOnlineByChannel } from './queries/users.js';
 import { createFileStore } from './files.js';
 import { createIdentity } from './identity.js';
+import { createPasswordHasher } from './passwords.js';
 import { createPushSender } from './push.js';
 import { attachRealtime } from './realtime.js';
+import { AJV_OPTIONS, registerRequestHooks, schemaFailure } from './requests.js';
 import { loadSettings, type Settings } from './settings.js';
 
 export interface RunningServer {
@@ -59,6 +63,7 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     // ids are numbers in paths; trailing slashes are tolerated
     routerOptions: { ignoreTrailingSlash: true },
+    ajv: AJV_OPTIONS,
   });
   const log = app.log;
   const db = openDatabase(settings.dataDir);
@@ -68,16 +73,10 @@ export async function buildServer(
 
   const realtime = attachRealtime(app.server, settings.socketAppKey, {
     onFirstListener(channel) {
-      db.prepare('UPDATE users SET online = 1, last_seen = ? WHERE push_channel = ?').run(
-        nowIso(),
-        channel,
-      );
+      setOnlineByChannel(db, channel, true);
     },
     onLastListenerGone(channel) {
-      db.prepare('UPDATE users SET online = 0, last_seen = ? WHERE push_channel = ?').run(
-        nowIso(),
-        channel,
-      );
+      setOnlineByChannel(db, channel, false);
     },
   });
   const identity = createIdentity(settings);
@@ -89,6 +88,10 @@ export async function buildServer(
   });
   const codes = createDevCodeSender(log, settings.logCodes);
   const files = createFileStore(db, settings.dataDir, publicUrl);
+  const passwords = await createPasswordHasher({
+    concurrency: settings.hashConcurrency,
+    queueLimit: settings.hashQueueLimit,
+  });
 
   const ctx: ServerContext = {
     db,
@@ -98,15 +101,14 @@ export async function buildServer(
     codes,
     files,
     identity,
+    passwords,
     log,
     publicUrl,
     async notify(userId, event, payload, pushMessage) {
-      const row = db
-        .prepare('SELECT push_channel FROM users WHERE id = ? AND deleted_at IS NULL')
-        .get(userId) as { push_channel: string } | undefined;
-      if (!row) return 'none';
-      if (realtime.isListening(row.push_channel)) {
-        realtime.emit(row.push_channel, event, payload);
+      const channel = pushChannelOf(db, userId);
+      if (!channel) return 'none';
+      if (realtime.isListening(channel)) {
+        realtime.emit(channel, event, payload);
         return 'emitted';
       }
       return pushMessage ? push.send(userId, pushMessage) : 'none';
@@ -144,7 +146,13 @@ export async function buildServer(
     });
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  registerRequestHooks(app, db, () => ({
+    idleMs: settings.sessionIdleMs,
+    touchEveryMs: settings.sessionTouchMs,
+  }));
+
+  app.setErrorHandler((caught: FastifyError | HttpError, request, reply) => {
+    const error = 'validation' in caught && caught.validation ? schemaFailure(caught) : caught;
     if (error instanceof TooManyCodesError) {
       return reply.code(429).send({ message: error.message });
     }

@@ -4,6 +4,7 @@ import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
+import { fileById, insertFile, mimeOfStoredName } from './queries/files.js';
 
 export interface FileRow {
   id: number;
@@ -122,12 +123,6 @@ export interface FileStore {
 export function createFileStore(db: DB, dataDir: string, publicUrl: () => string): FileStore {
   const dir = join(dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
-  const insert = db.prepare(
-    `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM files WHERE id = ?');
-  const byPath = db.prepare('SELECT mime FROM files WHERE path = ?');
 
   const store: FileStore = {
     dir,
@@ -137,20 +132,19 @@ export function createFileStore(db: DB, dataDir: string, publicUrl: () => string
       const name = `${randomBytes(16).toString('hex')}.${info.ext}`;
       await writeFile(join(dir, name), bytes);
       const cleanName = originalName ? originalName.slice(0, 200) : null;
-      const result = insert.run(
-        userId,
-        name,
-        cleanName,
-        info.mime,
-        bytes.length,
-        info.width,
-        info.height,
-        nowIso(),
-      );
-      return byId.get(result.lastInsertRowid) as FileRow;
+      return insertFile(db, {
+        user_id: userId,
+        path: name,
+        original_name: cleanName,
+        mime: info.mime,
+        size: bytes.length,
+        width: info.width,
+        height: info.height,
+        created_at: nowIso(),
+      });
     },
     get(id) {
-      return byId.get(id) as FileRow | undefined;
+      return fileById(db, id);
     },
     url(row) {
       return `${publicUrl()}/uploads/${row.path}`;
@@ -169,10 +163,10 @@ export function createFileStore(db: DB, dataDir: string, publicUrl: () => string
     },
     async read(name) {
       if (!STORED_NAME.test(name)) return null;
-      const row = byPath.get(name) as { mime: string } | undefined;
-      if (!row) return null;
+      const mime = mimeOfStoredName(db, name);
+      if (!mime) return null;
       try {
-        return { bytes: await readFile(join(dir, name)), mime: row.mime };
+        return { bytes: await readFile(join(dir, name)), mime };
       } catch {
         return null;
       }

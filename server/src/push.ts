@@ -1,7 +1,8 @@
 import { getMessaging } from 'firebase-admin/messaging';
 import type { App } from 'firebase-admin/app';
 import type { DB } from './db.js';
-import { nowIso } from './db.js';
+import { queuePush } from './queries/outbox.js';
+import { pushTargetOf } from './queries/users.js';
 import type { Realtime } from './realtime.js';
 
 /** A push message: what the device shows and the data the app routes by. */
@@ -33,17 +34,10 @@ export function createPushSender(options: {
   log: Log;
 }): PushSender {
   const { db, realtime, firebaseApp, log } = options;
-  const findUser = db.prepare(
-    'SELECT push_channel, device_token FROM users WHERE id = ? AND deleted_at IS NULL',
-  );
-  const queue = db.prepare(
-    'INSERT INTO push_outbox (user_id, payload, created_at) VALUES (?, ?, ?)',
-  );
 
   return {
     async send(userId, message) {
-      const user = findUser.get(userId) as
-        { push_channel: string; device_token: string | null } | undefined;
+      const user = pushTargetOf(db, userId);
       if (!user) return 'outbox';
       if (realtime.isListening(user.push_channel)) return 'listening';
       if (firebaseApp && user.device_token) {
@@ -59,7 +53,7 @@ export function createPushSender(options: {
           log.warn({ code: (error as { code?: unknown }).code }, 'push message not sent');
         }
       }
-      queue.run(userId, JSON.stringify(message), nowIso());
+      queuePush(db, userId, JSON.stringify(message));
       return 'outbox';
     },
   };

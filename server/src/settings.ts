@@ -27,6 +27,12 @@ export interface Settings {
   logCodes: boolean;
   /** Fastify request logging. */
   logRequests: boolean;
+  /** Password hashes computed at once, and how many more may wait (past that: 503). */
+  hashConcurrency: number;
+  hashQueueLimit: number;
+  /** A session unused this long ends; its use is written down at most this often. */
+  sessionIdleMs: number;
+  sessionTouchMs: number;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +69,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     logCodes: env.NODE_ENV !== 'production',
     logRequests: flag(env.LOG_REQUESTS),
+    hashConcurrency: Math.max(1, intSetting(env.HASH_CONCURRENCY, 2, 'HASH_CONCURRENCY')),
+    hashQueueLimit: intSetting(env.HASH_QUEUE_LIMIT, 64, 'HASH_QUEUE_LIMIT'),
+    sessionIdleMs: Number.POSITIVE_INFINITY,
+    sessionTouchMs: Number.POSITIVE_INFINITY,
   };
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { publicUser, type UserRow } from '../src/context.js';
+import type { UserRow } from '../src/queries/users.js';
+import { publicUser } from '../src/userRecord.js';
 import { lastCode, signUp, startHarness, type Harness } from './harness.js';
 
 let h: Harness;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { io, type Socket } from 'socket.io-client';
-import { insertUser, issueToken, type UserRow } from '../src/context.js';
+import { issueToken } from '../src/credentials.js';
+import { insertUser, type UserRow } from '../src/queries/users.js';
 import type { Settings } from '../src/settings.js';
 import { seedPicture } from '../src/social/png.js';
 import { sendRequest, startTempServer, type TestServer } from './tempServer.js';

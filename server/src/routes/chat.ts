@@ -1,14 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso } from '../db.js';
-import {
-  findUser,
-  HttpError,
-  ok,
-  requireUser,
-  validationError,
-  type ServerContext,
-  type UserRow,
-} from '../context.js';
+import type { ServerContext } from '../context.js';
+import { HttpError, ok, validationError } from '../errors.js';
+import { bodyOf, pathId, wholeId } from '../input.js';
+import { findUser, type UserRow } from '../queries/users.js';
+import { signedIn } from '../requests.js';
+import { idParams, integerQuery, object, oneOf, schema, text, textQuery } from '../schema.js';
 import {
   conversationsChanged,
   displayName,
@@ -22,12 +19,10 @@ import {
   chatRequestRecord,
   conversationRecord,
   findConversation,
-  idParam,
   isParty,
   messageRecord,
   otherParty,
   ownFile,
-  requireObjectBody,
   type ConversationRow,
   type Json,
   type MessageRow,
@@ -38,33 +33,26 @@ const MAX_TEXT = 5000;
 const MAX_REASON = 1000;
 export const MESSAGE_PAGE_MAX = 500;
 
-/** A person id given as a whole number or as its decimal text. */
-export function personId(value: unknown): number | null {
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) value = Number(value.trim());
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
 /**
  * The conversation with this id, when the person takes part in it; someone else's conversation
  * reads exactly like one that does not exist (`notFound`).
  */
 function partyConversation(
   ctx: ServerContext,
-  rawId: unknown,
+  id: number,
   user: UserRow,
   notFound: string,
 ): ConversationRow {
-  const id = idParam(rawId, notFound);
   const conversation = findConversation(ctx, id);
   if (!conversation || !isParty(conversation, user.id)) throw new HttpError(404, notFound);
   return conversation;
 }
 
-const conversationOf = (ctx: ServerContext, rawId: unknown, user: UserRow) =>
-  partyConversation(ctx, rawId, user, 'Conversation not found.');
+const conversationOf = (ctx: ServerContext, id: number, user: UserRow) =>
+  partyConversation(ctx, id, user, 'Conversation not found.');
 
-const requestOf = (ctx: ServerContext, rawId: unknown, user: UserRow) =>
-  partyConversation(ctx, rawId, user, 'Chat request not found.');
+const requestOf = (ctx: ServerContext, id: number, user: UserRow) =>
+  partyConversation(ctx, id, user, 'Chat request not found.');
 
 function messageData(
   ctx: ServerContext,
@@ -111,13 +99,55 @@ function messageData(
   return { type: type as MessageRow['type'], data };
 }
 
+const conversationPath = (body?: Record<string, unknown>) =>
+  schema({ params: idParams('Conversation not found.'), body });
+const requestPath = (body?: Record<string, unknown>) =>
+  schema({ params: idParams('Chat request not found.'), body });
+
+const REQUEST_BODY = schema({
+  body: object({
+    user_id: oneOf(['number', 'string', 'null'], 'The user_id field is required.'),
+  }),
+});
+const ANSWER = requestPath(
+  object({
+    status: oneOf(['string'], 'The status must be accepted or declined.', {
+      enum: ['accepted', 'declined', 'pending'],
+    }),
+  }),
+);
+const MESSAGE_PAGE = schema({
+  params: idParams('Conversation not found.'),
+  query: object({ limit: integerQuery('limit'), cursor: textQuery('cursor') }),
+});
+const NEW_MESSAGE = conversationPath(
+  object(
+    {
+      user_id: oneOf(
+        ['number', 'string', 'null'],
+        'The user_id must be the other person of the conversation.',
+      ),
+      type: oneOf(['string'], 'The type must be one of text, file or location.', {
+        enum: ['text', 'file', 'location'],
+      }),
+      data: oneOf(['object'], 'The data must be an object.', {
+        properties: {
+          message: text('message'),
+        },
+      }),
+    },
+    { required: ['data'] },
+  ),
+);
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const auth = { auth: true };
 
-  app.post('/chat/request', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const body = requireObjectBody(request.body);
-    const otherId = personId(body.user_id);
+  app.post('/chat/request', { config: auth, schema: REQUEST_BODY }, async (request, reply) => {
+    const user = signedIn(request);
+    const body = bodyOf(request);
+    const otherId = wholeId(body.user_id);
     if (otherId === null) throw validationError({ user_id: ['The user_id field is required.'] });
     if (otherId === user.id) {
       throw validationError({ user_id: ['You cannot send a chat request to yourself.'] });
@@ -130,31 +160,35 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, conversationRecord(ctx, conversation, user), undefined, created ? 201 : 200);
   });
 
-  app.get('/chat/request/receiver', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
+  app.get(
+    '/chat/request/receiver',
+    { config: auth, schema: schema({}) },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const rows = db
+        .prepare(
+          `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
          WHERE c.receiver_id = ? AND c.blocked = 0 AND u.deleted_at IS NULL
          ORDER BY c.created_at DESC, c.id DESC`,
-      )
-      .all(user.id) as ConversationRow[];
-    return ok(
-      reply,
-      rows.map((row) => chatRequestRecord(ctx, row, user)),
-    );
-  });
+        )
+        .all(user.id) as ConversationRow[];
+      return ok(
+        reply,
+        rows.map((row) => chatRequestRecord(ctx, row, user)),
+      );
+    },
+  );
 
-  app.get('/chat/request/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const conversation = requestOf(ctx, (request.params as Json).id, user);
+  app.get('/chat/request/:id', { config: auth, schema: requestPath() }, async (request, reply) => {
+    const user = signedIn(request);
+    const conversation = requestOf(ctx, pathId(request), user);
     return ok(reply, chatRequestRecord(ctx, conversation, user));
   });
 
-  app.put('/chat/request/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const conversation = requestOf(ctx, (request.params as Json).id, user);
-    const body = requireObjectBody(request.body);
+  app.put('/chat/request/:id', { config: auth, schema: ANSWER }, async (request, reply) => {
+    const user = signedIn(request);
+    const conversation = requestOf(ctx, pathId(request), user);
+    const body = bodyOf(request);
     const status = body.status;
     if (status !== 'accepted' && status !== 'declined' && status !== 'pending') {
       throw validationError({ status: ['The status must be accepted or declined.'] });
@@ -194,8 +228,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, chatRequestRecord(ctx, updated, user));
   });
 
-  app.get('/chat/conversation', async (request, reply) => {
-    const user = requireUser(ctx, request);
+  app.get('/chat/conversation', { config: auth, schema: schema({}) }, async (request, reply) => {
+    const user = signedIn(request);
     const rows = db
       .prepare(
         `SELECT * FROM conversations WHERE sender_id = ? OR receiver_id = ?
@@ -208,46 +242,54 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     );
   });
 
-  app.get('/chat/conversation/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const conversation = conversationOf(ctx, (request.params as Json).id, user);
-    return ok(reply, conversationRecord(ctx, conversation, user));
-  });
+  app.get(
+    '/chat/conversation/:id',
+    { config: auth, schema: conversationPath() },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const conversation = conversationOf(ctx, pathId(request), user);
+      return ok(reply, conversationRecord(ctx, conversation, user));
+    },
+  );
 
-  app.get('/chat/conversation/:id/message', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const conversation = conversationOf(ctx, (request.params as Json).id, user);
-    const query = request.query as Json;
-    const limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
-    const cursorText = textParam(query, 'cursor');
-    let before = Number.MAX_SAFE_INTEGER;
-    if (cursorText !== undefined) {
-      const decoded = decodeCursor(cursorText);
-      if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
-      before = decoded;
-    }
-    const rows = db
-      .prepare(
-        `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
+  app.get(
+    '/chat/conversation/:id/message',
+    { config: auth, schema: MESSAGE_PAGE },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const conversation = conversationOf(ctx, pathId(request), user);
+      const query = request.query as Json;
+      const limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
+      const cursorText = textParam(query, 'cursor');
+      let before = Number.MAX_SAFE_INTEGER;
+      if (cursorText !== undefined) {
+        const decoded = decodeCursor(cursorText);
+        if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
+        before = decoded;
+      }
+      const rows = db
+        .prepare(
+          `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
          ORDER BY id DESC LIMIT ?`,
-      )
-      .all(conversation.id, before, limit + 1) as MessageRow[];
-    const more = rows.length > limit;
-    const page = more ? rows.slice(0, limit) : rows;
-    return ok(
-      reply,
-      page.map((row) => messageRecord(ctx, row, conversation, user.id)),
-      {
-        next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
-        limit,
-      },
-    );
-  });
+        )
+        .all(conversation.id, before, limit + 1) as MessageRow[];
+      const more = rows.length > limit;
+      const page = more ? rows.slice(0, limit) : rows;
+      return ok(
+        reply,
+        page.map((row) => messageRecord(ctx, row, conversation, user.id)),
+        {
+          next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
+          limit,
+        },
+      );
+    },
+  );
 
+  const readOptions = { config: auth, schema: conversationPath(object()) };
   const markRead = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, request);
-    const conversation = conversationOf(ctx, (request.params as Json).id, user);
-    requireObjectBody(request.body);
+    const user = signedIn(request);
+    const conversation = conversationOf(ctx, pathId(request), user);
     const changed = db
       .prepare(
         'UPDATE messages SET read = 1 WHERE conversation_id = ? AND sender_id <> ? AND read = 0',
@@ -256,30 +298,42 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (changed > 0) await conversationsChanged(ctx, otherParty(conversation, user.id));
     return ok(reply, conversationRecord(ctx, conversation, user));
   };
-  app.put('/chat/conversation/:id/message/read', markRead);
-  app.post('/chat/conversation/:id/message/read', markRead);
+  app.put('/chat/conversation/:id/message/read', readOptions, markRead);
+  app.post('/chat/conversation/:id/message/read', readOptions, markRead);
 
-  app.post('/chat/conversation/:id/message', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const conversation = conversationOf(ctx, (request.params as Json).id, user);
-    const body = requireObjectBody(request.body);
-    const otherId = otherParty(conversation, user.id);
-    if (body.user_id !== undefined && body.user_id !== null && personId(body.user_id) !== otherId) {
-      throw validationError({
-        user_id: ['The user_id must be the other person of the conversation.'],
-      });
-    }
-    const { type, data } = messageData(ctx, user, body.type, body.data);
-    const other = findUser(db, otherId);
-    if (!other || other.deleted_at) throw new HttpError(403, 'This person no longer exists.');
-    const record = await postMessage(ctx, conversation, user, type, data);
-    return ok(reply, record, undefined, 201);
-  });
+  app.post(
+    '/chat/conversation/:id/message',
+    { config: auth, schema: NEW_MESSAGE },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const conversation = conversationOf(ctx, pathId(request), user);
+      const body = bodyOf(request);
+      const otherId = otherParty(conversation, user.id);
+      if (
+        body.user_id !== undefined &&
+        body.user_id !== null &&
+        wholeId(body.user_id) !== otherId
+      ) {
+        throw validationError({
+          user_id: ['The user_id must be the other person of the conversation.'],
+        });
+      }
+      const { type, data } = messageData(ctx, user, body.type, body.data);
+      const other = findUser(db, otherId);
+      if (!other || other.deleted_at) throw new HttpError(403, 'This person no longer exists.');
+      const record = await postMessage(ctx, conversation, user, type, data);
+      return ok(reply, record, undefined, 201);
+    },
+  );
 
+  const blockOptions = {
+    config: auth,
+    schema: conversationPath(object({ reason: text('reason') })),
+  };
   const block = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, request);
-    const conversation = conversationOf(ctx, (request.params as Json).id, user);
-    const body = requireObjectBody(request.body);
+    const user = signedIn(request);
+    const conversation = conversationOf(ctx, pathId(request), user);
+    const body = bodyOf(request);
     const reason = body.reason ?? null;
     if (reason !== null && typeof reason !== 'string') {
       throw validationError({ reason: ['The reason must be a text.'] });
@@ -307,6 +361,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const updated = findConversation(ctx, conversation.id) as ConversationRow;
     return ok(reply, conversationRecord(ctx, updated, user));
   };
-  app.post('/chat/conversation/:id/block', block);
-  app.put('/chat/conversation/:id/block', block);
+  app.post('/chat/conversation/:id/block', blockOptions, block);
+  app.put('/chat/conversation/:id/block', blockOptions, block);
 }

@@ -1,14 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import {
-  HttpError,
-  Input,
-  normaliseEmail,
-  normalisePhone,
-  ok,
-  queryOf,
-  type ServerContext,
-} from '../context.js';
+import type { ServerContext } from '../context.js';
+import { HttpError, ok } from '../errors.js';
+import { Input, normaliseEmail, normalisePhone, queryOf } from '../input.js';
+import { object, schema, textQuery } from '../schema.js';
 import { encodePng } from '../social/png.js';
 
 /** Default position of the development world: Lisbon. */
@@ -41,13 +36,18 @@ export function placeholderPicture(width: number, height: number, hue = randomIn
   return encodePng(width, height, rgb);
 }
 
+const SIZE_REFUSED = 'Width and height must be whole numbers from 1 to 2000.';
+const side = { type: 'string', pattern: '^\\d{1,5}$', 'x-message': SIZE_REFUSED, 'x-status': 400 };
+const PLACEHOLDER_PARAMS = object({ width: side, height: side }, { required: ['width', 'height'] });
+
 /**
  * Stand-ins for outside services a developer's machine cannot reach, and (when enabled) the last
  * one-time code sent to an address.
  */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   if (ctx.settings.devCodesEndpoint) {
-    app.get('/dev/codes', async (request, reply) => {
+    const codesQuery = schema({ query: object({ address: textQuery('address') }) });
+    app.get('/dev/codes', { schema: codesQuery }, async (request, reply) => {
       const input = new Input(queryOf(request));
       const address = input.text('address', { required: true, max: 254 });
       input.check();
@@ -60,7 +60,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   }
 
   // answers like an IP geolocation service's GET /json
-  app.get('/dev/ip-geolocation/json', async (request) => ({
+  app.get('/dev/ip-geolocation/json', { schema: schema({}) }, async (request) => ({
     ip: request.ip,
     city: 'Lisbon',
     region: 'Lisbon',
@@ -75,12 +75,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // a random picture of the asked size, like a placeholder-image service
   app.get<{ Params: { width: string; height: string } }>(
     '/dev/placeholder/:width/:height',
+    { schema: schema({ params: PLACEHOLDER_PARAMS }) },
     async (request, reply) => {
       const width = Number(request.params.width);
       const height = Number(request.params.height);
       const valid = (n: number) => Number.isInteger(n) && n >= 1 && n <= 2000;
       if (!valid(width) || !valid(height)) {
-        throw new HttpError(400, 'Width and height must be whole numbers from 1 to 2000.');
+        throw new HttpError(400, SIZE_REFUSED);
       }
       return reply
         .type('image/png')

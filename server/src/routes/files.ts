@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, requireUser, validationError, type ServerContext } from '../context.js';
+import type { ServerContext } from '../context.js';
+import { HttpError, validationError } from '../errors.js';
+import { signedIn } from '../requests.js';
+import { object, schema } from '../schema.js';
 import { sniffImage, type PublicFile } from '../files.js';
 
 const NOT_A_PICTURE = 'The file must be a picture (PNG, JPEG, GIF or WebP).';
@@ -56,7 +59,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   const single = async (request: FastifyRequest) => {
-    const user = requireUser(ctx, request);
+    const user = signedIn(request);
     const uploads = (await readUploads(request, ctx.settings.uploadMaxBytes)).filter(
       (upload) => upload.field === 'file',
     );
@@ -66,11 +69,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { data: (await store(user.id, uploads))[0] };
   };
 
-  app.post('/file', single);
-  app.post('/file/upload', single);
+  // the body is a multipart form, read part by part by the handler
+  const upload = { config: { auth: true }, schema: schema({}) };
+  app.post('/file', upload, single);
+  app.post('/file/upload', upload, single);
 
-  app.post('/file/multiple', async (request) => {
-    const user = requireUser(ctx, request);
+  app.post('/file/multiple', upload, async (request) => {
+    const user = signedIn(request);
     const uploads = (await readUploads(request, ctx.settings.uploadMaxBytes)).filter(
       (upload) => upload.field === 'files[]' || upload.field === 'files',
     );
@@ -78,13 +83,29 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { data: await store(user.id, uploads) };
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const file = await ctx.files.read(request.params.name);
-    if (!file) throw new HttpError(404, 'Not found.');
-    return reply
-      .type(file.mime)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(file.bytes);
+  const storedName = schema({
+    params: object(
+      {
+        name: {
+          type: 'string',
+          pattern: '^[a-f0-9]{32}\\.(png|jpg|gif|webp)$',
+          'x-not-found': 'Not found.',
+        },
+      },
+      { required: ['name'] },
+    ),
   });
+  app.get<{ Params: { name: string } }>(
+    '/uploads/:name',
+    { schema: storedName },
+    async (request, reply) => {
+      const file = await ctx.files.read(request.params.name);
+      if (!file) throw new HttpError(404, 'Not found.');
+      return reply
+        .type(file.mime)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(file.bytes);
+    },
+  );
 }

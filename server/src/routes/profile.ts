@@ -1,25 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE_MESSAGES, checkCode, issueCode } from '../codes.js';
-import {
-  HttpError,
-  INTEREST_CATALOGUE,
-  Input,
-  ageOn,
-  bodyOf,
-  findUser,
-  newChannelName,
-  normaliseEmail,
-  ok,
-  publicUser,
-  queryOf,
-  requireUser,
-  revokeTokens,
-  validationError,
-  type ServerContext,
-  type UserRow,
-} from '../context.js';
+import type { ServerContext } from '../context.js';
+import { newChannelName, revokeTokens } from '../credentials.js';
 import { nowIso } from '../db.js';
+import { HttpError, ok, validationError } from '../errors.js';
 import type { FileRow } from '../files.js';
+import { Input, bodyOf, normaliseEmail, pathId, queryOf, wholeId } from '../input.js';
+import { deleteFile, unsharedFilesOf } from '../queries/files.js';
+import { insertFlag } from '../queries/flags.js';
+import { deleteOutboxOf } from '../queries/outbox.js';
+import { deletePhotosOf, replacePhotos } from '../queries/photos.js';
+import { deleteStoriesOf } from '../queries/stories.js';
+import {
+  emailTakenByOther,
+  eraseUser,
+  findUser,
+  updateUser,
+  type UserRow,
+} from '../queries/users.js';
+import { signedIn } from '../requests.js';
+import { idParams, object, oneOf, schema, text, textQuery } from '../schema.js';
+import { INTEREST_CATALOGUE, publicUser } from '../userRecord.js';
 import { PLACES } from '../social/gazetteer.js';
 import { haversineKm } from '../social/geo.js';
 
@@ -39,21 +40,6 @@ export function placeName(latitude: number, longitude: number): string {
   }
   if (best && best.km <= 60) return best.description;
   return `${latitude.toFixed(1)}, ${longitude.toFixed(1)}`;
-}
-
-function isValidDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.toISOString().slice(0, 10) === text;
-}
-
-function fileId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) {
-    return Number(value);
-  }
-  return null;
 }
 
 /** Column changes and follow-ups that PUT /profile works out from its body. */
@@ -89,18 +75,8 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     }
   }
   if (input.has('dob')) {
-    const dob = input.text('dob', { required: true, max: 10, label: 'date of birth' });
-    if (dob) {
-      if (!isValidDate(dob)) {
-        input.fail('dob', 'The date of birth must be a date in the form YYYY-MM-DD.');
-      } else {
-        const age = ageOn(dob);
-        if (age === null || age < 18) {
-          input.fail('dob', 'You must be 18 or older to register on this platform');
-        } else if (age > 120) input.fail('dob', 'The date of birth is not plausible.');
-        else columns.dob = dob;
-      }
-    }
+    const dob = input.dob('dob');
+    if (dob) columns.dob = dob;
   }
   if (input.has('interests')) {
     const value = body.interests;
@@ -125,7 +101,7 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     else {
       const ids: number[] = [];
       for (const item of value) {
-        const id = fileId(item);
+        const id = wholeId(item);
         const file = id === null ? undefined : ctx.files.get(id);
         if (!file || file.user_id !== user.id) {
           input.fail('photos', 'Every photo must be a picture you uploaded.');
@@ -143,7 +119,7 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     const value = body.profile_image;
     if (value === null) columns.profile_image_id = null;
     else {
-      const id = fileId(value);
+      const id = wholeId(value);
       const file = id === null ? undefined : ctx.files.get(id);
       if (!file || file.user_id !== user.id) {
         input.fail('profile_image', 'The profile image must be a picture you uploaded.');
@@ -197,10 +173,8 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     if (email) {
       const sameAddress = user.email !== null && user.email.toLowerCase() === email;
       if (!sameAddress) {
-        const taken = ctx.db
-          .prepare('SELECT id FROM users WHERE email = ? AND id != ?')
-          .get(email, user.id);
-        if (taken) input.fail('email', 'The email has already been taken.');
+        if (emailTakenByOther(ctx.db, email, user.id))
+          input.fail('email', 'The email has already been taken.');
         else {
           columns.email = email;
           columns.email_verified = 0;
@@ -216,112 +190,129 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
   return change;
 }
 
+/** What PUT /profile reads; each field's meaning is checked by readProfileChange. */
+const PROFILE_BODY = object({
+  name: text('name'),
+  gender: text('gender'),
+  looking_for_gender: text('preference'),
+  dob: text('date of birth'),
+  interests: oneOf(['array'], 'The interests must be a list of interest keys.'),
+  photos: oneOf(['array'], 'The photos must be a list of file ids.'),
+  profile_image: oneOf(
+    ['number', 'string', 'null'],
+    'The profile image must be a picture you uploaded.',
+  ),
+  location: oneOf(['array'], 'The location must be a latitude and a longitude in degrees.'),
+  about: text('about'),
+  religion: text('religion'),
+  height: oneOf(
+    ['number', 'string', 'null'],
+    'The height must be a number of centimetres between 50 and 300.',
+  ),
+  email: text('email'),
+});
+
 /** The signed-in person's own record: read, update, verify the e-mail, delete; and reporting. */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const auth = { auth: true };
 
-  app.get('/profile', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    return ok(reply, publicUser(ctx, user));
-  });
+  app.get('/profile', { config: auth, schema: schema({}) }, async (request, reply) =>
+    ok(reply, publicUser(ctx, signedIn(request))),
+  );
 
-  app.put('/profile', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const change = readProfileChange(ctx, user, bodyOf(request));
-    db.transaction(() => {
-      const columns = { ...change.columns, updated_at: nowIso() };
-      const names = Object.keys(columns);
-      db.prepare(
-        `UPDATE users SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`,
-      ).run({ ...columns, id: user.id });
-      if (change.photos) {
-        db.prepare('DELETE FROM user_photos WHERE user_id = ?').run(user.id);
-        const insert = db.prepare(
-          'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)',
-        );
-        change.photos.forEach((id, position) => insert.run(user.id, id, position));
+  app.put(
+    '/profile',
+    { config: auth, schema: schema({ body: PROFILE_BODY }) },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const change = readProfileChange(ctx, user, bodyOf(request));
+      db.transaction(() => {
+        updateUser(db, user.id, change.columns);
+        if (change.photos) replacePhotos(db, user.id, change.photos);
+      })();
+      if (change.emailCode) await issueCode(db, ctx.codes, 'email', change.emailCode);
+      return ok(reply, publicUser(ctx, findUser(db, user.id) as UserRow));
+    },
+  );
+
+  app.post(
+    '/email/verify',
+    {
+      config: auth,
+      schema: schema({
+        query: object({ email: textQuery('email'), token: textQuery('code') }),
+        body: object(),
+      }),
+    },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const input = new Input(queryOf(request));
+      const emailText = input.text('email', { required: true, max: 254 });
+      const token = input.text('token', { required: true, label: 'code', max: 10 });
+      input.check();
+      const email = normaliseEmail(emailText as string);
+      if (!email) throw validationError({ email: ['The email must be a valid email address.'] });
+      if (!user.email || user.email.toLowerCase() !== email) {
+        throw validationError({ email: ['This is not the email address of your account.'] });
       }
-    })();
-    if (change.emailCode) await issueCode(db, ctx.codes, 'email', change.emailCode);
-    return ok(reply, publicUser(ctx, findUser(db, user.id) as UserRow));
-  });
-
-  app.post('/email/verify', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    bodyOf(request);
-    const query = queryOf(request);
-    const input = new Input(query);
-    const emailText = input.text('email', { required: true, max: 254 });
-    const token = input.text('token', { required: true, label: 'code', max: 10 });
-    input.check();
-    const email = normaliseEmail(emailText as string);
-    if (!email) throw validationError({ email: ['The email must be a valid email address.'] });
-    if (!user.email || user.email.toLowerCase() !== email) {
-      throw validationError({ email: ['This is not the email address of your account.'] });
-    }
-    const result = checkCode(db, 'email', email, token as string);
-    if (result !== 'ok') throw validationError({ token: [CODE_MESSAGES[result]] });
-    db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(
-      nowIso(),
-      user.id,
-    );
-    return reply.send({
-      data: publicUser(ctx, findUser(db, user.id) as UserRow),
-      message: 'Your email address has been verified.',
-    });
-  });
+      const result = checkCode(db, 'email', email, token as string);
+      if (result !== 'ok') throw validationError({ token: [CODE_MESSAGES[result]] });
+      updateUser(db, user.id, { email_verified: 1 });
+      return reply.send({
+        data: publicUser(ctx, findUser(db, user.id) as UserRow),
+        message: 'Your email address has been verified.',
+      });
+    },
+  );
 
   // the account is closed for good: personal data, stories, pictures and sessions go; pictures
   // the person sent in messages stay with the conversations that show them
-  app.post('/profile/delete', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    bodyOf(request);
-    const discarded = db.transaction((): FileRow[] => {
-      const now = nowIso();
-      db.prepare(
-        `UPDATE users SET deleted_at = ?, updated_at = ?, email = NULL, phone = NULL,
-           password_hash = NULL, firebase_uid = NULL, name = NULL, gender = NULL,
-           looking_for_gender = NULL, dob = NULL, height = NULL, interests = '[]', about = NULL,
-           religion = NULL, latitude = NULL, longitude = NULL, address = NULL,
-           profile_image_id = NULL, device_token = NULL, online = 0, push_channel = ?
-         WHERE id = ?`,
-      ).run(now, now, newChannelName(), user.id);
-      db.prepare('DELETE FROM user_photos WHERE user_id = ?').run(user.id);
-      db.prepare('DELETE FROM push_outbox WHERE user_id = ?').run(user.id);
-      db.prepare('DELETE FROM stories WHERE user_id = ?').run(user.id);
-      revokeTokens(db, user.id);
-      const unshared = db
-        .prepare(
-          `SELECT f.* FROM files f WHERE f.user_id = ? AND NOT EXISTS (
-             SELECT 1 FROM messages m WHERE json_valid(m.data)
-               AND (json_extract(m.data, '$.file_id') = f.id
-                 OR json_extract(m.data, '$.story.file_id') = f.id))`,
-        )
-        .all(user.id) as FileRow[];
-      const removeFile = db.prepare('DELETE FROM files WHERE id = ?');
-      for (const file of unshared) removeFile.run(file.id);
-      return unshared;
-    })();
-    for (const file of discarded) await ctx.files.discard(file);
-    return reply.send({ data: { id: user.id, deleted: true }, message: 'Account deleted.' });
-  });
+  app.post(
+    '/profile/delete',
+    { config: auth, schema: schema({ body: object() }) },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const discarded = db.transaction((): FileRow[] => {
+        eraseUser(db, user.id, newChannelName());
+        deletePhotosOf(db, user.id);
+        deleteOutboxOf(db, user.id);
+        deleteStoriesOf(db, user.id);
+        revokeTokens(db, user.id);
+        const unshared = unsharedFilesOf(db, user.id);
+        for (const file of unshared) deleteFile(db, file.id);
+        return unshared;
+      })();
+      for (const file of discarded) await ctx.files.discard(file);
+      return reply.send({ data: { id: user.id, deleted: true }, message: 'Account deleted.' });
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/discover/user/:id/flag', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const input = new Input(bodyOf(request));
-    // a comment of spaces alone is a comment
-    const comment = input.text('comment', { required: true, max: 2000, trim: false });
-    input.check();
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
-    const target = id === null ? undefined : findUser(db, id);
-    if (!target || target.deleted_at) throw new HttpError(404, 'User not found.');
-    if (target.id === user.id) throw validationError({ comment: ['You cannot report yourself.'] });
-    const result = db
-      .prepare('INSERT INTO flags (reporter_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, target.id, comment, nowIso());
-    return reply.code(201).send({
-      data: { id: Number(result.lastInsertRowid), user_id: target.id },
-      message: 'Thank you. The profile has been reported.',
-    });
-  });
+  app.post(
+    '/discover/user/:id/flag',
+    {
+      config: auth,
+      schema: schema({
+        params: idParams('User not found.'),
+        body: object({ comment: text('comment') }),
+      }),
+    },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const input = new Input(bodyOf(request));
+      // a comment of spaces alone is a comment
+      const comment = input.text('comment', { required: true, max: 2000, trim: false });
+      input.check();
+      const target = findUser(db, pathId(request));
+      if (!target || target.deleted_at) throw new HttpError(404, 'User not found.');
+      if (target.id === user.id) {
+        throw validationError({ comment: ['You cannot report yourself.'] });
+      }
+      const id = insertFlag(db, user.id, target.id, comment as string);
+      return reply.code(201).send({
+        data: { id, user_id: target.id },
+        message: 'Thank you. The profile has been reported.',
+      });
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { object, schema } from '../schema.js';
 
 const PAGES: Record<string, { title: string; body: string }> = {
   '': {
@@ -42,11 +43,16 @@ function page(title: string, body: string): string {
 
 /** The public web site: home, terms, privacy policy and contact pages. */
 export default function register(app: FastifyInstance, _ctx: ServerContext): void {
-  app.get<{ Params: { page?: string } }>('/site/:page?', async (request, reply) => {
-    const name = request.params.page ?? '';
-    const entry = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
-    if (!entry)
-      return reply.code(404).type('text/html').send(page('Not found', '<p>No such page.</p>'));
-    return reply.type('text/html; charset=utf-8').send(page(entry.title, entry.body));
-  });
+  const pageParams = schema({ params: object({ page: { type: 'string' } }) });
+  app.get<{ Params: { page?: string } }>(
+    '/site/:page?',
+    { schema: pageParams },
+    async (request, reply) => {
+      const name = request.params.page ?? '';
+      const entry = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
+      if (!entry)
+        return reply.code(404).type('text/html').send(page('Not found', '<p>No such page.</p>'));
+      return reply.type('text/html; charset=utf-8').send(page(entry.title, entry.body));
+    },
+  );
 }

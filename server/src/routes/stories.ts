@@ -1,24 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso } from '../db.js';
-import {
-  findUser,
-  HttpError,
-  ok,
-  requireUser,
-  validationError,
-  type ServerContext,
-  type UserRow,
-} from '../context.js';
+import type { ServerContext } from '../context.js';
+import { HttpError, ok, validationError } from '../errors.js';
+import { bodyOf, pathId } from '../input.js';
+import { findUser, type UserRow } from '../queries/users.js';
+import { signedIn } from '../requests.js';
+import { idParams, object, oneOf, pageQuery, schema, text } from '../schema.js';
 import { openConversation, postMessage } from '../social/chat.js';
 import { pageOf, pageParams, type PageRequest } from '../social/paging.js';
 import {
   blockedBetween,
   fileRecord,
-  idParam,
   micros,
   ownFile,
   personSummary,
-  requireObjectBody,
   type Json,
   type StoryRow,
 } from '../social/records.js';
@@ -36,8 +31,20 @@ const VISIBLE_OWNER = `u.deleted_at IS NULL AND NOT EXISTS (
   SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
   OR (b.blocker_id = u.id AND b.blocked_id = @viewer))`;
 
+const storyPath = (body?: Record<string, unknown>) =>
+  schema({ params: idParams('Story not found.'), body });
+const PAGED = schema({ query: object(pageQuery) });
+const OWNER_PAGE = schema({ params: idParams('User not found.'), query: object(pageQuery) });
+const NEW_STORY = schema({
+  body: object({
+    caption: text('caption'),
+    file_id: oneOf(['number', 'string', 'null'], 'The file_id must be a picture you uploaded.'),
+  }),
+});
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const auth = { auth: true };
 
   const storyRecord = (story: StoryRow, viewer: UserRow): Json => {
     const views = db
@@ -59,8 +66,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   /** A current story the viewer may see; 404 otherwise. */
-  const visibleStory = (rawId: unknown, viewer: UserRow): StoryRow => {
-    const id = idParam(rawId, 'Story not found.');
+  const visibleStory = (id: number, viewer: UserRow): StoryRow => {
     const story = db
       .prepare(
         `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
@@ -71,9 +77,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return story;
   };
 
-  app.post('/stories', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const body = requireObjectBody(request.body);
+  app.post('/stories', { config: auth, schema: NEW_STORY }, async (request, reply) => {
+    const user = signedIn(request);
+    const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
     const caption = body.caption ?? '';
     if (typeof caption !== 'string') errors.caption = ['The caption must be a text.'];
@@ -103,8 +109,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, storyRecord(story as StoryRow, user), undefined, 201);
   });
 
-  app.get('/stories', async (request, reply) => {
-    const user = requireUser(ctx, request);
+  app.get('/stories', { config: auth, schema: PAGED }, async (request, reply) => {
+    const user = signedIn(request);
     const page = pageFrom(request.query, 50);
     const rows = db
       .prepare(
@@ -129,8 +135,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     );
   });
 
-  app.get('/stories/users', async (request, reply) => {
-    const user = requireUser(ctx, request);
+  app.get('/stories/users', { config: auth, schema: PAGED }, async (request, reply) => {
+    const user = signedIn(request);
     const page = pageFrom(request.query, 50);
     const now = nowIso();
     // people with current stories, those with the newest story first; the viewer's own are apart
@@ -155,9 +161,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     );
   });
 
-  app.get('/stories/users/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const ownerId = idParam((request.params as Json).id, 'User not found.');
+  app.get('/stories/users/:id', { config: auth, schema: OWNER_PAGE }, async (request, reply) => {
+    const user = signedIn(request);
+    const ownerId = pathId(request);
     const owner = findUser(db, ownerId);
     if (
       !owner ||
@@ -181,9 +187,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     );
   });
 
-  app.get('/stories/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const story = visibleStory((request.params as Json).id, user);
+  app.get('/stories/:id', { config: auth, schema: storyPath() }, async (request, reply) => {
+    const user = signedIn(request);
+    const story = visibleStory(pathId(request), user);
     const record = storyRecord(story, user);
     record.user = personSummary(ctx, findUser(db, story.user_id), user);
     if (story.user_id === user.id) {
@@ -201,9 +207,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, record);
   });
 
-  app.delete('/stories/:id', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const id = idParam((request.params as Json).id, 'Story not found.');
+  app.delete('/stories/:id', { config: auth, schema: storyPath() }, async (request, reply) => {
+    const user = signedIn(request);
+    const id = pathId(request);
     const story = db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined;
     if (!story) throw new HttpError(404, 'Story not found.');
     if (story.user_id !== user.id)
@@ -212,10 +218,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, { id, deleted: true });
   });
 
+  const viewOptions = { config: auth, schema: storyPath(object()) };
   const view = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, request);
-    requireObjectBody(request.body);
-    const story = visibleStory((request.params as Json).id, user);
+    const user = signedIn(request);
+    const story = visibleStory(pathId(request), user);
     if (story.user_id !== user.id) {
       db.prepare(
         `INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)
@@ -224,13 +230,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     return ok(reply, storyRecord(story, user));
   };
-  app.put('/stories/:id/views', view);
-  app.post('/stories/:id/views', view);
+  app.put('/stories/:id/views', viewOptions, view);
+  app.post('/stories/:id/views', viewOptions, view);
 
+  const replyOptions = { config: auth, schema: storyPath(object({ message: text('message') })) };
   const replyToStory = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, request);
-    const story = visibleStory((request.params as Json).id, user);
-    const body = requireObjectBody(request.body);
+    const user = signedIn(request);
+    const story = visibleStory(pathId(request), user);
+    const body = bodyOf(request);
     const message = body.message;
     // the reply box sends what it holds, an empty text too: the reply still shows the story
     if (message === undefined || message === null) {
@@ -254,6 +261,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
     return ok(reply, record, undefined, 201);
   };
-  app.post('/stories/:id/reply', replyToStory);
-  app.put('/stories/:id/reply', replyToStory);
+  app.post('/stories/:id/reply', replyOptions, replyToStory);
+  app.put('/stories/:id/reply', replyOptions, replyToStory);
 }

@@ -1,12 +1,8 @@
 import { nowIso } from '../db.js';
-import {
-  hashPassword,
-  INTEREST_CATALOGUE,
-  insertUser,
-  newChannelName,
-  type ServerContext,
-  type UserRow,
-} from '../context.js';
+import type { ServerContext } from '../context.js';
+import { newChannelName } from '../credentials.js';
+import { insertUser, type UserRow } from '../queries/users.js';
+import { INTEREST_CATALOGUE } from '../userRecord.js';
 import type { NotificationRow } from '../social/chat.js';
 import { randomFrom, seedPicture } from '../social/png.js';
 import {
@@ -218,7 +214,7 @@ function insertNotification(
 async function seedDemo(ctx: ServerContext): Promise<UserRow> {
   const demo = insertUser(ctx.db, {
     email: ctx.settings.demoEmail,
-    password_hash: await hashPassword(ctx.settings.demoPassword),
+    password_hash: await ctx.passwords.hash(ctx.settings.demoPassword),
     name: 'Alex Demo',
     gender: 'male',
     looking_for_gender: 'both',

@@ -72,3 +72,9 @@ export function dobRangeForAges(
   });
   return { earliest, latest };
 }
+
+/** Whole years of a "YYYY-MM-DD" date of birth today (UTC); null when unknown or in the future. */
+export function ageOn(dob: unknown, today: Date = new Date()): number | null {
+  const age = ageFromDob(dob, today);
+  return age !== null && age >= 0 ? age : null;
+}

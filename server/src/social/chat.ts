@@ -1,11 +1,8 @@
 import { nowIso } from '../db.js';
-import {
-  findUser,
-  HttpError,
-  newChannelName,
-  type ServerContext,
-  type UserRow,
-} from '../context.js';
+import type { ServerContext } from '../context.js';
+import { newChannelName } from '../credentials.js';
+import { HttpError } from '../errors.js';
+import { findUser, type UserRow } from '../queries/users.js';
 import {
   blockedBetween,
   chatRequestRecord,

@@ -1,4 +1,4 @@
-import { HttpError } from '../context.js';
+import { HttpError } from '../errors.js';
 
 export interface PageRequest {
   page: number;

@@ -1,5 +1,8 @@
 import type { FileRow } from '../files.js';
-import { findUser, HttpError, publicUser, type ServerContext, type UserRow } from '../context.js';
+import { wholeId } from '../input.js';
+import type { ServerContext } from '../context.js';
+import { findUser, type UserRow } from '../queries/users.js';
+import { publicUser } from '../userRecord.js';
 
 /** ISO 8601 in UTC with six decimals of seconds and a trailing Z. */
 export function micros(iso: string): string {
@@ -239,27 +242,10 @@ export function blockedBetween(ctx: ServerContext, a: number, b: number): boolea
   );
 }
 
-/** A path id: a positive whole number, else 404 with the given text. */
-export function idParam(value: unknown, notFound: string): number {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new HttpError(404, notFound);
-  const id = Number(value);
-  if (id < 1) throw new HttpError(404, notFound);
-  return id;
-}
-
-/** The body as a record; 400 for a list, a text, a number or JSON null. */
-export function requireObjectBody(body: unknown): Json {
-  if (body === undefined) return {};
-  if (body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) {
-    return body as Json;
-  }
-  throw new HttpError(400, 'The request body must be a JSON object.');
-}
-
 /** Whether an uploaded file may be used by this person (their own upload). */
-export function ownFile(ctx: ServerContext, fileId: unknown, userId: number): FileRow | null {
-  if (typeof fileId === 'string' && /^\d{1,15}$/.test(fileId)) fileId = Number(fileId);
-  if (typeof fileId !== 'number' || !Number.isInteger(fileId) || fileId < 1) return null;
+export function ownFile(ctx: ServerContext, value: unknown, userId: number): FileRow | null {
+  const fileId = wholeId(value);
+  if (fileId === null) return null;
   const file = ctx.files.get(fileId);
   if (!file || file.user_id !== userId || !file.mime.startsWith('image/')) return null;
   return file;

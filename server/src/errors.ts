@@ -1,0 +1,25 @@
+import type { FastifyReply } from 'fastify';
+
+/** A failure answered as `{ message, data }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** 422 with `data` mapping each field to its messages; the first message is the answer's message. */
+export function validationError(fields: Record<string, string[]>): HttpError {
+  const first = Object.values(fields).find((list) => list.length > 0)?.[0] ?? 'Invalid input.';
+  return new HttpError(422, first, fields);
+}
+
+/** Sends `{ data, meta? }` with status 200 (or the given one). */
+export function ok(reply: FastifyReply, data: unknown, meta?: unknown, status = 200): FastifyReply {
+  const body: Record<string, unknown> = { data };
+  if (meta !== undefined) body.meta = meta;
+  return reply.code(status).send(body);
+}

@@ -1,0 +1,122 @@
+// The nearby-people search: who the viewer may meet, matching the filters, nearest first. It is
+// its own module so that the distance ordering can change (an index) without touching routes.
+import type { ServerContext } from '../context.js';
+import type { DB } from '../db.js';
+import { dobRangeForAges } from '../social/age.js';
+import { findPlace } from '../social/gazetteer.js';
+import { haversineKm } from '../social/geo.js';
+import { interestKeys } from '../userRecord.js';
+import type { UserRow } from './users.js';
+
+/** People shown by a chosen place are those within this distance of it. */
+export const PLACE_RADIUS_KM = 100;
+
+export type Gender = 'male' | 'female' | 'both';
+
+export interface DiscoverFilters {
+  gender: Gender | null;
+  ageStart: number | null;
+  ageEnd: number | null;
+  heightStart: number | null;
+  heightEnd: number | null;
+  placeId: string | null;
+}
+
+/** Makes `zindra_km(lat1, lng1, lat2, lng2)` (great-circle kilometres) known to SQL. */
+export function installNearbySearch(db: DB): void {
+  db.function(
+    'zindra_km',
+    { deterministic: true },
+    (lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown) =>
+      typeof lat1 === 'number' &&
+      typeof lng1 === 'number' &&
+      typeof lat2 === 'number' &&
+      typeof lng2 === 'number'
+        ? haversineKm(lat1, lng1, lat2, lng2)
+        : null,
+  );
+}
+
+export interface SearchOptions {
+  filters: DiscoverFilters;
+  /** Only people sharing at least one interest, most shared first. */
+  similar?: boolean;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * People the viewer may meet: completed, not deleted, not blocked either way, not the viewer,
+ * matching the filters; nearest first (people without a position last), newest id on ties.
+ */
+export function searchPeople(
+  ctx: ServerContext,
+  viewer: UserRow,
+  { filters, similar = false, limit, offset }: SearchOptions,
+): UserRow[] {
+  const where: string[] = [
+    'u.id <> @viewer',
+    'u.deleted_at IS NULL',
+    'u.name IS NOT NULL',
+    'u.dob IS NOT NULL',
+    `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
+       OR (b.blocker_id = u.id AND b.blocked_id = @viewer))`,
+  ];
+  const params: Record<string, unknown> = { viewer: viewer.id, limit, offset };
+
+  const gender = filters.gender ?? viewer.looking_for_gender ?? 'both';
+  if (gender !== 'both') {
+    where.push('u.gender = @gender');
+    params.gender = gender;
+  }
+  if (filters.ageStart !== null || filters.ageEnd !== null) {
+    const range = dobRangeForAges(filters.ageStart ?? 0, filters.ageEnd ?? 150);
+    where.push('u.dob BETWEEN @dobEarliest AND @dobLatest');
+    params.dobEarliest = range.earliest;
+    params.dobLatest = range.latest;
+  }
+  // people who have not told their height are not hidden by a height range
+  if (filters.heightStart !== null) {
+    where.push('(u.height IS NULL OR u.height >= @heightStart)');
+    params.heightStart = filters.heightStart;
+  }
+  if (filters.heightEnd !== null) {
+    where.push('(u.height IS NULL OR u.height <= @heightEnd)');
+    params.heightEnd = filters.heightEnd;
+  }
+
+  let centre: { lat: number; lng: number } | null = null;
+  const place = filters.placeId ? findPlace(filters.placeId) : undefined;
+  if (place) {
+    centre = { lat: place.latitude, lng: place.longitude };
+  } else if (viewer.latitude !== null && viewer.longitude !== null) {
+    centre = { lat: viewer.latitude, lng: viewer.longitude };
+  }
+  let distanceOrder = '';
+  if (centre) {
+    params.lat = centre.lat;
+    params.lng = centre.lng;
+    const distance = 'zindra_km(@lat, @lng, u.latitude, u.longitude)';
+    if (place) {
+      where.push('u.latitude IS NOT NULL AND u.longitude IS NOT NULL');
+      where.push(`${distance} <= @radius`);
+      params.radius = PLACE_RADIUS_KM;
+    }
+    distanceOrder = `u.latitude IS NULL, ${distance},`;
+  }
+
+  let sharedOrder = '';
+  if (similar) {
+    const keys = interestKeys(viewer);
+    if (keys.length === 0) return [];
+    params.interests = JSON.stringify(keys);
+    const shared = `(SELECT count(*) FROM json_each(CASE WHEN json_valid(u.interests) THEN u.interests ELSE '[]' END) ui
+       WHERE ui.value IN (SELECT value FROM json_each(@interests)))`;
+    where.push(`${shared} > 0`);
+    sharedOrder = `${shared} DESC,`;
+  }
+
+  const sql = `SELECT u.* FROM users u WHERE ${where.join(' AND ')}
+    ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit OFFSET @offset`;
+  return ctx.db.prepare(sql).all(params) as UserRow[];
+}

@@ -1,0 +1,137 @@
+import type { ServerContext } from './context.js';
+import { photoFilesOf } from './queries/photos.js';
+import type { UserRow } from './queries/users.js';
+import { ageOn } from './social/age.js';
+import { distanceBetween } from './social/geo.js';
+
+/** Interest key → label. Most keys are whole numbers (as texts); a few are words. */
+export const INTEREST_CATALOGUE: Readonly<Record<string, string>> = Object.freeze({
+  '1': 'Music',
+  '2': 'Travel',
+  '3': 'Cooking',
+  '4': 'Hiking',
+  '5': 'Reading',
+  '6': 'Photography',
+  '7': 'Movies',
+  '8': 'Dancing',
+  '9': 'Football',
+  '10': 'Yoga',
+  '11': 'Gaming',
+  '12': 'Art',
+  '13': 'Running',
+  '14': 'Swimming',
+  '15': 'Wine',
+  '16': 'Coffee',
+  '17': 'Fashion',
+  '18': 'Technology',
+  '19': 'Surfing',
+  '20': 'Cycling',
+  '21': 'Theatre',
+  '22': 'Pets',
+  '23': 'Volunteering',
+  '24': 'Languages',
+  '25': 'Meditation',
+  '26': 'Gardening',
+  '27': 'Concerts',
+  '28': 'Fitness',
+  '29': 'Camping',
+  '30': 'Karaoke',
+  'board-games': 'Board games',
+  'stand-up': 'Stand-up comedy',
+  vegan: 'Vegan food',
+  astrology: 'Astrology',
+});
+
+/** The stored list of interest keys, tolerant of bad stored text. */
+export function interestKeys(row: Pick<UserRow, 'interests'>): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.interests);
+    return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface PhotoRecord {
+  id: number;
+  url: string;
+}
+
+export function photosOf(ctx: ServerContext, userId: number): PhotoRecord[] {
+  return photoFilesOf(ctx.db, userId).map((row) => ({ id: row.id, url: ctx.files.url(row) }));
+}
+
+/**
+ * The user record the client reads. The person's own record (viewer absent or the same person)
+ * carries `email`, `phone`, `dob`, `metadata` (with the secret `push_channel`) and the exact
+ * position; records of other people never do. When both positions are known, another person's
+ * record carries `distance` from the viewer in kilometres.
+ */
+export function publicUser(
+  ctx: ServerContext,
+  row: UserRow,
+  viewer?: Pick<UserRow, 'id' | 'latitude' | 'longitude'> | null,
+): Record<string, unknown> {
+  if (row.deleted_at) {
+    return { id: row.id, name: null, deleted: true, photos: [], profile_image: null };
+  }
+  const self = !viewer || viewer.id === row.id;
+  const photos = photosOf(ctx, row.id);
+  let profileImage: PhotoRecord | null = null;
+  if (row.profile_image_id !== null) {
+    const file = ctx.files.get(row.profile_image_id);
+    if (file) profileImage = { id: file.id, url: ctx.files.url(file) };
+  }
+  profileImage ??= photos[0] ?? null;
+
+  const interests: Record<string, string> = {};
+  for (const key of interestKeys(row)) {
+    const label = INTEREST_CATALOGUE[key];
+    if (label) interests[key] = label;
+  }
+
+  const hasPosition = row.latitude !== null && row.longitude !== null;
+  const record: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    dob: row.dob,
+    age: ageOn(row.dob),
+    gender: row.gender,
+    looking_for_gender: row.looking_for_gender,
+    interests,
+    photos,
+    profile_image: profileImage,
+    about: row.about,
+    height: row.height,
+    religion: row.religion,
+    location: row.address,
+    // Other people see where someone is only as a place name and a distance.
+    last_location: !self
+      ? row.address
+        ? { address: row.address }
+        : null
+      : hasPosition
+        ? { address: row.address, latitude: row.latitude, longitude: row.longitude }
+        : null,
+    online: row.online === 1,
+    last_seen: row.last_seen,
+    deleted: false,
+    created_at: row.created_at,
+  };
+  if (!self) {
+    const km = distanceBetween(viewer, row);
+    if (km !== undefined) record.distance = km;
+    delete record.dob;
+  }
+  if (self) {
+    record.email = row.email;
+    record.phone = row.phone;
+    record.metadata = {
+      email_verified: row.email_verified === 1,
+      phone_verified: row.phone_verified === 1,
+      push_channel: row.push_channel,
+      has_password: row.password_hash !== null,
+    };
+  }
+  return record;
+}
