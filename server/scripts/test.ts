@@ -29,7 +29,11 @@ try {
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
+// TEST_CONCURRENCY bounds how many test files run at once (node's default: one per core less one)
+const concurrency = process.env.TEST_CONCURRENCY
+  ? [`--test-concurrency=${process.env.TEST_CONCURRENCY}`]
+  : [];
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...concurrency, ...files], {
   cwd: SERVER_DIR,
   stdio: 'inherit',
   env,
