@@ -1,0 +1,71 @@
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { routeNotification } from '../core/realtime/routeNotification';
+import { SHOW_NOTIFICATION } from '../core/store/actions';
+import { useAppDispatch, useAppSelector } from '../core/store/hooks';
+import type { NotificationRecord } from '../core/store/types';
+import { colors } from './colors';
+import { BoldText, RegularText } from './text';
+
+/** The banner's first line by notification type; other types show an empty line. */
+export function bannerTitle(record: NotificationRecord): string {
+  switch (record.type) {
+    case 'chat-request-created':
+      return 'New Chat Request';
+    case 'chat-request-accepted':
+      return 'Chat Request Accepted';
+    case 'new-chat-message':
+      return typeof record.title === 'string' ? record.title : '';
+    default:
+      return '';
+  }
+}
+
+/**
+ * The in-app notification, floating above every screen while the `auth` slice holds one. A tap
+ * opens what it is about and hides it.
+ */
+export function NotificationBanner() {
+  const record = useAppSelector((state) => state.auth.notification);
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  if (!record) return null;
+  const title = bannerTitle(record);
+  const message = typeof record.message === 'string' ? record.message : '';
+  const onPress = () => {
+    routeNotification(record);
+    dispatch(SHOW_NOTIFICATION(null));
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[title, message].filter(Boolean).join(', ')}
+      onPress={onPress}
+      style={[styles.banner, { top: 10 + (Platform.OS === 'ios' ? insets.top : 0) }]}
+    >
+      <BoldText numberOfLines={1} style={styles.title}>
+        {title}
+      </BoldText>
+      <RegularText numberOfLines={2}>{message}</RegularText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    zIndex: 1001,
+    elevation: 1001,
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    borderRadius: 5,
+    backgroundColor: '#fffe',
+    borderWidth: 0.5,
+    borderColor: `${colors.textColor}dd`,
+  },
+  // An empty title still takes its line.
+  title: { minHeight: 24 },
+});
