@@ -1,4 +1,4 @@
-import type { PushData, PushService } from './push.shared';
+import type { PushService } from './push.shared';
 
 export type { PushData, PushService } from './push.shared';
 
