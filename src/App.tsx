@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { AppNavigator } from './core/navigation/AppNavigator';
+import { AppNavigator } from './app/AppNavigator';
 import { NavigationService, navigationRef } from './core/navigation/NavigationService';
 import { AlertHost } from './core/platform/AlertHost';
 import { ToastHost } from './core/platform/toast';

@@ -3,12 +3,11 @@ import { useRoute } from '@react-navigation/native';
 import { memo } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { createRootNavigator } from '../core/navigation/createRootNavigator';
+import { createTestNavigator, navigateByName } from '../testing/navigator';
 import { NavigationService } from '../core/navigation/NavigationService';
 import { createAppStore, type AppStore } from '../app/store';
 import { currentRoute, renderAppTree } from '../testing/appTree';
 import { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
-import { TabBar } from './TabBar';
 
 const backPress = jest.fn();
 let right: ScreenHeaderProps['RightComponent'];
@@ -30,14 +29,14 @@ function HeaderScreen() {
   );
 }
 
-const Navigator = createRootNavigator(() => HeaderScreen, TabBar);
+const Navigator = createTestNavigator(() => HeaderScreen);
 let store: AppStore;
 
 function renderAt(route: string) {
   store = createAppStore();
   renderAppTree(Navigator, store);
   act(() => NavigationService.navigate('Main'));
-  if (route !== 'Home') act(() => NavigationService.navigate(route));
+  if (route !== 'Home') act(() => navigateByName(route));
 }
 
 beforeEach(() => NavigationService.clearQueue());

@@ -1,21 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { createRootNavigator } from '../core/navigation/createRootNavigator';
+import { createTestNavigator } from '../testing/navigator';
 import { NavigationService } from '../core/navigation/NavigationService';
 import { SAVE_USER } from '../core/store/actions';
 import { createAppStore, type AppStore } from '../app/store';
 import type { UserRecord } from '../core/store/types';
 import { currentStack, renderAppTree } from '../testing/appTree';
 import { emptyAvatarSource } from './EmptyAvatar';
-import { TabBar } from './TabBar';
 
-const Navigator = createRootNavigator(
+const Navigator = createTestNavigator(
   () =>
     function Blank() {
       return <Text>screen</Text>;
     },
-  TabBar,
 );
 
 let store: AppStore;

@@ -4,16 +4,19 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TABS, tabBarVisible, type TabName } from '../core/navigation/routes';
+import type { RouteName } from '../core/navigation/routeTypes';
+import { routeTable, tabBarVisible } from '../core/navigation/routes';
 import { useAppSelector } from '../core/store/hooks';
 import { colors } from './colors';
 import { emptyAvatarSource } from './EmptyAvatar';
 import { ChatIcon, HomeIcon } from './icons';
 import { BoldText } from './text';
 
+type TabName = 'HomeStack' | 'AccountStack' | 'MyChatsStack';
+
 interface TabItem {
   label: string;
-  tab: TabName;
+  tab: TabName & RouteName;
 }
 
 /** Items from left to right; the tab order of the navigator differs. */
@@ -54,7 +57,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View testID="tab-bar" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
       {ITEMS.map((item) => {
-        const tabIndex = TABS.findIndex((tab) => tab.name === item.tab);
+        const tabIndex = routeTable().tabs.findIndex((tab) => tab.name === item.tab);
         const current = tabIndex === state.index;
         return (
           <Pressable

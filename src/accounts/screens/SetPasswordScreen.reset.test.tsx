@@ -6,9 +6,8 @@ import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import { createRootNavigator } from '../../core/navigation/createRootNavigator';
+import { createTestNavigator } from '../../testing/navigator';
 import { NavigationService } from '../../core/navigation/NavigationService';
-import { TabBar } from '../../kit/TabBar';
 import { currentRoute, renderAppTree } from '../../testing/appTree';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import EnterEmailScreen from './EnterEmailScreen';
@@ -39,7 +38,7 @@ const SCREENS: Record<string, ComponentType> = {
   SetPassword: SetPasswordScreen,
 };
 
-const Navigator = createRootNavigator((name) => SCREENS[name] ?? StandIn, TabBar);
+const Navigator = createTestNavigator((name) => SCREENS[name] ?? StandIn);
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const server = recordingApiForFile();

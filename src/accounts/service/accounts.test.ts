@@ -127,11 +127,13 @@ async function completedAccount(): Promise<{ email: string; password: string }> 
   const { store, email } = await signedUp();
   await store.dispatch(verifyOtpEmail(email, await server.lastCode(email)));
   await store.dispatch(updateProfile({ name: 'Bea', gender: 'female' }, 'EnterDOB'));
-  await store.dispatch(updateProfile({ dob: '1991-04-05', looking_for_gender: 'male' }, 'X'));
+  await store.dispatch(
+    updateProfile({ dob: '1991-04-05', looking_for_gender: 'male' }, 'EnterInterests'),
+  );
   await store.dispatch(
     uploadPhotos(
       ['a', 'b', 'c'].map((n) => picture(`${n}.png`)),
-      'X',
+      'EnableLocation',
     ),
   );
   expect(store.getState().auth.user?.photos).toHaveLength(3);
@@ -219,7 +221,9 @@ describe('a new account by e-mail', () => {
     expect(navigate).toHaveBeenLastCalledWith('EnterDOB');
     expect(store.getState().auth.user).toMatchObject({ name: 'Ada', gender: 'female', email });
 
-    await store.dispatch(updateProfile({ dob: '1990-02-03', looking_for_gender: 'both' }, 'X'));
+    await store.dispatch(
+      updateProfile({ dob: '1990-02-03', looking_for_gender: 'both' }, 'EnterInterests'),
+    );
     expect(store.getState().auth.user?.dob).toBe('1990-02-03');
 
     await store.dispatch(getInterests());

@@ -2,6 +2,7 @@
 // uploaded on its own.
 
 import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
+import type { RouteWithoutParams } from '../../core/navigation/routeTypes';
 import { REFRESHING, SET_AUTH_DATA } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
 import { showToast } from '../../core/platform/toast';
@@ -43,7 +44,7 @@ function idsOf(data: unknown): Identifier[] {
  */
 export function uploadPhotos(
   photos: PhotoRecord[] = [],
-  nextRoute: string | null = null,
+  nextRoute: RouteWithoutParams | null = null,
 ): AppThunk<Promise<void>> {
   return (dispatch) => {
     const fresh = photos.filter((photo) => !hasId(photo)).map(toPicked);

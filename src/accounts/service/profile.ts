@@ -3,6 +3,7 @@
 
 import { apiRequest } from '../../core/api/apiRequest';
 import { NavigationService } from '../../core/navigation/NavigationService';
+import type { RouteWithoutParams } from '../../core/navigation/routeTypes';
 import { showAlert } from '../../core/platform/alert';
 import { LOADING, REFRESHING, SAVE_USER, SET_AUTH_DATA } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
@@ -29,7 +30,7 @@ function sameId(a: unknown, b: unknown): boolean {
  */
 export function updateProfile(
   fields: ProfileFields,
-  nextRoute: string | null = null,
+  nextRoute: RouteWithoutParams | null = null,
   quiet = false,
 ): AppThunk {
   return (dispatch, getState) => {

@@ -350,7 +350,7 @@ describe('updateProfile', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
+  test.each<[string, 'AddPhotos' | null, boolean]>([
     ['a next route, not quiet', 'AddPhotos', false],
     ['a next route, quiet', 'AddPhotos', true],
     ['no next route, quiet', null, true],
@@ -403,7 +403,7 @@ describe('uploadPhotos', () => {
     );
   }
 
-  test.each([
+  test.each<[string, 'EnableLocation' | null, (number | string)[]]>([
     ['without a next route: kept ids then new ids', null, [11, '12', 40]],
     ['with a next route: the new ids only', 'EnableLocation', [40]],
   ])('%s', async (_label, next, expected) => {

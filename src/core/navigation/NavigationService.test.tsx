@@ -3,9 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions, useRoute, type NavigationState } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { TabBar } from '../../kit/TabBar';
 import { currentStack, renderAppTree } from '../../testing/appTree';
-import { createRootNavigator } from './createRootNavigator';
+import { createTestNavigator, navigateByName } from '../../testing/navigator';
 import { NavigationService, navigationRef } from './NavigationService';
 
 const mounts: string[] = [];
@@ -19,14 +18,14 @@ function ProbeScreen() {
   return <Text>{route.name}</Text>;
 }
 
-const Navigator = createRootNavigator(() => ProbeScreen, TabBar);
+const Navigator = createTestNavigator(() => ProbeScreen);
 
 function renderTree() {
   renderAppTree(Navigator);
 }
 
 function go(name: string, params?: Record<string, unknown>) {
-  act(() => NavigationService.navigate(name, params));
+  act(() => navigateByName(name, params));
 }
 
 function current() {

@@ -8,19 +8,21 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import type { ParamsArg, RouteName } from './routeTypes';
 import {
-  ONBOARDING_STACK,
-  ROOT_ROUTE_NAMES,
-  SWITCH_STACKS,
-  TABS,
+  INTERNAL_ROOT_NAMES,
+  LAUNCH_ROUTE,
+  MAIN_ROUTE,
   findTab,
+  internalRootName,
   isKnownRoute,
   isSwitchRoute,
   isTabName,
+  publicRootName,
+  routeTable,
   switchRouteHolding,
+  switchStack,
   tabsHolding,
-  type SwitchRouteName,
-  type TabName,
 } from './routes';
 
 type Params = Record<string, unknown>;
@@ -34,19 +36,15 @@ let container: ContainerRef = navigationRef;
 const pending: (() => void)[] = [];
 let flushing = false;
 
-const navigatorRouteNames = new Set<string>([
-  ROOT_ROUTE_NAMES.Auth,
-  ROOT_ROUTE_NAMES.UpdateEmail,
-  ROOT_ROUTE_NAMES.Main,
-  ...TABS.map((tab) => tab.name),
-]);
-
-const rootNameToSwitch = new Map<string, SwitchRouteName>(
-  (Object.entries(ROOT_ROUTE_NAMES) as [SwitchRouteName, string][]).map(([pub, internal]) => [
-    internal,
-    pub,
-  ]),
-);
+/** Routes whose component is a navigator of the table (their state nests another). */
+function isNavigatorRoute(name: string): boolean {
+  return (
+    name === INTERNAL_ROOT_NAMES.auth ||
+    name === INTERNAL_ROOT_NAMES.onboarding ||
+    name === INTERNAL_ROOT_NAMES.main ||
+    isTabName(name)
+  );
+}
 
 function rootState(): NavigationState | undefined {
   if (!container.isReady()) return undefined;
@@ -66,15 +64,15 @@ function isSettled(): boolean {
   while (state) {
     if (!isSettledState(state)) return false;
     const route: NavigationState['routes'][number] = state.routes[state.index];
-    if (!navigatorRouteNames.has(route.name)) return true;
+    if (!isNavigatorRoute(route.name)) return true;
     state = route.state as AnyState | undefined;
     if (!state) return false;
   }
   return false;
 }
 
-function currentSwitchRoute(state: NavigationState): SwitchRouteName | undefined {
-  return rootNameToSwitch.get(state.routes[state.index].name);
+function currentSwitchRoute(state: NavigationState): string | undefined {
+  return publicRootName(state.routes[state.index].name);
 }
 
 function focusedChild(state: NavigationState | undefined): NavigationState | undefined {
@@ -83,11 +81,10 @@ function focusedChild(state: NavigationState | undefined): NavigationState | und
   return isSettledState(child) ? child : undefined;
 }
 
-function resetTo(switchRoute: SwitchRouteName, state?: PartialState<NavigationState>) {
-  container.resetRoot({
-    index: 0,
-    routes: [{ name: ROOT_ROUTE_NAMES[switchRoute], ...(state ? { state } : {}) }],
-  });
+function resetTo(switchRoute: string, state?: PartialState<NavigationState>) {
+  const name = internalRootName(switchRoute);
+  if (!name) return;
+  container.resetRoot({ index: 0, routes: [{ name, ...(state ? { state } : {}) }] });
 }
 
 /** Stack state that shows `screen` above the stack's first screen. */
@@ -119,9 +116,9 @@ function returnOrPush(stack: NavigationState, screen: string, params: Params) {
   });
 }
 
-function navigateToSwitchStackScreen(switchRoute: SwitchRouteName, screen: string, params: Params) {
+function navigateToSwitchStackScreen(switchRoute: string, screen: string, params: Params) {
   const root = rootState();
-  const stack = SWITCH_STACKS[switchRoute];
+  const stack = switchStack(switchRoute);
   if (!root || !stack) return;
   if (currentSwitchRoute(root) === switchRoute) {
     const stackState = focusedChild(root);
@@ -131,22 +128,22 @@ function navigateToSwitchStackScreen(switchRoute: SwitchRouteName, screen: strin
   resetTo(switchRoute, stackStateShowing(stack.screens[0], screen, params));
 }
 
-function tabOrderFor(screen: string, currentTab: string | undefined): TabName[] {
-  const holding = tabsHolding(screen).map((tab) => tab.name as TabName);
+function tabOrderFor(screen: string, currentTab: string | undefined): string[] {
+  const holding = tabsHolding(screen).map((tab) => tab.name);
   const current = holding.find((name) => name === currentTab);
   return current ? [current, ...holding.filter((name) => name !== current)] : holding;
 }
 
-function navigateInTabs(tab: TabName, screen: string | undefined, params: Params) {
+function navigateInTabs(tab: string, screen: string | undefined, params: Params) {
   const root = rootState();
   if (!root) return;
   const definition = findTab(tab);
   if (!definition) return;
-  if (currentSwitchRoute(root) !== 'Main') {
+  if (currentSwitchRoute(root) !== MAIN_ROUTE) {
     const tabState = screen
       ? { name: tab, state: stackStateShowing(definition.screens[0], screen, params) }
       : { name: tab };
-    resetTo('Main', { index: 0, routes: [tabState] });
+    resetTo(MAIN_ROUTE, { index: 0, routes: [tabState] });
     return;
   }
   const tabs = focusedChild(root);
@@ -175,8 +172,10 @@ function perform(name: string, params: Params) {
   const root = rootState();
   if (!root) return;
   if (isSwitchRoute(name)) {
-    if (name === 'UpdateEmail') {
-      resetTo(name, { index: 0, routes: [{ name: ONBOARDING_STACK.screens[0], params }] });
+    const { onboarding } = routeTable();
+    if (name === onboarding.name) {
+      // The onboarding stack's public name is its first screen's, which takes the parameters.
+      resetTo(name, { index: 0, routes: [{ name: onboarding.screens[0], params }] });
     } else {
       resetTo(name);
     }
@@ -191,7 +190,7 @@ function perform(name: string, params: Params) {
     navigateToSwitchStackScreen(switchRoute, name, params);
     return;
   }
-  const tabs = currentSwitchRoute(root) === 'Main' ? focusedChild(root) : undefined;
+  const tabs = currentSwitchRoute(root) === MAIN_ROUTE ? focusedChild(root) : undefined;
   const currentTab = tabs ? tabs.routes[tabs.index].name : undefined;
   const [tab] = tabOrderFor(name, currentTab);
   if (tab) navigateInTabs(tab, name, params);
@@ -246,9 +245,11 @@ export const NavigationService = {
    * merged; switch routes replace what the root shows; unknown names change nothing. Calls made
    * before the tree is ready are kept and carried out once it is.
    */
-  navigate(name: string, params: Params = {}) {
+  navigate<Name extends RouteName>(name: Name, ...[params]: ParamsArg<Name>) {
     if (!isKnownRoute(name)) return;
-    enqueue(() => perform(name, params));
+    // Parameter records are plain objects; the signature above checked their shape.
+    const given = (params ?? {}) as Params;
+    enqueue(() => perform(name, given));
   },
 
   /** Closes the top screen of the current stack. */
@@ -260,9 +261,9 @@ export const NavigationService = {
    * Whether the root switch shows this route. Before the tree is ready it shows its first route,
    * `Launch`.
    */
-  isShowing(switchRoute: SwitchRouteName): boolean {
+  isShowing(switchRoute: RouteName): boolean {
     const root = rootState();
-    if (!root) return switchRoute === 'Launch';
+    if (!root) return switchRoute === LAUNCH_ROUTE;
     return currentSwitchRoute(root) === switchRoute;
   },
 

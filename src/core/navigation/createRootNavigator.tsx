@@ -7,10 +7,10 @@ import {
 
 import { NavigationService } from './NavigationService';
 import {
-  AUTH_STACK,
-  ONBOARDING_STACK,
-  ROOT_ROUTE_NAMES,
-  TABS,
+  INTERNAL_ROOT_NAMES,
+  LAUNCH_ROUTE,
+  registerRouteTable,
+  type RouteTable,
   type StackDefinition,
 } from './routes';
 
@@ -52,25 +52,31 @@ function createStack(definition: StackDefinition, resolve: ScreenResolver): Comp
 /**
  * Builds the whole navigation tree from the route table: a root switch (a stack without animation
  * or gestures whose routes are replaced, never stacked), the sign-in and onboarding stacks and the
- * main tabs of three stacks. Call it once, at module level.
+ * main tabs. The table becomes the one `NavigationService` and the tab bar answer from. Call it
+ * once, at module level.
  */
 export function createRootNavigator(
+  table: RouteTable,
   resolve: ScreenResolver,
   TabBarComponent: ComponentType<BottomTabBarProps>,
 ): ComponentType {
+  registerRouteTable(table);
   const Root = createNativeStackNavigator();
   const Tabs = createBottomTabNavigator();
 
-  const AuthNavigator = createStack(AUTH_STACK, resolve);
-  const OnboardingNavigator = createStack(ONBOARDING_STACK, resolve);
-  const tabStacks = TABS.map((tab) => ({ name: tab.name, component: createStack(tab, resolve) }));
+  const AuthNavigator = createStack(table.auth, resolve);
+  const OnboardingNavigator = createStack(table.onboarding, resolve);
+  const tabStacks = table.tabs.map((tab) => ({
+    name: tab.name,
+    component: createStack(tab, resolve),
+  }));
   const renderTabBar = (props: BottomTabBarProps) => <TabBarComponent {...props} />;
 
   function MainTabs() {
     useReplayQueuedCalls();
     return (
       <Tabs.Navigator
-        initialRouteName={TABS[0].name}
+        initialRouteName={table.tabs[0]?.name}
         backBehavior="none"
         screenOptions={{ headerShown: false }}
         tabBar={renderTabBar}
@@ -82,16 +88,16 @@ export function createRootNavigator(
     );
   }
 
-  const LaunchComponent = resolve('Launch');
+  const LaunchComponent = resolve(LAUNCH_ROUTE);
 
   function RootNavigator() {
     useReplayQueuedCalls();
     return (
-      <Root.Navigator initialRouteName={ROOT_ROUTE_NAMES.Launch} screenOptions={switchOptions}>
-        <Root.Screen name={ROOT_ROUTE_NAMES.Launch} component={LaunchComponent} />
-        <Root.Screen name={ROOT_ROUTE_NAMES.Auth} component={AuthNavigator} />
-        <Root.Screen name={ROOT_ROUTE_NAMES.UpdateEmail} component={OnboardingNavigator} />
-        <Root.Screen name={ROOT_ROUTE_NAMES.Main} component={MainTabs} />
+      <Root.Navigator initialRouteName={INTERNAL_ROOT_NAMES.launch} screenOptions={switchOptions}>
+        <Root.Screen name={INTERNAL_ROOT_NAMES.launch} component={LaunchComponent} />
+        <Root.Screen name={INTERNAL_ROOT_NAMES.auth} component={AuthNavigator} />
+        <Root.Screen name={INTERNAL_ROOT_NAMES.onboarding} component={OnboardingNavigator} />
+        <Root.Screen name={INTERNAL_ROOT_NAMES.main} component={MainTabs} />
       </Root.Navigator>
     );
   }

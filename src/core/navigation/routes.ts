@@ -1,120 +1,136 @@
 /**
- * The route map of the app, kept as data so that the navigators, the navigation service and the tab
- * bar are all generated from one table and route names cannot drift apart.
+ * The shape of the app's route table and the questions asked of it. The table itself is data that
+ * the app's entry assembles from the screens each feature exports (`src/app/routeTable.ts`); the
+ * navigators, `NavigationService` and the tab bar all read the one table registered here, so route
+ * names cannot drift apart.
  */
+import type { ComponentType } from 'react';
 
 /** How a stack shows the tab bar: on its first screen only, or on every screen. */
 export type TabBarRule = 'firstScreenOnly' | 'always';
 
-export interface StackDefinition {
+export interface StackDefinition<Screen extends string = string> {
   /** The public name of the stack (the name callers navigate to). */
   readonly name: string;
   /** Screens, first screen first. */
-  readonly screens: readonly string[];
+  readonly screens: readonly Screen[];
 }
 
-export interface TabDefinition extends StackDefinition {
+export interface TabDefinition<Screen extends string = string> extends StackDefinition<Screen> {
   readonly tabBar: TabBarRule;
 }
 
-/** Screens that both the Home and the My Chats stacks hold, after their own screens. */
-export const SHARED_SCREENS = ['Chat', 'Notifications', 'AddStory', 'PreviewStories'] as const;
-
-export const AUTH_STACK: StackDefinition = {
-  name: 'Auth',
-  screens: [
-    'AuthLanding',
-    'Login',
-    'EnterPhone',
-    'Signup',
-    'EnterOTP',
-    'EnterEmail',
-    'SetPassword',
-    'EnterPassword',
-    'ResetPassword',
-  ],
-};
-
-export const ONBOARDING_STACK: StackDefinition = {
-  name: 'UpdateEmail',
-  screens: [
-    'UpdateEmail',
-    'UpdateEmailOTP',
-    'EnterName',
-    'EnterDOB',
-    'EnterInterests',
-    'ConnectAccounts',
-    'AddPhotos',
-    'EnableLocation',
-    'EULA',
-  ],
-};
-
-/** The main tabs, in tab order (the tab bar draws them in its own order). */
-export const TABS: readonly TabDefinition[] = [
-  {
-    name: 'HomeStack',
-    screens: ['Home', 'Filter', 'UserProfile', ...SHARED_SCREENS],
-    tabBar: 'firstScreenOnly',
-  },
-  {
-    name: 'AccountStack',
-    screens: ['MyProfile', 'EditProfile', 'Settings', 'EditPhotos'],
-    tabBar: 'always',
-  },
-  {
-    name: 'MyChatsStack',
-    screens: ['MyChats', 'UserProfile', ...SHARED_SCREENS],
-    tabBar: 'firstScreenOnly',
-  },
-];
-
-export type TabName = 'HomeStack' | 'AccountStack' | 'MyChatsStack';
-
-/** Public names of the root switch's routes. */
-export const SWITCH_ROUTES = ['Launch', 'Auth', 'UpdateEmail', 'Main'] as const;
-export type SwitchRouteName = (typeof SWITCH_ROUTES)[number];
-
 /**
- * Names of the root switch's routes inside the navigation tree. `UpdateEmail` is both a switch
- * route and the onboarding stack's first screen; the toolkit refuses a name nested inside itself,
- * so the switch route carries an internal name.
+ * The whole tree: the root switch shows `Launch`, the sign-in stack, the onboarding stack or the
+ * main tabs. `Screen` is the set of names that have a component, so a table naming a screen without
+ * one does not type-check.
  */
-export const ROOT_ROUTE_NAMES: Record<SwitchRouteName, string> = {
-  Launch: 'Launch',
-  Auth: 'Auth',
-  UpdateEmail: 'Onboarding',
-  Main: 'Main',
-};
-
-/** The stack each switch route shows (Launch and Main are not stacks). */
-export const SWITCH_STACKS: Partial<Record<SwitchRouteName, StackDefinition>> = {
-  Auth: AUTH_STACK,
-  UpdateEmail: ONBOARDING_STACK,
-};
-
-export function isSwitchRoute(name: string): name is SwitchRouteName {
-  return (SWITCH_ROUTES as readonly string[]).includes(name);
+export interface RouteTable<Screen extends string = string> {
+  readonly auth: StackDefinition<Screen> & { readonly name: 'Auth' };
+  readonly onboarding: StackDefinition<Screen>;
+  readonly tabs: readonly TabDefinition<Screen>[];
 }
 
-export function isTabName(name: string): name is TabName {
-  return TABS.some((tab) => tab.name === name);
+/**
+ * One screen a feature exports: its component and, as a type only, its route parameters
+ * (`undefined` for none). Build entries with `screen`.
+ */
+export interface ScreenEntry<Params extends object | undefined = undefined> {
+  readonly component: ComponentType;
+  /** Never set: carries the parameter type to the route table. */
+  readonly params?: Params;
+}
+
+/** A screen entry: `screen<{ userId?: Identifier }>(UserProfileScreen)`. */
+export function screen<Params extends object | undefined = undefined>(
+  component: ComponentType,
+): ScreenEntry<Params> {
+  return { component };
+}
+
+/** Public names of the root switch's routes besides the two stacks'. */
+export const LAUNCH_ROUTE = 'Launch';
+export const MAIN_ROUTE = 'Main';
+
+/**
+ * Names of the root switch's routes inside the navigation tree. The onboarding stack's public name
+ * is also its first screen's name; the toolkit refuses a name nested inside itself, so that switch
+ * route carries an internal name.
+ */
+export const INTERNAL_ROOT_NAMES = {
+  launch: 'Launch',
+  auth: 'Auth',
+  onboarding: 'Onboarding',
+  main: 'Main',
+} as const;
+
+let table: RouteTable = {
+  auth: { name: 'Auth', screens: [] },
+  onboarding: { name: '', screens: [] },
+  tabs: [],
+};
+
+/** Makes `routes` the table every question below answers from (the root navigator does it). */
+export function registerRouteTable(routes: RouteTable): void {
+  table = routes;
+}
+
+export function routeTable(): RouteTable {
+  return table;
+}
+
+/** Public names of the root switch's routes. */
+export function switchRoutes(): string[] {
+  return [LAUNCH_ROUTE, table.auth.name, table.onboarding.name, MAIN_ROUTE];
+}
+
+export function isSwitchRoute(name: string): boolean {
+  return switchRoutes().includes(name);
+}
+
+/** The name inside the navigation tree of a switch route's public name. */
+export function internalRootName(switchRoute: string): string | undefined {
+  if (switchRoute === LAUNCH_ROUTE) return INTERNAL_ROOT_NAMES.launch;
+  if (switchRoute === table.auth.name) return INTERNAL_ROOT_NAMES.auth;
+  if (switchRoute === table.onboarding.name) return INTERNAL_ROOT_NAMES.onboarding;
+  if (switchRoute === MAIN_ROUTE) return INTERNAL_ROOT_NAMES.main;
+  return undefined;
+}
+
+/** The public name of a switch route from its name inside the navigation tree. */
+export function publicRootName(internal: string): string | undefined {
+  if (internal === INTERNAL_ROOT_NAMES.launch) return LAUNCH_ROUTE;
+  if (internal === INTERNAL_ROOT_NAMES.auth) return table.auth.name;
+  if (internal === INTERNAL_ROOT_NAMES.onboarding) return table.onboarding.name;
+  if (internal === INTERNAL_ROOT_NAMES.main) return MAIN_ROUTE;
+  return undefined;
+}
+
+/** The stack a switch route shows (Launch and Main are not stacks). */
+export function switchStack(switchRoute: string): StackDefinition | undefined {
+  if (switchRoute === table.auth.name) return table.auth;
+  if (switchRoute === table.onboarding.name) return table.onboarding;
+  return undefined;
+}
+
+export function isTabName(name: string): boolean {
+  return table.tabs.some((tab) => tab.name === name);
 }
 
 export function findTab(name: string): TabDefinition | undefined {
-  return TABS.find((tab) => tab.name === name);
+  return table.tabs.find((tab) => tab.name === name);
 }
 
 /** The switch route whose stack holds a screen of this name, when one does. */
-export function switchRouteHolding(screen: string): SwitchRouteName | undefined {
-  if (AUTH_STACK.screens.includes(screen)) return 'Auth';
-  if (ONBOARDING_STACK.screens.includes(screen)) return 'UpdateEmail';
+export function switchRouteHolding(screenName: string): string | undefined {
+  if (table.auth.screens.includes(screenName)) return table.auth.name;
+  if (table.onboarding.screens.includes(screenName)) return table.onboarding.name;
   return undefined;
 }
 
 /** Tabs whose stacks hold a screen of this name, in tab order. */
-export function tabsHolding(screen: string): TabDefinition[] {
-  return TABS.filter((tab) => tab.screens.includes(screen));
+export function tabsHolding(screenName: string): TabDefinition[] {
+  return table.tabs.filter((tab) => tab.screens.includes(screenName));
 }
 
 /** Whether any table holds this name (a switch route, a tab or a screen). */
@@ -128,22 +144,22 @@ export function isKnownRoute(name: string): boolean {
 }
 
 /**
- * Whether the tab bar shows while `tab` is current and its stack shows `screen` (undefined: the
+ * Whether the tab bar shows while `tab` is current and its stack shows `screenName` (undefined: the
  * stack has not been shown yet, so it shows its first screen).
  */
-export function tabBarVisible(tab: string, screen: string | undefined): boolean {
+export function tabBarVisible(tab: string, screenName: string | undefined): boolean {
   const definition = findTab(tab);
   if (!definition) return false;
   if (definition.tabBar === 'always') return true;
-  return screen === undefined || screen === definition.screens[0];
+  return screenName === undefined || screenName === definition.screens[0];
 }
 
 /** Every screen name that appears in some stack, once each. */
 export function allScreenNames(): string[] {
   const names = [
-    ...AUTH_STACK.screens,
-    ...ONBOARDING_STACK.screens,
-    ...TABS.flatMap((tab) => tab.screens),
+    ...table.auth.screens,
+    ...table.onboarding.screens,
+    ...table.tabs.flatMap((tab) => tab.screens),
   ];
   return Array.from(new Set(names));
 }

@@ -2,11 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { Pressable, Text, View } from 'react-native';
 
-import { TabBar } from '../../kit/TabBar';
 import { currentStack, renderAppTree } from '../../testing/appTree';
-import { createRootNavigator } from './createRootNavigator';
+import { createTestNavigator } from '../../testing/navigator';
 import { NavigationService, navigationRef } from './NavigationService';
-import { useAppNavigation, useRouteParams } from './useAppNavigation';
+import { useAppNavigation, useRouteParams, type AppNavigation } from './useAppNavigation';
 
 type Press = [label: string, name: string, params?: Record<string, unknown>];
 
@@ -16,6 +15,11 @@ const PRESSES: Press[] = [
   ['Open home', 'Main'],
   ['Open filter', 'Filter'],
 ];
+
+/** Presses come from the table above, so their names go through unchecked. */
+function navigateWith(navigation: AppNavigation, name: string, params?: Record<string, unknown>) {
+  (navigation.navigate as (name: string, params?: object) => void)(name, params);
+}
 
 /** Every screen: its name and parameters, and buttons that use its own navigation handle. */
 function ProbeScreen() {
@@ -32,7 +36,7 @@ function ProbeScreen() {
           key={label}
           accessibilityRole="button"
           accessibilityLabel={label}
-          onPress={() => navigation.navigate(route, routeParams)}
+          onPress={() => navigateWith(navigation, route, routeParams)}
         />
       ))}
       <Pressable
@@ -44,7 +48,7 @@ function ProbeScreen() {
   );
 }
 
-const Navigator = createRootNavigator(() => ProbeScreen, TabBar);
+const Navigator = createTestNavigator(() => ProbeScreen);
 
 function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
@@ -61,7 +65,7 @@ describe("a screen's own navigation handle", () => {
     renderAppTree(Navigator);
     act(() => NavigationService.navigate('Main'));
     act(() => NavigationService.navigate('UserProfile', { userId: 1, isMyProfile: false }));
-    act(() => NavigationService.navigate('Chat', { conversationId: 4 }));
+    act(() => NavigationService.navigate('Chat'));
     press('Open profile 2');
     expect(currentStack()).toEqual(['Home', 'UserProfile']);
     expect(shown()).toBe('UserProfile {"userId":2,"isMyProfile":false}');

@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { NavigationService } from './NavigationService';
+import type { ParamsArg, RouteName } from './routeTypes';
 
 /** A screen's own navigation handle. */
 export interface AppNavigation {
@@ -11,7 +12,7 @@ export interface AppNavigation {
    * held by another tab is found there, a route already in the stack is returned to with its
    * parameters merged, switch routes replace what the root shows, unknown names change nothing.
    */
-  navigate(name: string, params?: Record<string, unknown>): void;
+  navigate<Name extends RouteName>(name: Name, ...params: ParamsArg<Name>): void;
   /** Closes this screen's stack's top screen. */
   goBack(): void;
   canGoBack(): boolean;
@@ -24,7 +25,7 @@ export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   return useMemo(
     () => ({
-      navigate: (name, params = {}) => NavigationService.navigate(name, params),
+      navigate: (name, ...params) => NavigationService.navigate(name, ...params),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

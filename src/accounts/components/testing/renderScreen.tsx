@@ -7,16 +7,11 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { createRootNavigator } from '../../../core/navigation/createRootNavigator';
+import { createTestNavigator } from '../../../testing/navigator';
 import { NavigationService, navigationRef } from '../../../core/navigation/NavigationService';
-import {
-  ROOT_ROUTE_NAMES,
-  SWITCH_STACKS,
-  switchRouteHolding,
-} from '../../../core/navigation/routes';
+import { internalRootName, switchRouteHolding, switchStack } from '../../../core/navigation/routes';
 import { initialAuthState, type AuthState } from '../../../core/store/authSlice';
 import { createAppStore } from '../../../app/store';
-import { TabBar } from '../../../kit/TabBar';
 import { currentRoute, renderAppTree } from '../../../testing/appTree';
 
 export { currentRoute, currentStack } from '../../../testing/appTree';
@@ -41,7 +36,7 @@ function navigatorShowing(Screen: ComponentType, name: string): ComponentType {
   }
   let Navigator = byName.get(name);
   if (!Navigator) {
-    Navigator = createRootNavigator((route) => (route === name ? Screen : StandIn), TabBar);
+    Navigator = createTestNavigator((route) => (route === name ? Screen : StandIn));
     byName.set(name, Navigator);
   }
   return Navigator;
@@ -67,14 +62,16 @@ function rootStateShowing(
   below: string[] | undefined,
 ): PartialState<NavigationState> {
   const switchRoute = switchRouteHolding(name);
-  const stack = switchRoute ? SWITCH_STACKS[switchRoute] : undefined;
+  const stack = switchRoute ? switchStack(switchRoute) : undefined;
   if (!switchRoute || !stack) throw new Error(`${name} is not a screen of a sign-in stack`);
   const first = stack.screens[0];
   const lower = below ?? (name === first ? [] : [first]);
   const routes = [...lower.map((route) => ({ name: route })), { name, params }];
   return {
     index: 0,
-    routes: [{ name: ROOT_ROUTE_NAMES[switchRoute], state: { index: routes.length - 1, routes } }],
+    routes: [
+      { name: internalRootName(switchRoute) ?? '', state: { index: routes.length - 1, routes } },
+    ],
   };
 }
 

@@ -6,10 +6,9 @@ import type { ComponentType } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
 import type { RecordedRequest } from '../../../core/api/testing/recordingServer';
-import { createRootNavigator } from '../../../core/navigation/createRootNavigator';
+import { createTestNavigator, navigateByName } from '../../../testing/navigator';
 import { NavigationService } from '../../../core/navigation/NavigationService';
 import { createAppStore, type AppStore } from '../../../app/store';
-import { TabBar } from '../../../kit/TabBar';
 import { pressAlertButton } from '../../../testing/alerts';
 import { currentRoute, renderAppTree } from '../../../testing/appTree';
 
@@ -21,7 +20,7 @@ function RouteNameScreen() {
 }
 
 export function createNavigator(screens: Record<string, ComponentType>) {
-  return createRootNavigator((route) => screens[route] ?? RouteNameScreen, TabBar);
+  return createTestNavigator((route) => screens[route] ?? RouteNameScreen);
 }
 
 export interface Rendered {
@@ -40,7 +39,7 @@ export async function openRoutes(
   NavigationService.clearQueue();
   renderAppTree(Navigator, store);
   for (const route of path) {
-    await act(async () => NavigationService.navigate(route));
+    await act(async () => navigateByName(route));
     await waitFor(() => expect(currentRoute()).toBe(route));
   }
   return { store };

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { saveUser, updateDeviceToken } from '../../accounts/service';
-import { NavigationService } from '../navigation/NavigationService';
-import { getItem } from '../storage/storage';
-import type { AppDispatch } from '../store/store';
-import { useAppDispatch } from '../store/hooks';
+import { saveUser, updateDeviceToken } from '../service';
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { getItem } from '../../core/storage/storage';
+import type { AppDispatch } from '../../core/store/store';
+import { useAppDispatch } from '../../core/store/hooks';
 import { decideLaunchRoute, type StoredValues } from './decideLaunchRoute';
 
 async function readStoredValues(): Promise<StoredValues> {

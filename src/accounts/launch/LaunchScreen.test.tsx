@@ -2,16 +2,15 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { TabBar } from '../../kit/TabBar';
 import { currentRoute, currentStack, renderAppTree } from '../../testing/appTree';
 import { recordingApiForFile } from '../../testing/recordingApi';
-import { createRootNavigator } from '../navigation/createRootNavigator';
-import { NavigationService } from '../navigation/NavigationService';
-import { getItem, setItem } from '../storage/storage';
+import { createTestNavigator } from '../../testing/navigator';
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { getItem, setItem } from '../../core/storage/storage';
 import { createAppStore, type AppStore } from '../../app/store';
 import LaunchScreen from './LaunchScreen';
 
-jest.mock('../config', () => ({
+jest.mock('../../core/config', () => ({
   config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
 }));
 
@@ -23,16 +22,13 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
 }));
 
 // Sign-in providers play no part in launching.
-jest.mock('../platform/identity', () => ({}));
+jest.mock('../../core/platform/identity', () => ({}));
 
 function ProbeScreen() {
   return <Text>{useRoute().name}</Text>;
 }
 
-const Navigator = createRootNavigator(
-  (route) => (route === 'Launch' ? LaunchScreen : ProbeScreen),
-  TabBar,
-);
+const Navigator = createTestNavigator((route) => (route === 'Launch' ? LaunchScreen : ProbeScreen));
 
 const verified = {
   id: 5,
@@ -127,7 +123,7 @@ describe('Launch', () => {
 
   it('leaves a signed-in person where an earlier call (a tapped push message) has routed them', async () => {
     await storeSignIn(verified);
-    NavigationService.navigate('Chat', { conversationId: 3 });
+    NavigationService.navigate('Chat');
     launch();
     await settledOn('Chat');
     await waitFor(() => expect(appStore.getState().auth.user).toEqual(verified));
@@ -136,7 +132,7 @@ describe('Launch', () => {
   });
 
   it('still routes a device without a sign-in to Auth after an earlier call', async () => {
-    NavigationService.navigate('Chat', { conversationId: 3 });
+    NavigationService.navigate('Chat');
     launch();
     await settledOn('AuthLanding');
   });

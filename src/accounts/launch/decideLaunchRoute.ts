@@ -1,5 +1,5 @@
-import { isRecord } from '../isRecord';
-import type { AuthRecord, UserRecord } from '../store/types';
+import { isRecord } from '../../core/isRecord';
+import type { AuthRecord, UserRecord } from '../../core/store/types';
 
 /** The four persisted values, as read at launch (null: nothing stored). */
 export interface StoredValues {
