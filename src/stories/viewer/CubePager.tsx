@@ -53,6 +53,7 @@ export function CubePager({ count, page, renderPage }: CubePagerProps) {
           <Animated.View
             key={index}
             pointerEvents={index === page ? 'auto' : 'none'}
+            aria-hidden={index !== page}
             style={[
               StyleSheet.absoluteFill,
               {

@@ -4,11 +4,12 @@
 import { Suspense, lazy, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { loadStoryLayer } from './loadStoryLayer';
 import { StoryAvatar } from './StoryAvatar';
 import { attachViewer, detachViewer, type HandleRef, type StoryHandle } from './storyHandle';
 import type { FinishDirection, StoryViewerProps, ViewerEntry } from './types';
 
-const StoryLayer = lazy(() => import('./StoryLayer'));
+const StoryLayer = lazy(loadStoryLayer);
 
 export interface StoryProps extends StoryViewerProps {
   /** The handle the viewer answers through (the strip gives the shared one). */
@@ -75,7 +76,6 @@ export function Story(props: StoryProps) {
       const list = entriesRef.current;
       const picked = { start: position, entries: list.slice(position) };
       setSelection(picked);
-      setPressedMarks((marks) => (marks[position] ? marks : { ...marks, [position]: true }));
       latest.current.onStart?.(entry);
       if (!entry.empty) {
         setLayerWanted(true);
@@ -84,6 +84,14 @@ export function Story(props: StoryProps) {
       }
     },
     [showPage],
+  );
+
+  const pressAvatar = useCallback(
+    (entry: ViewerEntry, position: number) => {
+      setPressedMarks((marks) => (marks[position] ? marks : { ...marks, [position]: true }));
+      handleStoryItemPress(entry, position);
+    },
+    [handleStoryItemPress],
   );
 
   const handle = useMemo<StoryHandle>(
@@ -176,7 +184,7 @@ export function Story(props: StoryProps) {
           dotColor={unPressedBorderColor}
           showAvatarText={showAvatarText}
           avatarTextStyle={avatarTextStyle}
-          onPress={handleStoryItemPress}
+          onPress={pressAvatar}
         />
       );
     },
@@ -189,7 +197,7 @@ export function Story(props: StoryProps) {
       ringGap,
       showAvatarText,
       avatarTextStyle,
-      handleStoryItemPress,
+      pressAvatar,
     ],
   );
 

@@ -45,7 +45,7 @@ function StoryAvatarView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${entry.user_name.trim()} story`}
+      accessibilityLabel={entry.user_name.trim()}
       onPress={() => onPress(entry, position)}
       style={{ width: outer }}
     >

@@ -27,6 +27,12 @@ const SWIPE_MIN = 60;
 /** A drag down closes the layer when it starts this near its top. */
 export const SWIPE_DOWN_ZONE = 250;
 
+/** Screen readers step through the items as through an adjustable value. */
+const STEP_ACTIONS = [
+  { name: 'increment', label: 'Next story' },
+  { name: 'decrement', label: 'Previous story' },
+];
+
 export type Gesture =
   'tap-left' | 'tap-right' | 'swipe-next' | 'swipe-back' | 'swipe-down' | 'hold';
 
@@ -138,13 +144,24 @@ function StoryPageView(props: StoryPageProps) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.picture} {...responder.panHandlers}>
+      <View
+        style={styles.picture}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={`${profileName.trim()} story picture`}
+        accessibilityValue={{ text: `${Math.min(itemIndex + 1, count)} of ${count}` }}
+        accessibilityActions={STEP_ACTIONS}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'increment') next();
+          else if (event.nativeEvent.actionName === 'decrement') previous();
+        }}
+        {...responder.panHandlers}
+      >
         {item ? (
           <Image
             source={{ uri: item.story_image }}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
-            accessibilityLabel={`Story of ${profileName.trim()}`}
           />
         ) : (
           <Text style={styles.nothing}>No stories yet</Text>
@@ -155,7 +172,7 @@ function StoryPageView(props: StoryPageProps) {
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={profileName.trim()}
+            accessibilityLabel={[profileName.trim(), item?.story_extra].filter(Boolean).join(', ')}
             onPress={latest.current.onProfilePress}
             style={styles.profile}
           >
