@@ -1,14 +1,185 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
-/** Stand-in for the Home screen until the screen itself is built. */
-export default function HomeScreen() {
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import type { RootState } from '../../core/store/store';
+import type { Identifier } from '../../core/store/types';
+import { colors } from '../../kit/colors';
+import { Loader } from '../../kit/Loader';
+import { ScreenHeader } from '../../kit/ScreenHeader';
+import { BoldText, RegularText } from '../../kit/text';
+import { getAllStories, getMyStory } from '../../stories/service/stories';
+import StoryStrip from '../../stories/StoryStrip';
+import { HobbyAvatar } from '../components/HobbyAvatar';
+import { cardWidth, PersonCard } from '../components/PersonCard';
+import {
+  emptyGridShows,
+  emptyText,
+  gridTitle,
+  loadMoreOperation,
+  refreshOperation,
+  shownPeople,
+} from '../home/homeRules';
+import { getPermission, getSelectedProfile } from '../service';
+import type { DiscoverCard, PlaceSuggestion } from '../state/types';
+
+const keyByPosition = (_item: DiscoverCard, index: number) => String(index);
+const hobbyKey = (item: DiscoverCard, index: number) => `${String(item.id)}-${index}`;
+
+interface GridHeaderProps {
+  similar: DiscoverCard[] | null;
+  place: PlaceSuggestion | null;
+  onOpen: (id: Identifier) => void;
+}
+
+const GridHeader = memo(function GridHeader({ similar, place, onOpen }: GridHeaderProps) {
+  const renderHobby = useCallback<ListRenderItem<DiscoverCard>>(
+    ({ item }) => <HobbyAvatar person={item} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
-    <View style={styles.container} testID="Home-screen">
-      <Text>Home</Text>
+    <View>
+      <StoryStrip />
+      {similar && similar.length > 0 ? (
+        <View style={styles.section}>
+          <BoldText style={styles.title}>People with common hobbies</BoldText>
+          <FlatList
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            data={similar}
+            keyExtractor={hobbyKey}
+            renderItem={renderHobby}
+            initialNumToRender={8}
+            windowSize={5}
+            contentContainerStyle={styles.hobbies}
+          />
+        </View>
+      ) : null}
+      <BoldText style={[styles.title, styles.section]}>{gridTitle(place)}</BoldText>
+    </View>
+  );
+});
+
+/** Where a signed-in person lands: stories, people with common hobbies, and people nearby. */
+export default function HomeScreen() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+  const isRefreshing = useAppSelector((state) => state.loading.isRefreshing);
+  const isFetchingMore = useAppSelector((state) => state.loading.isFetchingMore);
+  const nearbyUsers = useAppSelector((state) => state.discover.nearbyUsers);
+  const paged = useAppSelector((state) => state.discover.nearbyUsersPaginated);
+  const isPaginated = useAppSelector((state) => state.discover.isPaginated);
+  const similar = useAppSelector((state) => state.discover.similarInterests);
+  const place = useAppSelector((state) => state.discover.filters.location);
+  const hasPosition = useAppSelector((state) => state.discover.location !== null);
+
+  useEffect(() => {
+    void dispatch(getPermission());
+    void dispatch(getMyStory());
+    void dispatch(getAllStories());
+  }, [dispatch]);
+
+  const people = shownPeople({
+    isLoading,
+    isPaginated,
+    nearbyUsers,
+    nearbyUsersPaginated: paged,
+  });
+
+  const openProfile = useCallback(
+    (id: Identifier) => {
+      void dispatch(getSelectedProfile(id));
+      navigation.navigate('UserProfile', { userId: id });
+    },
+    [dispatch, navigation],
+  );
+
+  const width1 = cardWidth(width);
+  const renderCard = useCallback<ListRenderItem<DiscoverCard>>(
+    ({ item }) => (
+      <PersonCard person={item} width={width1} showDistance={hasPosition} onOpen={openProfile} />
+    ),
+    [width1, hasPosition, openProfile],
+  );
+
+  const onRefresh = useCallback(() => {
+    const { discover } = store.getState();
+    void dispatch(refreshOperation(discover.isFiltered, discover.isPaginated));
+    void dispatch(getMyStory());
+    void dispatch(getAllStories());
+  }, [dispatch, store]);
+
+  // Read from the store itself: two end signals in a row must see the first one's busy flag.
+  const onEndReached = useCallback(() => {
+    const state = store.getState();
+    if (!state.discover.isPaginated) return;
+    const next = loadMoreOperation(
+      state.loading.isFetchingMore,
+      state.discover.isFiltered,
+      state.discover.nearbyUsersPaginated,
+    );
+    if (next) void dispatch(next);
+  }, [dispatch, store]);
+
+  const header = useMemo(
+    () => <GridHeader similar={similar} place={place} onOpen={openProfile} />,
+    [similar, place, openProfile],
+  );
+
+  const empty =
+    emptyGridShows(isLoading, people) === 'text' ? (
+      <RegularText style={styles.empty}>{emptyText(place)}</RegularText>
+    ) : (
+      <Loader style={styles.emptyLoader} />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Discover" showAddStoryIcon showFilterIcon />
+      <FlatList
+        testID="people-grid"
+        data={people ?? []}
+        numColumns={2}
+        keyExtractor={keyByPosition}
+        renderItem={renderCard}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={isFetchingMore ? <Loader size="small" style={styles.more} /> : null}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing || isLoading} onRefresh={onRefresh} />
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        contentContainerStyle={styles.grid}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  grid: { paddingHorizontal: 20, paddingBottom: 20 },
+  section: { marginTop: 15 },
+  title: { fontSize: 18, marginBottom: 10, marginHorizontal: 5 },
+  hobbies: { paddingHorizontal: 5 },
+  empty: { textAlign: 'center', marginTop: 40, marginHorizontal: 20 },
+  emptyLoader: { minHeight: 200 },
+  more: { paddingVertical: 20, flex: 0 },
 });

@@ -1,14 +1,46 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-/** Stand-in for the MyProfile screen until the screen itself is built. */
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { useAppSelector } from '../../core/store/hooks';
+import { colors } from '../../kit/colors';
+import { BoldText } from '../../kit/text';
+import StoryStrip, { mStoryRef } from '../../stories/StoryStrip';
+import { ProfileLayout } from '../components/ProfileLayout';
+import { hasOwnStories } from '../profile/profileRules';
+
+/** The signed-in person's own profile, as stored; "Edit" leads to changing it. */
 export default function MyProfileScreen() {
+  const navigation = useAppNavigation();
+  const user = useAppSelector((state) => state.auth.user);
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+  const profileLoading = useAppSelector((state) => state.loading.profileLoading);
+  const myStory = useAppSelector((state) => state.stories.myStory);
+  const hasStories = hasOwnStories(myStory);
+
   return (
-    <View style={styles.container} testID="MyProfile-screen">
-      <Text>MyProfile</Text>
-    </View>
+    <ProfileLayout
+      profile={user}
+      loading={isLoading || profileLoading}
+      left={<View style={styles.space} />}
+      right={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          hitSlop={10}
+          onPress={() => navigation.navigate('EditProfile')}
+        >
+          <BoldText style={styles.edit}>Edit</BoldText>
+        </Pressable>
+      }
+      hasStories={hasStories}
+      onAvatarPress={() => mStoryRef.current?.showStoryAtIndex(0)}
+    >
+      <StoryStrip visible={false} />
+    </ProfileLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  space: { width: 24, height: 24 },
+  edit: { color: colors.white, fontSize: 16 },
 });
