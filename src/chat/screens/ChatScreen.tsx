@@ -1,14 +1,201 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Stand-in for the Chat screen until the screen itself is built. */
+import { isRecord } from '../../core/isRecord';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { pickImage, type PickedImage, type PictureSource } from '../../core/platform/imagePicker';
+import {
+  getCurrentPosition,
+  requestLocationPermission,
+  type Coordinates,
+} from '../../core/platform/location';
+import { PERMISSION_MESSAGES, requestPermission } from '../../core/platform/requestPermission';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { getSelectedProfile } from '../../discover/service/profiles';
+import { colors } from '../../kit/colors';
+import { Loader } from '../../kit/Loader';
+import StoryStrip, { mStoryRef, stripPositionOf } from '../../stories/StoryStrip';
+import { AttachmentSheets, type AttachmentSheetsHandle } from '../components/AttachmentSheets';
+import { ChatFooter } from '../components/ChatFooter';
+import { ChatHeader } from '../components/ChatHeader';
+import { MessageRow } from '../components/MessageRow';
+import { messageTypeFor } from '../messages/composer';
+import { isOwnMessage, isSentDirection, storyOf } from '../messages/messageFields';
+import { isRunEnd } from '../messages/runEnd';
+import { getMessages, resendMessage, sendMessage } from '../service/chat';
+import { nextCursorOf } from '../service/answers';
+import type { LocalMessage } from '../state/messageDelivery';
+import type { MessageRecord } from '../state/types';
+import { useConversationChannel } from './useConversationChannel';
+
+/** Between closing the picture source sheet and starting the camera or the gallery. */
+export const PICKER_DELAY_MS = Platform.OS === 'ios' ? 1000 : 10;
+
+const NO_MESSAGES: MessageRecord[] = [];
+const keyByPosition = (_item: MessageRecord, index: number) => String(index);
+
+/** One conversation: the person, the messages (newest at the bottom) and the composer. */
 export default function ChatScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const conversation = useAppSelector((state) => state.chat.selectedConversation);
+  const entry = useAppSelector((state) =>
+    conversation ? state.chat.messages[String(conversation.id)] : undefined,
+  );
+  const userId = useAppSelector((state) => state.auth.user?.id);
+  const storyGroups = useAppSelector((state) => state.stories.stories.data);
+  const isLoading = useAppSelector((state) => state.loading.isLoading);
+  const isRefreshing = useAppSelector((state) => state.loading.isRefreshing);
+  const isFetchingMore = useAppSelector((state) => state.loading.isFetchingMore);
+
+  const [text, setText] = useState('');
+  const [location, setLocation] = useState<Coordinates | null>(null);
+  const [picture, setPicture] = useState<PickedImage | null>(null);
+  const sheets = useRef<AttachmentSheetsHandle>(null);
+  const reportMenu = useRef<{ open(): void }>(null);
+
+  const person = isRecord(conversation?.user) ? conversation.user : undefined;
+  const personId = person?.id;
+  useConversationChannel(
+    typeof conversation?.message_channel === 'string' ? conversation.message_channel : undefined,
+  );
+
+  const messages = Array.isArray(entry?.data) ? entry.data : NO_MESSAGES;
+  const hasCursor = nextCursorOf(entry?.meta) !== undefined;
+  // Viewer position of the person's stories (own entry 0), -1 when they have none.
+  const personStoryPosition = useMemo(
+    () => stripPositionOf(personId, storyGroups),
+    [personId, storyGroups],
+  );
+
+  const openStory = useCallback((position: number) => {
+    mStoryRef.current?.showStoryAtIndex(position);
+  }, []);
+  const retry = useCallback(
+    (message: LocalMessage) => void dispatch(resendMessage(message)),
+    [dispatch],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: MessageRecord; index: number }) => {
+      const own = isOwnMessage(item, userId);
+      const story = storyOf(item);
+      let storyPosition = -1;
+      if (story?.fileUrl && personStoryPosition >= 0) storyPosition = own ? personStoryPosition : 0;
+      return (
+        <MessageRow
+          message={item}
+          sentSide={isSentDirection(item)}
+          own={own}
+          runEnd={isRunEnd(messages, index)}
+          storyPosition={storyPosition}
+          onOpenStory={openStory}
+          onRetry={retry}
+        />
+      );
+    },
+    [messages, userId, personStoryPosition, openStory, retry],
+  );
+
+  const loadOlder = useCallback(() => {
+    if (hasCursor && !isFetchingMore) void dispatch(getMessages());
+  }, [dispatch, hasCursor, isFetchingMore]);
+  const refresh = useCallback(() => void dispatch(getMessages()), [dispatch]);
+
+  const openProfile = useCallback(() => {
+    if (personId === undefined || personId === null) return;
+    void dispatch(getSelectedProfile(personId));
+    navigation.navigate('UserProfile', { userId: personId });
+  }, [dispatch, navigation, personId]);
+
+  const chooseLocation = useCallback(() => {
+    void requestPermission({
+      ask: requestLocationPermission,
+      message: PERMISSION_MESSAGES.location,
+      onGranted: async () => {
+        try {
+          setLocation(await getCurrentPosition());
+        } catch {
+          // No position could be read: nothing is attached.
+        }
+      },
+    });
+  }, []);
+  const choosePicture = useCallback((source: PictureSource) => {
+    setTimeout(() => void pickImage(source, setPicture), PICKER_DELAY_MS);
+  }, []);
+
+  const send = useCallback(() => {
+    const type = messageTypeFor({
+      text,
+      hasLocation: location !== null,
+      hasPicture: picture !== null,
+    });
+    const coords: [number, number] | null = location
+      ? [location.latitude, location.longitude]
+      : null;
+    void dispatch(sendMessage(type, text, coords, type === 'file' ? picture : null));
+    setText('');
+    setLocation(null);
+    setPicture(null);
+  }, [dispatch, text, location, picture]);
+
   return (
-    <View style={styles.container} testID="Chat-screen">
-      <Text>Chat</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ChatHeader
+        person={person}
+        onBack={navigation.goBack}
+        onOpenProfile={openProfile}
+        onOpenMenu={() => reportMenu.current?.open()}
+      />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {isLoading ? (
+          <Loader />
+        ) : (
+          <FlatList
+            inverted
+            data={messages}
+            keyExtractor={keyByPosition}
+            renderItem={renderItem}
+            onEndReached={loadOlder}
+            onEndReachedThreshold={0.5}
+            refreshControl={
+              <RefreshControl refreshing={isRefreshing || isLoading} onRefresh={refresh} />
+            }
+            contentContainerStyle={styles.list}
+            accessibilityLabel="Messages"
+          />
+        )}
+        <ChatFooter
+          conversation={conversation}
+          entryLoaded={entry !== undefined}
+          text={text}
+          onChangeText={setText}
+          hasLocation={location !== null}
+          onClearLocation={() => setLocation(null)}
+          pictureUri={picture?.uri ?? null}
+          onClearPicture={() => setPicture(null)}
+          onAdd={() => sheets.current?.open()}
+          onSend={send}
+        />
+      </KeyboardAvoidingView>
+      <AttachmentSheets
+        ref={sheets}
+        onChooseLocation={chooseLocation}
+        onTakePicture={() => choosePicture('camera')}
+        onChooseFromGallery={() => choosePicture('library')}
+      />
+      <StoryStrip visible={false} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  list: { paddingVertical: 8 },
 });

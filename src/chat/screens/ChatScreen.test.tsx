@@ -1,0 +1,264 @@
+// The conversation screen in the app's navigation tree, with its services talking to a recording
+// HTTP server on 127.0.0.1 and its real-time connection replaced by one that records what it is
+// asked to do.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { RecordedRequest } from '../../core/api/testing/recordingServer';
+import { NavigationService } from '../../core/navigation/NavigationService';
+import { getCurrentPosition, requestLocationPermission } from '../../core/platform/location';
+import type { EventHandler, RealtimeConnection } from '../../core/realtime/connection';
+import { setItem } from '../../core/storage/storage';
+import { recordingApiForFile } from '../../testing/recordingApi';
+import { GET_MESSAGES, SELECT_CONVERSATION } from '../state/actions';
+import type { ConversationRecord, MessageRecord } from '../state/types';
+import { renderChatRoute } from './testing/renderChatScreens';
+
+jest.mock('../../core/config', () => ({
+  config: {
+    API_URL: 'http://127.0.0.1:1',
+    APP_VERSION: '1.1.0',
+    REALTIME_HOST: 'http://127.0.0.1:1',
+    SOCKET_APP_KEY: 'k',
+    PLACEHOLDER_PICTURE_URL: 'http://127.0.0.1:1/dev/placeholder',
+  },
+}));
+jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
+jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../core/platform/location', () => ({
+  requestLocationPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+
+interface FakeConnection extends RealtimeConnection {
+  log: string[];
+  emit(event: string, payload: unknown): void;
+}
+const connections: FakeConnection[] = [];
+jest.mock('../../core/realtime/connection', () => ({
+  openConnection: () => {
+    const handlers = new Map<string, Set<EventHandler>>();
+    const listened = new Set<string>();
+    const log: string[] = ['open'];
+    const fake = {
+      log,
+      listen: (channel: string) => {
+        listened.add(channel);
+        log.push(`listen:on ${channel}`);
+      },
+      unlisten: (channel: string) => {
+        listened.delete(channel);
+        log.push(`listen:off ${channel}`);
+      },
+      channels: () => [...listened],
+      on: (event: string, handler: EventHandler) => {
+        if (!handlers.has(event)) handlers.set(event, new Set());
+        handlers.get(event)?.add(handler);
+        return () => handlers.get(event)?.delete(handler);
+      },
+      onReconnect: () => () => undefined,
+      isConnected: () => true,
+      close: () => log.push('close'),
+      emit: (event: string, payload: unknown) => {
+        for (const handler of handlers.get(event) ?? []) handler(payload);
+      },
+    };
+    connections.push(fake as unknown as FakeConnection);
+    return fake;
+  },
+}));
+
+const server = recordingApiForFile();
+const paths = () => server.requests.map((request) => `${request.method} ${request.url}`);
+/** What the screen posted (My Chats below it loads the list on its own). */
+const posts = () => server.requests.filter((request) => request.method === 'POST');
+const json = (request: RecordedRequest): unknown => JSON.parse(request.body.toString('utf8'));
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.respondWith(() => undefined);
+  connections.length = 0;
+  await setItem('token', JSON.stringify({ token: 'stored-bearer' }));
+});
+
+const person = { id: 7, name: 'Ana', deleted: false, distance: '3.5', profile_image: null };
+const conversation = (extra: Partial<ConversationRecord> = {}): ConversationRecord => ({
+  id: 5,
+  read: true,
+  blocked: false,
+  message_channel: 'channel-5',
+  user: { ...person },
+  ...extra,
+});
+const at = (hours: number, minutes: number, seconds: number) =>
+  new Date(2026, 2, 10, hours, minutes, seconds).toISOString();
+const text = (
+  message: string,
+  direction: string,
+  created_at: string,
+  id?: number,
+): MessageRecord => ({
+  id,
+  type: 'text',
+  direction,
+  sender_id: direction === 'sent' ? 1 : 7,
+  read: true,
+  created_at,
+  data: { message },
+});
+
+async function showConversation(selected: ConversationRecord, messages?: MessageRecord[]) {
+  return renderChatRoute('Chat', (store) => {
+    store.dispatch(SELECT_CONVERSATION(selected));
+    if (messages) store.dispatch(GET_MESSAGES({ data: messages, meta: { next_cursor: null } }));
+  });
+}
+
+const times = () => screen.queryAllByText(/ ago$/);
+
+describe('run ends', () => {
+  test.each([
+    [
+      'two own messages in one minute show one time',
+      [text('second', 'sent', at(10, 41, 50)), text('first', 'sent', at(10, 41, 5))],
+      1,
+    ],
+    [
+      'a received message in between splits the run',
+      [
+        text('second', 'sent', at(10, 41, 50)),
+        text('between', 'received', at(10, 41, 30)),
+        text('first', 'sent', at(10, 41, 5)),
+      ],
+      3,
+    ],
+    [
+      '10:41:59 and 10:42:00 each show a time',
+      [text('second', 'sent', at(10, 42, 0)), text('first', 'sent', at(10, 41, 59))],
+      2,
+    ],
+  ])('%s', async (_name, messages, count) => {
+    await showConversation(conversation(), messages);
+    expect(
+      screen.getByText(
+        String(messages[0].data && (messages[0].data as { message: string }).message),
+      ),
+    ).toBeTruthy();
+    expect(times()).toHaveLength(count);
+  });
+});
+
+describe('header and footer', () => {
+  test('a blocked conversation with a deleted person shows the blocked text, not the deleted one', async () => {
+    await showConversation(conversation({ blocked: true, user: { ...person, deleted: true } }), []);
+    expect(
+      screen.getByText('You can no longer send or receive messages from this person'),
+    ).toBeTruthy();
+    expect(screen.queryByText('This profile has been deleted')).toBeNull();
+    expect(screen.queryByPlaceholderText('Enter your message')).toBeNull();
+    expect(screen.getByText('Deleted User')).toBeTruthy();
+    expect(screen.queryByText(/km away from you/)).toBeNull();
+  });
+
+  test('a deleted person shows the deleted text instead of the composer', async () => {
+    await showConversation(conversation({ user: { ...person, deleted: true } }), []);
+    expect(screen.getByText('This profile has been deleted')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Enter your message')).toBeNull();
+  });
+
+  test('the distance has two decimals, and no composer shows before the first page', async () => {
+    await showConversation(conversation());
+    expect(screen.getByText('3.50 km away from you')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Enter your message')).toBeNull();
+  });
+});
+
+describe('composer', () => {
+  test('spaces alone show no send button; typed text sends unchanged', async () => {
+    await showConversation(conversation(), []);
+    const input = screen.getByPlaceholderText('Enter your message');
+    fireEvent.changeText(input, '   ');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add a picture or location' })).toBeTruthy();
+    fireEvent.changeText(input, ' hi ');
+    expect(screen.getByRole('button', { name: 'Add a picture or location' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByText(' hi ')).toBeTruthy();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts().map((request) => request.url)).toEqual(['/chat/conversation/5/message']);
+    expect(json(posts()[0])).toEqual({
+      user_id: 7,
+      type: 'text',
+      data: { message: ' hi ' },
+    });
+    expect(screen.getByPlaceholderText('Enter your message').props.value).toBe('');
+  });
+
+  test('a chosen location with no text shows send and sends a location message', async () => {
+    (requestLocationPermission as jest.Mock).mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+    });
+    (getCurrentPosition as jest.Mock).mockResolvedValue({ latitude: 38.72, longitude: -9.14 });
+    await showConversation(conversation(), []);
+    fireEvent.press(screen.getByRole('button', { name: 'Add a picture or location' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Send Location' }));
+    expect(await screen.findByText('Location')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add a picture or location' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(json(posts()[0])).toEqual({
+      user_id: 7,
+      type: 'location',
+      data: { message: '', coords: [38.72, -9.14] },
+    });
+    expect(screen.queryByRole('button', { name: 'Remove the location' })).toBeNull();
+  });
+
+  test('a failed send says so under the message and sends it again on tap', async () => {
+    server.respondWith(() => ({ status: 500, body: { message: 'Server Error' } }));
+    await showConversation(conversation(), []);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your message'), 'hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    const retry = await screen.findByRole('button', { name: 'Not delivered. Tap to retry' });
+    server.respondWith(() => ({ status: 201, body: { data: {} } }));
+    fireEvent.press(retry);
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(json(posts()[1])).toEqual({
+      user_id: 7,
+      type: 'text',
+      data: { message: 'hello' },
+    });
+    await waitFor(() => expect(screen.queryByText('Not delivered. Tap to retry')).toBeNull());
+    expect(screen.getByText('hello')).toBeTruthy();
+  });
+});
+
+describe('real-time channel', () => {
+  test('listens on the conversation, merges messages, follows a newly selected one, and lets go on leave', async () => {
+    server.respondWith(() => ({ body: { data: [], meta: {} } }));
+    const { store } = await showConversation(conversation(), []);
+    const [connection] = connections;
+    expect(connection.log).toEqual(['open', 'listen:on channel-5']);
+
+    await act(async () => {
+      connection.emit('message', {
+        ...text('live one', 'received', at(11, 0, 0), 90),
+        conversation_id: 5,
+      });
+    });
+    expect(screen.getByText('live one')).toBeTruthy();
+    await waitFor(() => expect(paths()).toContain('GET /chat/conversation'));
+
+    await act(async () => {
+      store.dispatch(SELECT_CONVERSATION(conversation({ id: 6, message_channel: 'channel-6' })));
+    });
+    expect(connection.log.slice(2)).toEqual(['listen:off channel-5', 'listen:on channel-6']);
+
+    await act(async () => {
+      NavigationService.goBack();
+    });
+    await waitFor(() => expect(connection.log.at(-1)).toBe('close'));
+    expect(connection.log.slice(4)).toEqual(['listen:off channel-6', 'close']);
+    expect(connections).toHaveLength(1);
+  });
+});
