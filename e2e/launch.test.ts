@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { expectAccessible } from './support/axe';
 import { startJourney, type Journey } from './support/journey';
 import { ARTIFACTS_DIR } from './support/paths';
 
@@ -35,6 +36,7 @@ test('the web build loads in Chromium and an empty device starts on the welcome 
     );
   });
   assert.deepEqual(fontsReady, [true, true, true]);
+  await expectAccessible(page, 'welcome screen');
   assert.deepEqual(journey.errors, []);
 });
 
@@ -71,6 +73,7 @@ test('a stored sign-in of a complete profile opens the main tabs on Home', async
     'false',
   );
   await page.screenshot({ path: `${ARTIFACTS_DIR}/launch-restored-sign-in.png` });
+  await expectAccessible(page, 'Home');
 
   // The tab bar switches tabs; the current item carries its label.
   await page.getByRole('tab', { name: 'My Chats' }).click();

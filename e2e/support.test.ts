@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { expectAccessible } from './support/axe';
+import { launchBrowser } from './support/browser';
 import { findChromium, MISSING_CHROMIUM, requireChromium } from './support/chromium';
 import { devServerAvailable, startAuthEmulator } from './support/devServer';
 import { IN_CI } from './support/paths';
@@ -161,4 +163,42 @@ test('the Auth emulator starts on the port it is given', async (t) => {
     await emulator.stop();
   }
   await assert.rejects(fetch(`http://127.0.0.1:${port}/`), 'the emulator has stopped');
+});
+
+test('the accessibility check fails on serious violations, naming them, and passes a sound page', async (t) => {
+  const chromium = requireChromium();
+  if (!chromium) {
+    t.skip('Chromium is not installed here');
+    return;
+  }
+  const browser = await launchBrowser(chromium);
+  t.after(() => browser.close());
+  const page = await browser.newPage();
+  const sound =
+    '<html lang="en"><head><title>Sound</title></head><body><main><h1>Hello</h1>' +
+    '<button>Send</button><img src="data:," alt="A map"></main></body></html>';
+  await page.setContent(sound);
+  await expectAccessible(page, 'sound page');
+
+  // An unnamed button (serious) and a picture without a text (critical).
+  await page.setContent(
+    '<html lang="en"><head><title>Faulty</title></head><body><main><h1>Hello</h1>' +
+      '<div role="button" id="icon"></div><img src="data:," id="map"></main></body></html>',
+  );
+  await assert.rejects(expectAccessible(page, 'faulty page'), (error: Error) => {
+    assert.match(error.message, /^faulty page: 2 accessibility violation/);
+    assert.match(error.message, /\[serious\] aria-command-name: .*\n.*#icon/);
+    assert.match(error.message, /\[critical\] image-alt: .*\n.*#map/);
+    return true;
+  });
+  // Lesser impacts pass unless asked for; a disabled rule is left out.
+  await page.setContent(
+    '<html lang="en"><head><title>Minor</title></head><body><h1>Hi</h1></body></html>',
+  );
+  await expectAccessible(page, 'minor page');
+  await assert.rejects(expectAccessible(page, 'minor page', { failOn: ['moderate', 'serious'] }));
+  await expectAccessible(page, 'minor page', {
+    failOn: ['moderate', 'serious'],
+    disableRules: ['landmark-one-main', 'region'],
+  });
 });
