@@ -172,6 +172,18 @@ describe('header and footer', () => {
   });
 });
 
+describe('header actions', () => {
+  test("the avatar opens the person's profile and the menu opens the report menu", async () => {
+    server.respondWith(() => ({ body: { data: { ...person } } }));
+    await showConversation(conversation(), []);
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    expect(await screen.findByText('Block User')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open the profile of Ana' }));
+    expect(await screen.findByText('UserProfile {"userId":7}')).toBeTruthy();
+    await waitFor(() => expect(paths()).toContain('GET /discover/user/7'));
+  });
+});
+
 describe('composer', () => {
   test('spaces alone show no send button; typed text sends unchanged', async () => {
     await showConversation(conversation(), []);

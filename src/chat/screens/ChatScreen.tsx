@@ -12,6 +12,7 @@ import {
 } from '../../core/platform/location';
 import { PERMISSION_MESSAGES, requestPermission } from '../../core/platform/requestPermission';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { ReportMenu, type ReportMenuHandle } from '../../discover/report/ReportMenu';
 import { getSelectedProfile } from '../../discover/service/profiles';
 import { colors } from '../../kit/colors';
 import { Loader } from '../../kit/Loader';
@@ -53,7 +54,7 @@ export default function ChatScreen() {
   const [location, setLocation] = useState<Coordinates | null>(null);
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const sheets = useRef<AttachmentSheetsHandle>(null);
-  const reportMenu = useRef<{ open(): void }>(null);
+  const reportMenu = useRef<ReportMenuHandle>(null);
 
   const person = isRecord(conversation?.user) ? conversation.user : undefined;
   const personId = person?.id;
@@ -189,6 +190,7 @@ export default function ChatScreen() {
         onTakePicture={() => choosePicture('camera')}
         onChooseFromGallery={() => choosePicture('library')}
       />
+      <ReportMenu ref={reportMenu} requestId={conversation?.id} />
       <StoryStrip visible={false} />
     </SafeAreaView>
   );
