@@ -3,7 +3,18 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate, type DB } from '../src/db.js';
 import { haversineKm } from '../src/social/geo.js';
-import { circleBoxes, nearestPlacedIds, WHOLE_EARTH_KM } from '../src/social/spatial.js';
+import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
+import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
+import { makePerson, startServer } from './social-support.js';
+
+const NO_FILTERS: DiscoverFilters = {
+  gender: null,
+  ageStart: null,
+  ageEnd: null,
+  heightStart: null,
+  heightEnd: null,
+  placeId: null,
+};
 
 function openWorld(): DB {
   const db = new Database(':memory:');
@@ -56,14 +67,15 @@ function indexedOrder(
 ): number[] {
   const ids: number[] = [];
   for (let offset = 0; ; offset += pageSize) {
-    const page = nearestPlacedIds(db, {
+    const page = nearestPlaced(db, {
       where,
       params: {},
       centre: { lat, lng },
       maxKm,
-      limit: pageSize,
-      offset,
-    }).map((row) => row.id);
+      count: offset + pageSize,
+    })
+      .slice(offset)
+      .map((row) => row.id);
     ids.push(...page);
     if (page.length < pageSize) return ids;
   }
@@ -183,5 +195,89 @@ describe('circle boxes', () => {
     assert.deepEqual(circleBoxes(12, 34, WHOLE_EARTH_KM), [
       { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 },
     ]);
+  });
+});
+
+describe('the people-nearby search', () => {
+  type Spot = [number | null, number | null];
+  const spots: Spot[] = [
+    [90, 0],
+    [-90, 0],
+    [0, 179.99],
+    [0, -179.99],
+    [38.7223, -9.1393],
+    [38.7223, -9.1393],
+    [38.7223, -9.1393],
+    [38.73, -9.15],
+    [41.1579, -8.6291],
+    [-33.9, 151.2],
+    [null, null],
+    [null, null],
+    // a half-known position: its distance is unknown, which sorts before every known one
+    [10, null],
+  ];
+  const viewers: [string, Spot][] = [
+    ['in the crowd', [38.7223, -9.1393]],
+    ['at the north pole', [90, 0]],
+    ['on the ±180° meridian', [0, 180]],
+    ['without a position', [null, null]],
+  ];
+
+  it('gives the people of a plain distance sort, in its order, on every page', async () => {
+    const t = await startServer();
+    try {
+      const people = spots.map(([latitude, longitude], i) =>
+        makePerson(t, { latitude, longitude, gender: i % 3 === 0 ? 'male' : 'female' }),
+      );
+      const gone = makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
+      t.server.ctx.db
+        .prepare("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?")
+        .run(gone.user.id);
+      for (const [name, [latitude, longitude]] of viewers) {
+        const viewer = makePerson(t, { latitude, longitude, looking_for_gender: 'both' });
+        for (const gender of [null, 'female'] as const) {
+          const eligible = people.filter(
+            (p, i) => gender === null || (i % 3 === 0 ? 'male' : 'female') === gender,
+          );
+          const distance = (p: (typeof people)[number]) =>
+            latitude === null ||
+            longitude === null ||
+            p.user.latitude === null ||
+            p.user.longitude === null
+              ? null
+              : haversineKm(latitude, longitude, p.user.latitude, p.user.longitude);
+          const expected = [...eligible]
+            .sort((a, b) => {
+              if (latitude !== null && longitude !== null) {
+                // people without a latitude last; an unknown distance sorts first, as in SQL
+                const ga = a.user.latitude === null ? 1 : 0;
+                const gb = b.user.latitude === null ? 1 : 0;
+                if (ga !== gb) return ga - gb;
+                const da = distance(a) ?? -1;
+                const db = distance(b) ?? -1;
+                if (da !== db) return da - db;
+              }
+              return b.user.id - a.user.id;
+            })
+            .map((p) => p.user.id);
+          const got: number[] = [];
+          for (let offset = 0; offset < expected.length + 3; offset += 5) {
+            const page = searchPeople(t.server.ctx, viewer.user, {
+              filters: { ...NO_FILTERS, gender },
+              limit: 5,
+              offset,
+            });
+            got.push(...page.map((row) => row.id));
+          }
+          assert.deepEqual(got, expected, `${name}, gender ${gender ?? 'any'}`);
+        }
+        // the next viewer's world is the same people
+        t.server.ctx.db
+          .prepare("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?")
+          .run(viewer.user.id);
+      }
+    } finally {
+      await t.stop();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { DB } from '../db.js';
 import { dobRangeForAges } from '../social/age.js';
 import { findPlace } from '../social/gazetteer.js';
 import { haversineKm } from '../social/geo.js';
+import { nearestPlaced } from '../social/spatial.js';
 import { interestKeys } from '../userRecord.js';
 import type { UserRow } from './users.js';
 
@@ -92,18 +93,19 @@ export function searchPeople(
   } else if (viewer.latitude !== null && viewer.longitude !== null) {
     centre = { lat: viewer.latitude, lng: viewer.longitude };
   }
-  let distanceOrder = '';
+  if (centre && !similar) {
+    return nearestFirst(ctx.db, where, params, centre, place ? PLACE_RADIUS_KM : undefined, {
+      limit,
+      offset,
+    });
+  }
   if (centre) {
     params.lat = centre.lat;
     params.lng = centre.lng;
-    const distance = 'zindra_km(@lat, @lng, u.latitude, u.longitude)';
-    if (place) {
-      where.push('u.latitude IS NOT NULL AND u.longitude IS NOT NULL');
-      where.push(`${distance} <= @radius`);
-      params.radius = PLACE_RADIUS_KM;
-    }
-    distanceOrder = `u.latitude IS NULL, ${distance},`;
   }
+  const distanceOrder = centre
+    ? 'u.latitude IS NULL, zindra_km(@lat, @lng, u.latitude, u.longitude),'
+    : '';
 
   let sharedOrder = '';
   if (similar) {
@@ -115,8 +117,64 @@ export function searchPeople(
     where.push(`${shared} > 0`);
     sharedOrder = `${shared} DESC,`;
   }
+  if (place) {
+    where.push('u.latitude IS NOT NULL AND u.longitude IS NOT NULL');
+    where.push('zindra_km(@lat, @lng, u.latitude, u.longitude) <= @radius');
+    params.radius = PLACE_RADIUS_KM;
+  }
 
   const sql = `SELECT u.* FROM users u WHERE ${where.join(' AND ')}
     ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit OFFSET @offset`;
   return ctx.db.prepare(sql).all(params) as UserRow[];
+}
+
+/**
+ * The nearest-first order without ordering everyone: people with a latitude but no longitude
+ * first (their distance is unknown and sorts first), then the placed people through the position
+ * index, then, unless a place limits the search, people without a position, each group newest
+ * id first where distances tie or are unknown.
+ */
+function nearestFirst(
+  db: DB,
+  where: string[],
+  params: Record<string, unknown>,
+  centre: { lat: number; lng: number },
+  maxKm: number | undefined,
+  { limit, offset }: { limit: number; offset: number },
+): UserRow[] {
+  const wanted = offset + limit;
+  const conditions = where.join(' AND ');
+  // the plain query's paging values are not parameters of these statements
+  const { limit: _limit, offset: _offset, ...rest } = params;
+  const values: Record<string, unknown> = { ...rest, wanted };
+  const ids: number[] = [];
+  const idsWhere = (extra: string) =>
+    (
+      db
+        .prepare(
+          `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
+        )
+        .all(values) as { id: number }[]
+    ).map((row) => row.id);
+  if (maxKm === undefined) ids.push(...idsWhere('u.latitude IS NOT NULL AND u.longitude IS NULL'));
+  if (ids.length < wanted) {
+    const ranked = nearestPlaced(db, {
+      where,
+      params: values,
+      centre,
+      maxKm,
+      count: wanted - ids.length,
+    });
+    ids.push(...ranked.map((row) => row.id));
+  }
+  if (maxKm === undefined && ids.length < wanted) {
+    ids.push(...idsWhere('u.latitude IS NULL').slice(0, wanted - ids.length));
+  }
+  const page = ids.slice(offset, wanted);
+  if (page.length === 0) return [];
+  const rows = db
+    .prepare('SELECT u.* FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))')
+    .all({ ids: JSON.stringify(page) }) as UserRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return page.flatMap((id) => byId.get(id) ?? []);
 }

@@ -64,11 +64,11 @@ export interface NearestQuery {
   centre: { lat: number; lng: number };
   /** Only people within this distance (a chosen place); otherwise everyone with a position. */
   maxKm?: number;
-  limit: number;
-  offset: number;
+  /** How many of the nearest to return (fewer when fewer match). */
+  count: number;
 }
 
-interface Ranked {
+export interface Ranked {
   id: number;
   d: number;
 }
@@ -80,11 +80,11 @@ function boxCondition(count: number): string {
 }
 
 /**
- * Ids of placed people matching the conditions, nearest first (ties: newest id first), skipping
- * `offset` and taking `limit`. Uses the zindra_km SQL function the discover routes register.
+ * The `count` placed people matching the conditions that are nearest the centre, nearest first
+ * (ties: newest id first). Uses the zindra_km SQL function the nearby search installs.
  */
-export function nearestPlacedIds(db: DB, query: NearestQuery): Ranked[] {
-  const wanted = query.offset + query.limit;
+export function nearestPlaced(db: DB, query: NearestQuery): Ranked[] {
+  if (query.count <= 0) return [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   let radius = Math.min(FIRST_RADIUS_KM, ceiling);
   for (;;) {
@@ -94,7 +94,7 @@ export function nearestPlacedIds(db: DB, query: NearestQuery): Ranked[] {
       cLat: query.centre.lat,
       cLng: query.centre.lng,
       radius,
-      wanted,
+      wanted: query.count,
     };
     boxes.forEach((box, i) => {
       params[`b${i}MinLat`] = box.minLat;
@@ -110,10 +110,10 @@ export function nearestPlacedIds(db: DB, query: NearestQuery): Ranked[] {
         WHERE (${boxCondition(boxes.length)}) ${conditions}
       ) WHERE d <= @radius ORDER BY d, id DESC LIMIT @wanted`;
     const rows = db.prepare(sql).all(params) as Ranked[];
-    if (rows.length >= wanted || radius >= ceiling) return rows.slice(query.offset);
-    // Widen by how short the circle fell: area grows with the square of the radius.
+    if (rows.length >= query.count || radius >= ceiling) return rows;
+    // Widen by how short the circle fell: the area grows with the square of the radius.
     const factor =
-      rows.length === 0 ? 8 : Math.min(16, Math.max(2, 1.5 * Math.sqrt(wanted / rows.length)));
+      rows.length === 0 ? 8 : Math.min(16, Math.max(2, 1.5 * Math.sqrt(query.count / rows.length)));
     radius = Math.min(ceiling, radius * factor);
   }
 }
