@@ -1,0 +1,16 @@
+import { registerNotificationRoutes } from '../../core/realtime/routeNotification';
+import { startRealtimeOnce } from '../../core/realtime/startRealtime';
+import type { AppDispatch } from '../../core/store/store';
+import { getSelectedProfile } from '../../discover/service/profiles';
+import { getConversations, selectConversation } from '../service/chat';
+import { selectRequest } from '../service/selectRequest';
+
+/**
+ * The real-time side of the root view's first show, with the chat and profile operations that
+ * notifications lead to: the banner's taps and push opens route through them, and a change of
+ * the conversation list reloads it silently. Runs once per process.
+ */
+export function startAppRealtime(dispatch: AppDispatch): void {
+  registerNotificationRoutes({ dispatch, selectRequest, getSelectedProfile, selectConversation });
+  startRealtimeOnce({ dispatch, reloadConversations: () => getConversations(false, true) });
+}
