@@ -11,6 +11,9 @@ import {
 
 export * from './mediaLibrary.types';
 
+/** Whether the platform has a photo library to list. */
+export const hasMediaLibrary = true;
+
 /** Asks to read the media library; true only when the answer is "granted". */
 export async function requestLibraryPermission(): Promise<boolean> {
   try {

@@ -4,6 +4,8 @@ import type { PhotoPage } from './mediaLibrary.types';
 
 export * from './mediaLibrary.types';
 
+export const hasMediaLibrary = false;
+
 export async function requestLibraryPermission(): Promise<boolean> {
   return false;
 }

@@ -1,14 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Suspense, lazy } from 'react';
 
-/** Stand-in for the AddStory screen until the screen itself is built. */
+import { Loader } from '../../kit/Loader';
+import { loadAddStory } from '../composer/loadComposer';
+
+const AddStoryGrid = lazy(loadAddStory);
+
+/** Chooses a picture for a new story: the camera or a photo of the device's library. */
 export default function AddStoryScreen() {
   return (
-    <View style={styles.container} testID="AddStory-screen">
-      <Text>AddStory</Text>
-    </View>
+    <Suspense fallback={<Loader />}>
+      <AddStoryGrid />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});

@@ -1,14 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Suspense, lazy } from 'react';
 
-/** Stand-in for the PreviewStories screen until the screen itself is built. */
+import { Loader } from '../../kit/Loader';
+import { loadPreviewStories } from '../composer/loadComposer';
+
+const PreviewStoriesView = lazy(loadPreviewStories);
+
+/** Shows the chosen picture and posts it as a story. */
 export default function PreviewStoriesScreen() {
   return (
-    <View style={styles.container} testID="PreviewStories-screen">
-      <Text>PreviewStories</Text>
-    </View>
+    <Suspense fallback={<Loader backgroundColor="#000" color="#fff" />}>
+      <PreviewStoriesView />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
