@@ -16,6 +16,7 @@ import { createPushSender } from './push.js';
 import { attachRealtime } from './realtime.js';
 import { AJV_OPTIONS, registerRequestHooks, schemaFailure } from './requests.js';
 import { loadSettings, type Settings } from './settings.js';
+import { registerThrottles } from './throttles.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -88,6 +89,7 @@ export async function buildServer(
   });
   const codes = createDevCodeSender(log, settings.logCodes);
   const files = createFileStore(db, settings.dataDir, publicUrl);
+  const throttle = await registerThrottles(app, settings);
   const passwords = await createPasswordHasher({
     concurrency: settings.hashConcurrency,
     queueLimit: settings.hashQueueLimit,
@@ -102,6 +104,7 @@ export async function buildServer(
     files,
     identity,
     passwords,
+    throttle,
     log,
     publicUrl,
     async notify(userId, event, payload, pushMessage) {

@@ -1,6 +1,19 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
+import { HttpError } from './errors.js';
+import type { Settings } from './settings.js';
+import {
+  codesSentSince,
+  countAttempt,
+  insertCode,
+  newestOpenCode,
+  recordWrongGuess,
+  retireCodes,
+  useCode,
+  wrongGuessesForAddress,
+  wrongGuessesFromClient,
+} from './queries/codes.js';
 
 export type CodePurpose = 'phone' | 'email' | 'reset';
 
@@ -12,7 +25,6 @@ export interface CodeSender {
 }
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const CODE_MAX_ATTEMPTS = 5;
 /** At most this many codes go to one address for one purpose within an hour. */
 export const CODE_SENDS_PER_HOUR = 10;
 
@@ -60,58 +72,95 @@ export async function issueCode(
   const code = randomInt(0, 10_000).toString().padStart(4, '0');
   const now = Date.now();
   db.transaction(() => {
-    // new codes would otherwise reset the wrong-try lockout for as long as one asks
-    const { sent } = db
-      .prepare(
-        'SELECT COUNT(*) AS sent FROM codes WHERE purpose = ? AND address = ? AND created_at > ?',
-      )
-      .get(purpose, address, new Date(now - 3600_000).toISOString()) as { sent: number };
+    const sent = codesSentSince(db, purpose, address, new Date(now - 3600_000).toISOString());
     if (sent >= CODE_SENDS_PER_HOUR) throw new TooManyCodesError();
-    db.prepare(
-      'UPDATE codes SET used_at = ? WHERE purpose = ? AND address = ? AND used_at IS NULL',
-    ).run(nowIso(), purpose, address);
-    db.prepare(
-      'INSERT INTO codes (purpose, address, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
+    retireCodes(db, purpose, address, nowIso());
+    insertCode(db, {
       purpose,
       address,
-      hashCode(purpose, address, code),
-      new Date(now + CODE_TTL_MS).toISOString(),
-      new Date(now).toISOString(),
-    );
+      hash: hashCode(purpose, address, code),
+      expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
+      createdAt: new Date(now).toISOString(),
+    });
   })();
   await sender.send(purpose, address, code);
 }
 
 export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'locked' | 'missing';
 
+/** How many wrong guesses lock what, for how long. */
+export interface GuessPolicy {
+  /** Wrong guesses for one address and purpose before it locks. */
+  perAddress: number;
+  /** Wrong guesses from one client address within the window before it is refused. */
+  perClient: number;
+  /** The first lock's length; each further `perAddress` wrong guesses within a day double it. */
+  windowMs: number;
+}
+
+const DAY_MS = 24 * 3600_000;
+
+export function guessPolicy(
+  settings: Pick<Settings, 'codeGuesses' | 'codeGuessesPerClient' | 'codeWindowMs'>,
+): GuessPolicy {
+  return {
+    perAddress: settings.codeGuesses,
+    perClient: settings.codeGuessesPerClient,
+    windowMs: settings.codeWindowMs,
+  };
+}
+
 /**
- * Checks a code against the newest one sent to the address. A right code is used up; a wrong one
- * counts a try, and after CODE_MAX_ATTEMPTS wrong tries the code is locked until a new one is sent.
+ * How long the address stays locked after its last wrong guess, given its wrong guesses of the
+ * last day: nothing below `perAddress`, then the window, doubling with every further
+ * `perAddress` guesses, at most a day.
+ */
+export function lockLength(wrongToday: number, policy: GuessPolicy): number {
+  if (wrongToday < policy.perAddress) return 0;
+  const level = Math.floor(wrongToday / policy.perAddress) - 1;
+  return Math.min(policy.windowMs * 2 ** Math.min(level, 16), DAY_MS);
+}
+
+export const CLIENT_LOCKED = 'Too many wrong codes from your network. Please try again later.';
+
+/**
+ * Checks a code against the newest one sent to the address. A right code is used up. Wrong
+ * guesses count against the address and purpose across all its codes (a new code does not start
+ * afresh) and against the client; past `policy.perAddress` the address is locked for a growing
+ * time, and past `policy.perClient` within the window the client is refused with a 429.
  */
 export function checkCode(
   db: DB,
   purpose: CodePurpose,
   address: string,
   code: string,
-  consume = true,
+  guess: { client: string; policy: GuessPolicy; consume?: boolean; now?: number },
 ): CodeCheck {
+  const { client, policy, consume = true } = guess;
+  const now = guess.now ?? Date.now();
+  const iso = (ms: number) => new Date(ms).toISOString();
   return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, attempts, expires_at FROM codes
-         WHERE purpose = ? AND address = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(purpose, address) as
-      { id: number; code_hash: string; attempts: number; expires_at: string } | undefined;
-    if (!row) return 'missing';
-    if (row.attempts >= CODE_MAX_ATTEMPTS) return 'locked';
-    if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
-    if (row.code_hash !== hashCode(purpose, address, code)) {
-      db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? 'locked' : 'invalid';
+    if (wrongGuessesFromClient(db, client, iso(now - policy.windowMs)) >= policy.perClient) {
+      throw new HttpError(429, CLIENT_LOCKED);
     }
-    if (consume) db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(nowIso(), row.id);
+    const today = wrongGuessesForAddress(db, purpose, address, iso(now - DAY_MS));
+    const lockedUntil = today.last ? Date.parse(today.last) + lockLength(today.count, policy) : 0;
+    if (now < lockedUntil) return 'locked';
+    const row = newestOpenCode(db, purpose, address);
+    if (!row) return 'missing';
+    if (Date.parse(row.expires_at) <= now) return 'expired';
+    if (row.code_hash !== hashCode(purpose, address, code)) {
+      countAttempt(db, row.id);
+      recordWrongGuess(db, {
+        purpose,
+        address,
+        client,
+        at: iso(now),
+        forgetBefore: iso(now - DAY_MS),
+      });
+      return lockLength(today.count + 1, policy) > 0 ? 'locked' : 'invalid';
+    }
+    if (consume) useCode(db, row.id, iso(now));
     return 'ok';
   })();
 }
@@ -120,6 +169,6 @@ export function checkCode(
 export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   invalid: 'The code is invalid.',
   expired: 'The code has expired. Please request a new one.',
-  locked: 'Too many wrong codes. Please request a new one.',
+  locked: 'Too many wrong codes. Please wait a while before you try again.',
   missing: 'No code was requested for this address. Please request a new one.',
 };

@@ -6,6 +6,7 @@ import type { PasswordHasher } from './passwords.js';
 import type { PushMessage, PushOutcome, PushSender } from './push.js';
 import type { Realtime } from './realtime.js';
 import type { Settings } from './settings.js';
+import type { Throttle } from './throttles.js';
 
 export interface Log {
   info(object: object, message: string): void;
@@ -23,6 +24,8 @@ export interface ServerContext {
   files: FileStore;
   identity: Identity;
   passwords: PasswordHasher;
+  /** The preHandler hook of a named request limit. */
+  throttle: Throttle;
   log: Log;
   /** Base address of this server as others reach it (PUBLIC_URL or the listening address). */
   publicUrl(): string;

@@ -33,7 +33,28 @@ export interface Settings {
   /** A session unused this long ends; its use is written down at most this often. */
   sessionIdleMs: number;
   sessionTouchMs: number;
+  /** Whether the development stand-ins (`/dev/ip-geolocation`, `/dev/placeholder`, `/site`) answer. */
+  devStandins: boolean;
+  /** Multiplies every per-client request limit; tests and local trials raise it. */
+  throttleFactor: number;
+  /** Wrong code guesses for one address and purpose within `codeWindowMs` before it locks. */
+  codeGuesses: number;
+  codeWindowMs: number;
+  /** Wrong code guesses from one client address within `codeWindowMs` before it is refused. */
+  codeGuessesPerClient: number;
+  /** Least time between two changes of a person's position. */
+  positionIntervalMs: number;
+  /** Largest picture side and pixel count accepted. */
+  pictureMaxSide: number;
+  pictureMaxPixels: number;
+  /** Bytes one person may upload in a day. */
+  uploadDailyBytes: number;
+  /** Real-time: channels one connection may listen on, and `listen:on` requests per 10 s. */
+  realtimeMaxChannels: number;
+  realtimeListensPer10s: number;
 }
+
+const DAY_MS = 24 * 3600_000;
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -71,8 +92,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: flag(env.LOG_REQUESTS),
     hashConcurrency: Math.max(1, intSetting(env.HASH_CONCURRENCY, 2, 'HASH_CONCURRENCY')),
     hashQueueLimit: intSetting(env.HASH_QUEUE_LIMIT, 64, 'HASH_QUEUE_LIMIT'),
-    sessionIdleMs: Number.POSITIVE_INFINITY,
-    sessionTouchMs: Number.POSITIVE_INFINITY,
+    sessionIdleMs: DAY_MS * intSetting(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS'),
+    sessionTouchMs: 3600_000,
+    devStandins:
+      env.DEV_STANDINS !== undefined && env.DEV_STANDINS !== ''
+        ? flag(env.DEV_STANDINS)
+        : flag(env.DEV_CODES_ENDPOINT),
+    throttleFactor: Math.max(1, intSetting(env.THROTTLE_FACTOR, 1, 'THROTTLE_FACTOR')),
+    codeGuesses: 5,
+    codeWindowMs: 15 * 60_000,
+    codeGuessesPerClient: intSetting(env.CODE_GUESSES_PER_CLIENT, 20, 'CODE_GUESSES_PER_CLIENT'),
+    positionIntervalMs:
+      1000 * intSetting(env.POSITION_INTERVAL_SECONDS, 60, 'POSITION_INTERVAL_SECONDS'),
+    pictureMaxSide: 8000,
+    pictureMaxPixels: 40_000_000,
+    uploadDailyBytes: 1024 * 1024 * intSetting(env.UPLOAD_DAILY_MB, 200, 'UPLOAD_DAILY_MB'),
+    realtimeMaxChannels: 8,
+    realtimeListensPer10s: 20,
   };
 }
 

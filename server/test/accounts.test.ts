@@ -152,7 +152,7 @@ describe('phone codes', () => {
     assert.equal(second.body.data.user.id, user.id);
   });
 
-  test('five wrong codes lock the code, even for the right one after', async () => {
+  test('five wrong codes lock the address, even for the right code and a new one', async () => {
     const phone = '351910000001';
     await h.call('POST', '/access', { body: { phone } });
     const code = lastCode(h, phone);
@@ -168,12 +168,13 @@ describe('phone codes', () => {
     assert.equal(right.status, 422);
     assert.match(right.body.message, /Too many wrong codes/);
 
-    // a new code starts afresh
+    // asking for a new code does not start the count afresh
     await h.call('POST', '/access', { body: { phone } });
     const fresh = await h.call('POST', '/access/verify', {
       body: { phone, otp: lastCode(h, phone) },
     });
-    assert.equal(fresh.status, 200);
+    assert.equal(fresh.status, 422);
+    assert.match(fresh.body.message, /Too many wrong codes/);
   });
 
   test('a code older than ten minutes has expired, and a newer code replaces an older one', async () => {

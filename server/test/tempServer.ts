@@ -28,6 +28,10 @@ export async function startTempServer(
     seed: false,
     logCodes: false,
     logRequests: false,
+    // the limits against hostile clients are relaxed here; the tests of those limits set them
+    throttleFactor: 1000,
+    codeGuessesPerClient: 1000,
+    positionIntervalMs: 0,
     ...overrides,
   });
   server.app.log.level = logLevel;

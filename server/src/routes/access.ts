@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_MESSAGES, checkCode, issueCode } from '../codes.js';
+import { CODE_MESSAGES, checkCode, guessPolicy, issueCode } from '../codes.js';
 import type { ServerContext } from '../context.js';
 import { issueToken, revokeTokens } from '../credentials.js';
 import { HttpError, ok, validationError } from '../errors.js';
@@ -30,7 +30,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // send a 4-digit sign-in code to a phone number
   app.post(
     '/access',
-    { schema: schema({ body: object({ phone: text('phone number') }) }) },
+    {
+      preHandler: ctx.throttle('codeSend'),
+      schema: schema({ body: object({ phone: text('phone number') }) }),
+    },
     async (request, reply) => {
       const input = new Input(bodyOf(request));
       const phone = input.phone('phone');
@@ -43,13 +46,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // check the phone code; signs the person in, creating the account on first use
   app.post(
     '/access/verify',
-    { schema: schema({ body: object({ phone: text('phone number'), otp: text('code') }) }) },
+    {
+      preHandler: ctx.throttle('codeCheck'),
+      schema: schema({ body: object({ phone: text('phone number'), otp: text('code') }) }),
+    },
     async (request, reply) => {
       const input = new Input(bodyOf(request));
       const phone = input.phone('phone');
       const otp = input.text('otp', { required: true, label: 'code', max: 10 });
       input.check();
-      const result = checkCode(db, 'phone', phone as string, otp as string);
+      const result = checkCode(db, 'phone', phone as string, otp as string, {
+        client: request.ip,
+        policy: guessPolicy(ctx.settings),
+      });
       if (result !== 'ok') throw validationError({ otp: [CODE_MESSAGES[result]] });
       let user = userByPhone(db, phone as string);
       if (user) {
@@ -65,7 +74,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // exchange a Firebase ID token (Google, Apple or phone sign-in) for a session
   app.post(
     '/access/firebase',
-    { schema: schema({ body: object({ id_token: text('ID token') }) }) },
+    {
+      preHandler: ctx.throttle('firebase'),
+      schema: schema({ body: object({ id_token: text('ID token') }) }),
+    },
     async (request, reply) => {
       const input = new Input(bodyOf(request));
       const idToken = input.text('id_token', { required: true, label: 'ID token', max: 8192 });
@@ -122,7 +134,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // create an account with e-mail and password; a verification code goes to the address
   app.post(
     '/access/signup',
-    { schema: schema({ body: object({ email: text('email'), password: text('password') }) }) },
+    {
+      preHandler: ctx.throttle('signup'),
+      schema: schema({ body: object({ email: text('email'), password: text('password') }) }),
+    },
     async (request, reply) => {
       const input = new Input(bodyOf(request));
       const email = input.email('email');
@@ -158,6 +173,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post(
     '/login',
     {
+      preHandler: ctx.throttle('login'),
       schema: schema({
         body: object({ email_or_phone: text('email or phone number'), password: text('password') }),
       }),

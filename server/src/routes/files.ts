@@ -70,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   // the body is a multipart form, read part by part by the handler
-  const upload = { config: { auth: true }, schema: schema({}) };
+  const upload = { config: { auth: true }, preHandler: ctx.throttle('upload'), schema: schema({}) };
   app.post('/file', upload, single);
   app.post('/file/upload', upload, single);
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_MESSAGES, checkCode, issueCode } from '../codes.js';
+import { CODE_MESSAGES, TooManyCodesError, checkCode, guessPolicy, issueCode } from '../codes.js';
 import type { ServerContext } from '../context.js';
 import { issueToken, revokeTokens } from '../credentials.js';
 import { ok, validationError } from '../errors.js';
@@ -37,13 +37,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // e-mails a reset code; the answer is the same whether or not the address has an account
   app.post(
     '/password/reset',
-    { schema: schema({ body: object({ email: text('email') }) }) },
+    {
+      preHandler: ctx.throttle('resetRequest'),
+      schema: schema({ body: object({ email: text('email') }) }),
+    },
     async (request, reply) => {
       const input = new Input(bodyOf(request));
       const email = input.email('email');
       input.check();
       if (userByEmail(db, email as string)) {
-        await issueCode(db, ctx.codes, 'reset', email as string);
+        try {
+          await issueCode(db, ctx.codes, 'reset', email as string);
+        } catch (error) {
+          // an unknown address is never refused: a known one must answer the same
+          if (!(error instanceof TooManyCodesError)) throw error;
+        }
       }
       return reply.send({
         data: { email },
@@ -56,6 +64,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.put(
     '/password/reset',
     {
+      preHandler: ctx.throttle('codeCheck'),
       schema: schema({
         body: object({
           email: text('email'),
@@ -71,7 +80,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const password = input.password('new_password', 'new password');
       input.check();
       const account = userByEmail(db, email as string);
-      const result = checkCode(db, 'reset', email as string, token as string);
+      const result = checkCode(db, 'reset', email as string, token as string, {
+        client: request.ip,
+        policy: guessPolicy(ctx.settings),
+      });
       if (result !== 'ok' || !account) {
         throw validationError({ token: [CODE_MESSAGES[result === 'ok' ? 'invalid' : result]] });
       }

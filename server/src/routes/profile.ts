@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_MESSAGES, checkCode, issueCode } from '../codes.js';
+import { CODE_MESSAGES, checkCode, guessPolicy, issueCode } from '../codes.js';
 import type { ServerContext } from '../context.js';
 import { newChannelName, revokeTokens } from '../credentials.js';
 import { nowIso } from '../db.js';
@@ -239,6 +239,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post(
     '/email/verify',
     {
+      preHandler: ctx.throttle('codeCheck'),
       config: auth,
       schema: schema({
         query: object({ email: textQuery('email'), token: textQuery('code') }),
@@ -256,7 +257,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (!user.email || user.email.toLowerCase() !== email) {
         throw validationError({ email: ['This is not the email address of your account.'] });
       }
-      const result = checkCode(db, 'email', email, token as string);
+      const result = checkCode(db, 'email', email, token as string, {
+        client: request.ip,
+        policy: guessPolicy(ctx.settings),
+      });
       if (result !== 'ok') throw validationError({ token: [CODE_MESSAGES[result]] });
       updateUser(db, user.id, { email_verified: 1 });
       return reply.send({

@@ -1,0 +1,102 @@
+// Request limits against hostile clients, counted per client address, per account or address
+// named in the body, and per signed-in person, with @fastify/rate-limit's in-memory counters.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.js';
+import { normaliseEmail, normalisePhone } from './input.js';
+import type { Settings } from './settings.js';
+
+export type ThrottleName =
+  'login' | 'signup' | 'firebase' | 'codeSend' | 'codeCheck' | 'resetRequest' | 'upload';
+
+type KeyOf = (request: FastifyRequest) => string | null;
+
+interface Rule {
+  max: number;
+  windowMs: number;
+  key: KeyOf;
+  /** Limits per client address grow with the `throttleFactor` setting (tests, local trials). */
+  perClient: boolean;
+}
+
+const MINUTE = 60_000;
+
+const client: KeyOf = (request) => request.ip;
+const person: KeyOf = (request) => (request.session ? String(request.session.user.id) : null);
+
+/** The e-mail address or phone number a request names in one of these body fields. */
+function named(...fields: string[]): KeyOf {
+  return (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    for (const field of fields) {
+      const value = body[field];
+      if (typeof value !== 'string') continue;
+      const key = value.includes('@') ? normaliseEmail(value) : normalisePhone(value);
+      if (key) return key;
+    }
+    return null;
+  };
+}
+
+const RULES: Record<ThrottleName, Rule[]> = {
+  login: [
+    { max: 30, windowMs: MINUTE, key: client, perClient: true },
+    { max: 10, windowMs: 15 * MINUTE, key: named('email_or_phone'), perClient: false },
+  ],
+  signup: [{ max: 20, windowMs: 60 * MINUTE, key: client, perClient: true }],
+  firebase: [{ max: 30, windowMs: MINUTE, key: client, perClient: true }],
+  codeSend: [{ max: 10, windowMs: 10 * MINUTE, key: client, perClient: true }],
+  codeCheck: [{ max: 30, windowMs: 10 * MINUTE, key: client, perClient: true }],
+  // counted per address whether or not it has an account, so the answers never differ
+  resetRequest: [
+    { max: 10, windowMs: 10 * MINUTE, key: client, perClient: true },
+    { max: 5, windowMs: 60 * MINUTE, key: named('email'), perClient: false },
+  ],
+  upload: [
+    { max: 60, windowMs: MINUTE, key: client, perClient: true },
+    { max: 30, windowMs: MINUTE, key: person, perClient: false },
+  ],
+};
+
+export const TOO_MANY = (seconds: number) =>
+  `Too many attempts. Please try again in ${seconds} seconds.`;
+
+export type Throttle = (
+  name: ThrottleName,
+) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** Registers the counters; the answer makes the preHandler hook of a named limit. */
+export async function registerThrottles(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'throttleFactor'>,
+): Promise<Throttle> {
+  await app.register(rateLimit, { global: false });
+  const checks = new Map<
+    ThrottleName,
+    ((
+      request: FastifyRequest,
+    ) => ReturnType<ReturnType<FastifyInstance['createRateLimit']>> | null)[]
+  >();
+  for (const [name, rules] of Object.entries(RULES) as [ThrottleName, Rule[]][]) {
+    checks.set(
+      name,
+      rules.map((rule, index) => {
+        const check = app.createRateLimit({
+          max: rule.perClient ? rule.max * settings.throttleFactor : rule.max,
+          timeWindow: rule.windowMs,
+          keyGenerator: (request) => `${name}:${index}:${rule.key(request)}`,
+        });
+        return (request: FastifyRequest) => (rule.key(request) === null ? null : check(request));
+      }),
+    );
+  }
+  return (name) => async (request, reply) => {
+    for (const check of checks.get(name) ?? []) {
+      const result = await check(request);
+      if (result && !result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', result.ttlInSeconds);
+        throw new HttpError(429, TOO_MANY(result.ttlInSeconds));
+      }
+    }
+  };
+}
