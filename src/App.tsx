@@ -4,9 +4,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { AppNavigator } from './app/AppNavigator';
+import { AppProviders } from './app/AppProviders';
 import { NavigationService, navigationRef } from './core/navigation/NavigationService';
 import { AlertHost } from './core/platform/AlertHost';
 import { ToastHost } from './core/platform/toast';
@@ -52,7 +52,7 @@ export default function App() {
       <SafeAreaProvider>
         <AppStatusBar />
         {showInterface ? (
-          <Provider store={store}>
+          <AppProviders store={store}>
             <View style={styles.fill}>
               <NavigationContainer
                 ref={navigationRef}
@@ -67,7 +67,7 @@ export default function App() {
             </View>
             <AlertHost />
             <ToastHost />
-          </Provider>
+          </AppProviders>
         ) : null}
       </SafeAreaProvider>
     </GestureHandlerRootView>

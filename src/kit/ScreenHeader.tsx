@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NavigationService } from '../core/navigation/NavigationService';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
-import { useAppSelector } from '../core/store/hooks';
 import { AppStatusBar } from './AppStatusBar';
 import { colors } from './colors';
+import { useHeaderState } from './headerState';
 import { BackArrowIcon, BellIcon, FilterIcon, PlusIcon } from './icons';
 import { BoldText } from './text';
 
@@ -56,7 +56,7 @@ export function ScreenHeader({
   RightComponent,
 }: ScreenHeaderProps) {
   const navigation = useAppNavigation();
-  const isFiltered = useAppSelector((state) => state.discover.isFiltered);
+  const { isFiltered } = useHeaderState();
 
   const onBack = () => {
     if (backPress) backPress();

@@ -2,9 +2,9 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
 
 import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import { AppProviders } from '../app/AppProviders';
 import { createAppStore, type AppStore } from '../app/store';
 
 /**
@@ -13,7 +13,7 @@ import { createAppStore, type AppStore } from '../app/store';
  */
 export function renderAppTree(Navigator: ComponentType, store: AppStore = createAppStore()) {
   const utils = render(
-    <Provider store={store}>
+    <AppProviders store={store}>
       <NavigationContainer
         ref={navigationRef}
         onReady={NavigationService.flush}
@@ -21,7 +21,7 @@ export function renderAppTree(Navigator: ComponentType, store: AppStore = create
       >
         <Navigator />
       </NavigationContainer>
-    </Provider>,
+    </AppProviders>,
   );
   return { store, ...utils };
 }

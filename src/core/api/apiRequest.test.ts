@@ -1,14 +1,10 @@
 import { isAxiosError } from 'axios';
 
 import { config } from '../config';
-import { NavigationService } from '../navigation/NavigationService';
 import { getItem, setItem } from '../storage/storage';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { apiRequest, isAccessPath } from './apiRequest';
-
-jest.mock('../config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
-}));
+import { connectApiToStore } from './signInExpiry';
 
 const mockCrashlytics = { log: jest.fn(), recordError: jest.fn() };
 jest.mock('@react-native-firebase/crashlytics', () => ({
@@ -20,19 +16,21 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
 const mutableConfig = config as { API_URL: string };
 const server = recordingApiForFile();
 
-let navigate: jest.SpyInstance;
+/** Every action apiRequest dispatched to the store it is connected to. */
+const dispatched: unknown[] = [];
 beforeEach(async () => {
+  dispatched.length = 0;
+  connectApiToStore((action) => dispatched.push(action));
   server.requests.length = 0;
   server.respondWith(() => ({ body: { data: { ok: true } } }));
   mockCrashlytics.log.mockClear();
   mockCrashlytics.recordError.mockClear();
-  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
   const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   jest.requireMock('expo-secure-store').__reset();
 });
 
-afterEach(() => navigate.mockRestore());
+afterEach(() => connectApiToStore(null));
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -86,7 +84,7 @@ describe('headers', () => {
     const error = await failure(apiRequest('/profile'));
     expect((error as Error).message).toBe('keychain locked');
     expect(server.requests).toHaveLength(0);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatched).toEqual([]);
     expect(await getItem('token')).toBe('{"token":"tok-locked"}');
     expect(await getItem('user')).toBe('{"id":7}');
   });
@@ -134,17 +132,18 @@ describe('failures', () => {
   }
 
   it.each(['/profile', '/login', '/settings/device-token', '/discover/user/access-7'])(
-    'a 401 from %s drops token and user and shows Auth',
+    'a 401 from %s drops the stored sign-in and dispatches one sign-out',
     async (path) => {
       await signedIn();
       server.respondWith(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
       const error = await failure(apiRequest(path, 'post'));
       expect(isAxiosError(error) && error.response?.status).toBe(401);
+      // The same keys as a sign-out: a stale flag would restore a phone session at next start.
       expect(await getItem('token')).toBeNull();
       expect(await getItem('user')).toBeNull();
-      expect(await getItem('isLoggedIn')).toBe('true');
+      expect(await getItem('isLoggedIn')).toBeNull();
       expect(await getItem('FCMDeviceToken')).toBe('fcm-1');
-      expect(navigate).toHaveBeenCalledWith('Auth');
+      expect(dispatched).toEqual([{ type: 'SIGN_OUT' }]);
     },
   );
 
@@ -157,7 +156,8 @@ describe('failures', () => {
       expect(isAxiosError(error) && error.response?.status).toBe(401);
       expect(await getItem('token')).toBe('{"token":"tok-401"}');
       expect(await getItem('user')).toBe('{"id":7}');
-      expect(navigate).not.toHaveBeenCalled();
+      expect(await getItem('isLoggedIn')).toBe('true');
+      expect(dispatched).toEqual([]);
     },
   );
 
@@ -178,7 +178,7 @@ describe('failures', () => {
     for (const secret of ['secret-token-123', 'Bearer', 'hunter2', '4242', '998877']) {
       expect(logged).not.toContain(secret);
     }
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatched).toEqual([]);
   });
 
   it.each([400, 403, 404, 422, 503])(
@@ -198,7 +198,7 @@ describe('failures', () => {
     try {
       const error = await failure(apiRequest('/profile'));
       expect(isAxiosError(error) && error.response).toBeUndefined();
-      expect(navigate).not.toHaveBeenCalled();
+      expect(dispatched).toEqual([]);
     } finally {
       mutableConfig.API_URL = server.url;
     }

@@ -2,11 +2,11 @@ import { isAxiosError, type AxiosResponse } from 'axios';
 
 import { config } from '../config';
 import { isRecord } from '../isRecord';
-import { NavigationService } from '../navigation/NavigationService';
 import { logCrash } from '../platform/crashLog';
-import { readItem, removeItems } from '../storage/storage';
+import { SIGN_IN_KEYS, readItem, removeItems } from '../storage/storage';
 import type { ApiBody } from '../store/types';
 import { httpClient } from './client';
+import { endExpiredSignIn } from './signInExpiry';
 
 export type { ApiBody } from '../store/types';
 
@@ -64,7 +64,7 @@ export function serverMessage(error: unknown): string | undefined {
 /**
  * Sends one JSON request to the API with the stored bearer token and the fixed headers.
  * Resolves with the response for a 2xx status; every other outcome rejects with the failure
- * after a 401 outside `/access` has dropped the stored sign-in and a 500 has been logged.
+ * after a 401 outside `/access` has signed the person out and a 500 has been logged.
  */
 export async function apiRequest<T = unknown>(
   path: string,
@@ -92,12 +92,10 @@ export async function apiRequest<T = unknown>(
   } catch (error) {
     const status = isAxiosError(error) ? error.response?.status : undefined;
     if (status === 401 && !isAccessPath(path)) {
-      await removeItems(['token', 'user']);
-      try {
-        NavigationService.navigate('Auth');
-      } catch {
-        // The caller still receives the original failure below.
-      }
+      // The stored sign-in is gone before the caller hears of the failure, so a restart cannot
+      // restore it; the sign-out action then clears the store, and its listener shows `Auth`.
+      await removeItems(SIGN_IN_KEYS);
+      endExpiredSignIn();
     }
     if (status === 500) {
       // Only what identifies the failure: never headers, bodies, tokens or query values.

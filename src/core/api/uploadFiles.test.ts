@@ -1,15 +1,11 @@
 import { isAxiosError } from 'axios';
 
-import { NavigationService } from '../navigation/NavigationService';
 import { SAVE_TOKEN } from '../store/actions';
 import { createAppStore } from '../../app/store';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { parseMultipart } from './testing/recordingServer';
 import { uploadFiles, uploadPercent } from './uploadFiles';
 
-jest.mock('../config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
-}));
 // Node's FormData needs the bytes themselves, as a browser does: use the web form builder.
 jest.mock('../platform/formFile', () => jest.requireActual('../platform/formFile.web'));
 
@@ -111,7 +107,6 @@ describe('uploadFiles', () => {
   );
 
   it('hands a failure to the caller without signing out or logging, and ends the progress', async () => {
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
     server.respondWith(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
     const { store, progress } = signedInStore();
     let failure: unknown;
@@ -121,13 +116,12 @@ describe('uploadFiles', () => {
       failure = error;
     }
     expect(isAxiosError(failure) && failure.response?.status).toBe(401);
-    expect(navigate).not.toHaveBeenCalled();
+    // Still signed in: a sign-out would have cleared the token.
     expect(store.getState().auth.token).toEqual({ token: 'upload-token' });
     expect(progress[progress.length - 1]).toBeNull();
 
     server.respondWith(() => ({ status: 500, body: { message: 'Disk full' } }));
     await expect(store.dispatch(uploadFiles('/file', [picture('a.jpg', 'A')]))).rejects.toThrow();
     expect(mockLog).not.toHaveBeenCalled();
-    navigate.mockRestore();
   });
 });

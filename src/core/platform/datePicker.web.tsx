@@ -5,11 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
-import {
-  isAfterDay,
-  parseLocalDateText,
-  toLocalDateText,
-} from '../../accounts/onboarding/dateOfBirth';
+import { isAfterDay, parseLocalDateText, toLocalDateText } from '../localDate';
 import type { DatePickerProps } from './datePicker';
 
 export type { DatePickerProps } from './datePicker';

@@ -5,6 +5,9 @@ import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secu
 /** The only keys the app persists. */
 export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken';
 
+/** The keys of a stored sign-in; signing out removes exactly these (the device token stays). */
+export const SIGN_IN_KEYS: StorageKey[] = ['token', 'user', 'isLoggedIn'];
+
 /** Keys kept in the platform's protected storage rather than as plain text. */
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);
 

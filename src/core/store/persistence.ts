@@ -1,6 +1,6 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
-import { removeItems, setItem } from '../storage/storage';
+import { SIGN_IN_KEYS, removeItems, setItem } from '../storage/storage';
 import { IS_LOGGED_IN, SAVE_TOKEN, SAVE_USER, SIGN_OUT } from './actions';
 
 /**
@@ -31,7 +31,7 @@ export function createPersistenceMiddleware() {
   listener.startListening({
     actionCreator: SIGN_OUT,
     effect: () => {
-      void removeItems(['token', 'user', 'isLoggedIn']);
+      void removeItems(SIGN_IN_KEYS);
     },
   });
   return listener.middleware;

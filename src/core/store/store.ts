@@ -1,5 +1,11 @@
 import { configureStore } from '@reduxjs/toolkit';
-import type { Reducer, ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import type {
+  Middleware,
+  Reducer,
+  ThunkAction,
+  ThunkDispatch,
+  UnknownAction,
+} from '@reduxjs/toolkit';
 
 import type { AuthState } from './authSlice';
 import { authReducer } from './authSlice';
@@ -27,12 +33,13 @@ export type RootState = CoreSlices & FeatureSlices;
 export const coreReducers = { loading: loadingReducer, auth: authReducer };
 
 /**
- * A store over the whole state's reducer; the app's entry calls it with every slice (`src/app`),
- * tests through it too.
+ * A store over the whole state's reducer; the app's entry calls it with every slice and its own
+ * listeners (`src/app/store.ts`), tests through it too.
  */
 export function configureAppStore(
   reducer: Reducer<RootState, UnknownAction, Partial<RootState>>,
   preloadedState?: Partial<RootState>,
+  listeners: Middleware[] = [],
 ) {
   return configureStore({
     reducer,
@@ -40,7 +47,9 @@ export function configureAppStore(
     middleware: (getDefaultMiddleware) =>
       // Picked files and error objects may pass through actions' neighbours; the records
       // themselves are plain JSON, so the serialisability check adds nothing but cost.
-      getDefaultMiddleware({ serializableCheck: false }).prepend(createPersistenceMiddleware()),
+      getDefaultMiddleware({ serializableCheck: false })
+        .prepend(createPersistenceMiddleware())
+        .concat(listeners),
   });
 }
 
