@@ -44,3 +44,35 @@ if (typeof document !== 'undefined') {
     writable: true,
   });
 }
+
+// The build-time settings, as a mutable copy (the recording API points `API_URL` at itself) with
+// the API on a closed port and no emulator or geolocation service; the readers stay real.
+jest.mock('./src/core/config', () => {
+  const actual = jest.requireActual('./src/core/config');
+  return {
+    ...actual,
+    config: {
+      ...actual.config,
+      API_URL: 'http://127.0.0.1:1',
+      APP_VERSION: '1.1.0',
+      FIREBASE_AUTH_EMULATOR_URL: '',
+      IP_GEOLOCATION_URL: '',
+    },
+  };
+});
+
+// Firebase's native crash log does not exist under Jest: its calls are recorded in `__calls`
+// (`jest.requireMock('@react-native-firebase/crashlytics').__calls.log`), messages as texts.
+jest.mock('@react-native-firebase/crashlytics', () => {
+  const calls = { log: jest.fn(), recordError: jest.fn() };
+  return {
+    getCrashlytics: () => ({}),
+    log: (_instance: unknown, message: string) => calls.log(message),
+    recordError: (_instance: unknown, error: Error) => calls.recordError(error.message),
+    __calls: calls,
+  };
+});
+
+// The sign-in providers' native SDKs do not load under Jest: no provider exists unless a test
+// mocks the ones it uses (its own `jest.mock` of this module replaces this one).
+jest.mock('./src/core/platform/identity', () => ({}));

@@ -5,13 +5,6 @@ import App from './App';
 import { navigationRef } from './core/navigation/NavigationService';
 import { store } from './app/store';
 
-jest.mock('@react-native-firebase/crashlytics', () => ({
-  getCrashlytics: () => ({}),
-  log: () => undefined,
-  recordError: () => undefined,
-}));
-jest.mock('./core/platform/identity', () => ({}));
-
 beforeEach(async () => {
   await jest.requireMock('@react-native-async-storage/async-storage').clear();
   jest.requireMock('expo-secure-store').__reset();

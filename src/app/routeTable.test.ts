@@ -6,13 +6,6 @@ import type { AppNavigation } from '../core/navigation/useAppNavigation';
 import { ROUTE_TABLE, type ScreenName } from './routeTable';
 import { APP_SCREENS, resolveScreen } from './screens';
 
-jest.mock('@react-native-firebase/crashlytics', () => ({
-  getCrashlytics: () => ({}),
-  log: () => undefined,
-  recordError: () => undefined,
-}));
-jest.mock('../core/platform/identity', () => ({}));
-
 const tableScreens = [
   ...ROUTE_TABLE.auth.screens,
   ...ROUTE_TABLE.onboarding.screens,

@@ -10,20 +10,6 @@ import { getItem, setItem } from '../../core/storage/storage';
 import { createAppStore, type AppStore } from '../../app/store';
 import LaunchScreen from './LaunchScreen';
 
-jest.mock('../../core/config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
-}));
-
-// Firebase's native modules do not exist under Jest; the crash log goes nowhere here.
-jest.mock('@react-native-firebase/crashlytics', () => ({
-  getCrashlytics: () => ({}),
-  log: () => undefined,
-  recordError: () => undefined,
-}));
-
-// Sign-in providers play no part in launching.
-jest.mock('../../core/platform/identity', () => ({}));
-
 function ProbeScreen() {
   return <Text>{useRoute().name}</Text>;
 }

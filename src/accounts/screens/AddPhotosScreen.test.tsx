@@ -16,11 +16,6 @@ import {
 } from '../onboarding/testing/renderOnboarding';
 import AddPhotosScreen from './AddPhotosScreen';
 
-jest.mock('../../core/config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
-}));
-// Sign-in providers and the crash log talk to native Firebase modules that Jest does not have.
-jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 // Node sends form parts from bytes, as a browser does; the device form reads files by URI.
 jest.mock('../../core/platform/formFile', () =>

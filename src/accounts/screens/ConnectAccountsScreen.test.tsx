@@ -8,7 +8,6 @@ import {
 } from '../onboarding/testing/renderOnboarding';
 import ConnectAccountsScreen from './ConnectAccountsScreen';
 
-jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 
 const Navigator = createNavigator({ ConnectAccounts: ConnectAccountsScreen });

@@ -16,7 +16,6 @@ jest.mock('../../core/config', () => ({
     APP_VERSION: '1.1.0',
   },
 }));
-jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 
 const Navigator = createNavigator({ EULA: EULAScreen });

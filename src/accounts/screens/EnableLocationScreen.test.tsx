@@ -11,7 +11,6 @@ import {
 } from '../onboarding/testing/renderOnboarding';
 import EnableLocationScreen from './EnableLocationScreen';
 
-jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 // The system's permission prompt stands outside the app: it answers with the values queued here.
 jest.mock('expo-location', () => ({

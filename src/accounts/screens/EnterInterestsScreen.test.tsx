@@ -10,11 +10,6 @@ import {
 } from '../onboarding/testing/renderOnboarding';
 import EnterInterestsScreen from './EnterInterestsScreen';
 
-jest.mock('../../core/config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
-}));
-// Sign-in providers and the crash log talk to native Firebase modules that Jest does not have.
-jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 
 const Navigator = createNavigator({ EnterInterests: EnterInterestsScreen });

@@ -15,11 +15,6 @@ import EnterDOBScreen from './EnterDOBScreen';
 import EnterInterestsScreen from './EnterInterestsScreen';
 import EnterNameScreen from './EnterNameScreen';
 
-jest.mock('../../core/config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0' },
-}));
-// Sign-in providers and the crash log talk to native Firebase modules that Jest does not have.
-jest.mock('../../core/platform/identity', () => ({}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({}));

@@ -26,9 +26,6 @@ import {
 } from './index';
 import { recordingStore } from './testing/harness';
 
-jest.mock('../../core/config', () => ({
-  config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0', FIREBASE_AUTH_EMULATOR_URL: '' },
-}));
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../core/platform/toast', () => ({ showToast: jest.fn() }));

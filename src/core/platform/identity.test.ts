@@ -14,6 +14,9 @@ import {
   signInWithGoogle,
 } from './identity';
 
+// The module under test, not the empty stand-in every other test gets.
+jest.unmock('./identity');
+
 const mockAuth: { currentUser: null | { uid: string } } = { currentUser: null };
 const mockFirebase = {
   connectAuthEmulator: jest.fn(),
