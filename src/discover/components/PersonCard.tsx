@@ -39,7 +39,6 @@ export const PersonCard = memo(function PersonCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[name, age, distance].filter(Boolean).join(', ')}
       disabled={id === undefined || id === null}
       onPress={() => {
         if (id !== undefined && id !== null) onOpen(id);
