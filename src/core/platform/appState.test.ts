@@ -1,8 +1,8 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { onAppStateChange } from './appState';
 
-it.each([
+it.each<[AppStateStatus, string[]]>([
   ['active', ['foreground']],
   ['background', ['background']],
   ['inactive', []],
