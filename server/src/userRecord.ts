@@ -2,7 +2,7 @@ import type { ServerContext } from './context.js';
 import { photoFilesOf } from './queries/photos.js';
 import type { UserRow } from './queries/users.js';
 import { ageOn } from './social/age.js';
-import { distanceBetween } from './social/geo.js';
+import { shownDistance } from './social/coarse.js';
 
 /** Interest key → label. Most keys are whole numbers (as texts); a few are words. */
 export const INTEREST_CATALOGUE: Readonly<Record<string, string>> = Object.freeze({
@@ -119,7 +119,7 @@ export function publicUser(
     created_at: row.created_at,
   };
   if (!self) {
-    const km = distanceBetween(viewer, row);
+    const km = shownDistance(viewer, row);
     if (km !== undefined) record.distance = km;
     delete record.dob;
   }

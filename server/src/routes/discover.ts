@@ -142,8 +142,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const viewer = signedIn(request);
       const id = pathId(request);
       const other = findUser(ctx.db, id);
-      if (!other || other.deleted_at !== null || blockedBetween(ctx, viewer.id, id))
-        throw new HttpError(404, 'User not found.');
+      // only people discover would list can be opened; one's own record too
+      const shown =
+        other !== undefined &&
+        other.deleted_at === null &&
+        (other.id === viewer.id ||
+          (other.name !== null && other.dob !== null && !blockedBetween(ctx, viewer.id, id)));
+      if (!shown) throw new HttpError(404, 'User not found.');
       const record = personFor(ctx, other, viewer);
       const conversation =
         other.id === viewer.id ? undefined : conversationBetween(ctx, viewer.id, other.id);

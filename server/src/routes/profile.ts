@@ -42,6 +42,14 @@ export function placeName(latitude: number, longitude: number): string {
   return `${latitude.toFixed(1)}, ${longitude.toFixed(1)}`;
 }
 
+const POSITION_TOO_SOON = 'Your position can change only once a minute. Please try again soon.';
+
+/** Whether the person's position changed less than `intervalMs` ago. */
+function tooSoonToMove(user: UserRow, intervalMs: number): boolean {
+  if (!user.location_updated_at || intervalMs <= 0) return false;
+  return Date.now() - Date.parse(user.location_updated_at) < intervalMs;
+}
+
 /** Column changes and follow-ups that PUT /profile works out from its body. */
 interface ProfileChange {
   columns: Record<string, unknown>;
@@ -141,6 +149,10 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
       input.fail('location', 'The location must be a latitude and a longitude in degrees.');
     } else {
       const [latitude, longitude] = value as [number, number];
+      const moved = latitude !== user.latitude || longitude !== user.longitude;
+      if (moved && tooSoonToMove(user, ctx.settings.positionIntervalMs)) {
+        throw new HttpError(429, POSITION_TOO_SOON);
+      }
       columns.latitude = latitude;
       columns.longitude = longitude;
       columns.address = placeName(latitude, longitude);
