@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { openSignedIn, seededPerson, signInDemo } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import { startJourney, type Journey } from './support/journey';
 import { ARTIFACTS_DIR } from './support/paths';
-
-const DEMO_EMAIL = 'demo@zindra.dev';
-const DEMO_PASSWORD = 'zindra-demo-1';
 
 let journey: Journey | null = null;
 
@@ -45,26 +43,8 @@ test('a stored sign-in of a complete profile opens the main tabs on Home', async
     t.skip('Chromium or the development server is not installed here');
     return;
   }
-  const response = await fetch(`${journey.server.url}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email_or_phone: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  assert.equal(response.status, 200);
-  const { data } = (await response.json()) as { data: { user: unknown; auth: unknown } };
-  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { context, page } = await openSignedIn(journey);
   t.after(() => context.close());
-  await context.addInitScript(
-    ({ user, auth }) => {
-      if (window.localStorage.getItem('isLoggedIn') !== null) return;
-      window.localStorage.setItem('user', user);
-      window.localStorage.setItem('token', auth);
-      window.localStorage.setItem('isLoggedIn', 'true');
-    },
-    { user: JSON.stringify(data.user), auth: JSON.stringify(data.auth) },
-  );
-  const page = await context.newPage();
-  await page.goto(journey.appUrl);
   const home = page.getByRole('tab', { name: 'Home' });
   await home.waitFor({ timeout: 30_000 });
   assert.equal(await home.getAttribute('aria-selected'), 'true');
@@ -84,4 +64,35 @@ test('a stored sign-in of a complete profile opens the main tabs on Home', async
   assert.equal(await home.getAttribute('aria-selected'), 'false');
   assert.equal(await page.getByRole('tab', { name: 'My Chats' }).textContent(), 'My Chats');
   assert.equal(await home.textContent(), '');
+});
+
+test('a seeded person signs in beside the demo in a context of their own, at a granted position', async (t) => {
+  if (!journey?.server) {
+    t.skip('Chromium or the development server is not installed here');
+    return;
+  }
+  const other = await seededPerson(journey.server, 0);
+  assert.match(other.email, /^beatriz\.1@people\.zindra\.dev$/);
+  const position = { latitude: 38.71, longitude: -9.13 };
+  const { context, page } = await openSignedIn(journey, {
+    session: other.session,
+    geolocation: position,
+  });
+  t.after(() => context.close());
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'));
+  assert.equal(stored.email, other.email);
+  const seen = await page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(
+          (found) => resolve([found.coords.latitude, found.coords.longitude]),
+          reject,
+        ),
+      ),
+  );
+  assert.deepEqual(seen, [position.latitude, position.longitude]);
+  // The demo's own session is untouched by the second person's.
+  const demo = await signInDemo(journey.server);
+  assert.notEqual(demo.user.id, other.session.user.id);
 });
