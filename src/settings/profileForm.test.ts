@@ -1,3 +1,4 @@
+import type { UserRecord } from '../accounts/userRecord';
 import { formFromUser, profileFieldsOf, toggleInterest } from './profileForm';
 
 describe('the edit-profile form', () => {
@@ -57,7 +58,8 @@ describe('the edit-profile form', () => {
       },
     ],
   ])('sends every key for %s', (_label, user, body) => {
-    expect(profileFieldsOf(formFromUser(user))).toEqual(body);
+    // Records as the server might send them, malformed ones included.
+    expect(profileFieldsOf(formFromUser(user as UserRecord))).toEqual(body);
   });
 
   it('appends a newly held interest and drops a held one wherever it stands', () => {
