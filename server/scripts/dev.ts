@@ -14,6 +14,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src
     ...process.env,
     SEED: process.env.SEED ?? '1',
     DEV_CODES_ENDPOINT: process.env.DEV_CODES_ENDPOINT ?? '1',
+    DEV_STANDINS: process.env.DEV_STANDINS ?? '1',
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   },
 });

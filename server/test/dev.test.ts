@@ -9,7 +9,7 @@ import { lastCode, startHarness, type Harness } from './harness.js';
 
 let h: Harness;
 before(async () => {
-  h = await startHarness({ devCodesEndpoint: true });
+  h = await startHarness({ devCodesEndpoint: true, devStandins: true });
 });
 after(async () => {
   await h.stop();
@@ -53,6 +53,44 @@ describe('stand-ins for outside services', () => {
     assert.equal(response.headers.get('content-type'), 'image/png');
     const info = sniffImage(Buffer.from(await response.arrayBuffer()));
     assert.deepEqual(info && [info.mime, info.width, info.height], ['image/png', 500, 800]);
+  });
+});
+
+describe('development settings', () => {
+  test('without them the stand-ins and the site do not exist', async () => {
+    const plain = await startHarness({ devStandins: false });
+    try {
+      for (const path of [
+        '/site',
+        '/site/terms',
+        '/dev/ip-geolocation/json',
+        '/dev/placeholder/5/5',
+      ]) {
+        const response = await fetch(plain.url + path);
+        assert.equal(response.status, 404, path);
+      }
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  test('the placeholder refuses sizes past its cap and draws each look once', async () => {
+    const cases: [string, number][] = [
+      ['/dev/placeholder/1000/1000', 200],
+      ['/dev/placeholder/1001/10', 400],
+      ['/dev/placeholder/10/2000', 400],
+    ];
+    for (const [path, status] of cases) {
+      const response = await fetch(h.url + path);
+      await response.arrayBuffer();
+      assert.equal(response.status, status, path);
+    }
+    const looks = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      const response = await fetch(`${h.url}/dev/placeholder/20/30?random=${i}`);
+      looks.add(Buffer.from(await response.arrayBuffer()).toString('base64'));
+    }
+    assert.ok(looks.size > 1 && looks.size <= 6, `${looks.size} different pictures`);
   });
 });
 

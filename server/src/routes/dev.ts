@@ -36,7 +36,28 @@ export function placeholderPicture(width: number, height: number, hue = randomIn
   return encodePng(width, height, rgb);
 }
 
-const SIZE_REFUSED = 'Width and height must be whole numbers from 1 to 2000.';
+/** The largest side of a placeholder picture: the app asks for 500 by 800. */
+export const PLACEHOLDER_MAX_SIDE = 1000;
+const SIZE_REFUSED = `Width and height must be whole numbers from 1 to ${PLACEHOLDER_MAX_SIDE}.`;
+
+/** Pictures drawn, by size and variant: a few random looks per size, drawn once each. */
+const VARIANTS = 6;
+const CACHE_SIZE = 48;
+const drawn = new Map<string, Buffer>();
+
+/** One of a few random placeholders of this size, drawn on first use and kept. */
+export function cachedPlaceholder(width: number, height: number): Buffer {
+  const key = `${width}x${height}:${randomInt(0, VARIANTS)}`;
+  let picture = drawn.get(key);
+  if (picture) {
+    drawn.delete(key);
+  } else {
+    picture = placeholderPicture(width, height);
+    if (drawn.size >= CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
+  }
+  drawn.set(key, picture);
+  return picture;
+}
 const side = { type: 'string', pattern: '^\\d{1,5}$', 'x-message': SIZE_REFUSED, 'x-status': 400 };
 const PLACEHOLDER_PARAMS = object({ width: side, height: side }, { required: ['width', 'height'] });
 
@@ -59,6 +80,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
   }
 
+  if (!ctx.settings.devStandins) return;
+
   // answers like an IP geolocation service's GET /json
   app.get('/dev/ip-geolocation/json', { schema: schema({}) }, async (request) => ({
     ip: request.ip,
@@ -79,14 +102,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const width = Number(request.params.width);
       const height = Number(request.params.height);
-      const valid = (n: number) => Number.isInteger(n) && n >= 1 && n <= 2000;
+      const valid = (n: number) => Number.isInteger(n) && n >= 1 && n <= PLACEHOLDER_MAX_SIDE;
       if (!valid(width) || !valid(height)) {
         throw new HttpError(400, SIZE_REFUSED);
       }
       return reply
         .type('image/png')
         .header('Cache-Control', 'no-store')
-        .send(placeholderPicture(width, height));
+        .send(cachedPlaceholder(width, height));
     },
   );
 }

@@ -42,7 +42,8 @@ function page(title: string, body: string): string {
 }
 
 /** The public web site: home, terms, privacy policy and contact pages. */
-export default function register(app: FastifyInstance, _ctx: ServerContext): void {
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.settings.devStandins) return;
   const pageParams = schema({ params: object({ page: { type: 'string' } }) });
   app.get<{ Params: { page?: string } }>(
     '/site/:page?',
