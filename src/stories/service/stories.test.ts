@@ -259,14 +259,16 @@ describe('replyStory', () => {
       ['POST', '/stories/31/reply', { message: 'Lovely view' }],
     ]);
     expect(toastMock.mock.calls).toEqual([['Reply sent', 'center']]);
+    // the reply is a message: the conversation list is loaded again once, after the success
+    await waitFor(() => calls().includes('GET /chat/conversation'));
+    expect(calls().filter((call) => call === 'GET /chat/conversation')).toHaveLength(1);
   });
 
   test('an empty reply is sent as it is', async () => {
     const { store } = signedIn();
     await store.dispatch(replyStory('8', ''));
-    expect(server.requests.map((request) => [request.url, json(request)])).toEqual([
-      ['/stories/8/reply', { message: '' }],
-    ]);
+    expect(calls()).toEqual(['POST /stories/8/reply', 'GET /chat/conversation']);
+    expect(json(server.requests[0])).toEqual({ message: '' });
   });
 });
 

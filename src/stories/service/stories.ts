@@ -4,6 +4,7 @@
 import { apiRequest, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
 import { showApiError } from '../../core/api/showApiError';
 import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
+import { getConversations } from '../../chat/service/chat';
 import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showToast } from '../../core/platform/toast';
@@ -99,16 +100,11 @@ export const addStoryView = operation(null, async (_api, id: Identifier) => {
   await apiRequest(`${storyPath(id)}/views`, 'put', {});
 });
 
-/** Runs after a reply was sent; the chat service plugs in its conversation reload. */
-let afterReply: AppThunk<unknown> | null = null;
-export function setAfterReply(thunk: AppThunk<unknown> | null): void {
-  afterReply = thunk;
-}
-
 export const replyStory = operation(null, async ({ dispatch }, id: Identifier, message: string) => {
   await apiRequest(`${storyPath(id)}/reply`, 'post', { message });
   showToast('Reply sent', 'center');
-  if (afterReply) await dispatch(afterReply);
+  // The reply is a message of the conversation with the story's owner.
+  await dispatch(getConversations());
 });
 
 /**

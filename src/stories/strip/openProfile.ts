@@ -1,9 +1,10 @@
 import { NavigationService } from '../../core/navigation/NavigationService';
 import type { ThunkApiDispatch } from '../../core/store/store';
+import { getSelectedProfile } from '../../discover/service/profiles';
 
-/** The profile behind a story: one's own, or another person's loaded first. */
+/** The profile behind a story: one's own, or another person's, loaded as it opens. */
 export function openProfileOf(
-  _dispatch: ThunkApiDispatch,
+  dispatch: ThunkApiDispatch,
   userId: number | string,
   ownId: number | string | undefined,
 ): void {
@@ -11,5 +12,6 @@ export function openProfileOf(
     NavigationService.navigate('MyProfile');
     return;
   }
+  void dispatch(getSelectedProfile(userId));
   NavigationService.navigate('UserProfile', { userId });
 }
