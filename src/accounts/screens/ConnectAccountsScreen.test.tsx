@@ -15,7 +15,7 @@ const Navigator = createNavigator({ ConnectAccounts: ConnectAccountsScreen });
 describe('ConnectAccounts', () => {
   it('stays put on the connect buttons and skips to the photos', async () => {
     await openRoutes(Navigator, ['ConnectAccounts']);
-    expect(screen.getByText('Would you like to connect your acccounts?')).toBeTruthy();
+    expect(screen.getByText('Would you like to connect your accounts?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Connect Facebook' }));
     fireEvent.press(screen.getByRole('button', { name: 'Connect Twitter' }));
     await settle(30);

@@ -21,7 +21,7 @@ export default function ConnectAccountsScreen() {
         We won’t share this information with anybody, until you asked us to.
       </RegularText>
       <BoldText accessibilityRole="header" style={styles.heading}>
-        Would you like to connect your acccounts?
+        Would you like to connect your accounts?
       </BoldText>
       <View style={styles.buttons}>
         <AppButton

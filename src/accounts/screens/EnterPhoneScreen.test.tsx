@@ -1,7 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
+import { calls, callsOf, resetCalls, serviceRecorder } from '../components/testing/serviceRecorder';
 import { renderScreen } from '../components/testing/renderScreen';
 import { PHONE_FORMAT_MESSAGE, toInternationalPhone } from '../phoneNumber';
 import EnterPhoneScreen from './EnterPhoneScreen';
@@ -76,5 +76,30 @@ describe('EnterPhone screen', () => {
     );
     expect(callsOf('sendOTP')).toEqual([]);
     expect(store.getState().auth.authData).not.toHaveProperty('phone');
+  });
+
+  it('sends one code per press while a code is on its way, and sends again once it has gone', async () => {
+    let delivered = () => {};
+    const sendOTP = jest.spyOn(serviceRecorder, 'sendOTP').mockImplementation((...args) => {
+      calls.push({ op: 'sendOTP', args });
+      return () =>
+        new Promise<void>((resolve) => {
+          delivered = resolve;
+        });
+    });
+    try {
+      show();
+      fireEvent.changeText(screen.getByPlaceholderText('+1 555 555 0100'), '+15555550100');
+      const press = () => fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+      press();
+      press();
+      press();
+      expect(callsOf('sendOTP')).toEqual([['+15555550100']]);
+      await act(async () => delivered());
+      press();
+      expect(callsOf('sendOTP')).toEqual([['+15555550100'], ['+15555550100']]);
+    } finally {
+      sendOTP.mockRestore();
+    }
   });
 });

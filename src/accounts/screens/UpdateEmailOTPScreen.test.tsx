@@ -40,7 +40,7 @@ describe('UpdateEmailOTP', () => {
     expect(callsOf('updateEmail')).toEqual([['signed-in@zindra.dev', expect.any(Function)]]);
     expect(
       screen.getByText(
-        'Enter the 4 digit OTP code sent to signed-in@zindra.dev, to verify your mobile phone number.',
+        'Enter the 4 digit OTP code sent to signed-in@zindra.dev, to verify your email address.',
       ),
     ).toBeTruthy();
   });

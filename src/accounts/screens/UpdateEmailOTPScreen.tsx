@@ -51,7 +51,7 @@ export default function UpdateEmailOTPScreen() {
         length={4}
         digits={digits}
         onChangeDigits={setDigits}
-        instruction={`Enter the 4 digit OTP code sent to ${email}, to verify your mobile phone number.`}
+        instruction={`Enter the 4 digit OTP code sent to ${email}, to verify your email address.`}
         secondsLeft={countdown.remaining}
         onResend={() => void dispatch(updateEmail(email))}
       />

@@ -85,7 +85,7 @@ const SCREENS: [string, ComponentType, string[], string[]][] = [
     [
       'Skip',
       'We won’t share this information with anybody, until you asked us to.',
-      'Would you like to connect your acccounts?',
+      'Would you like to connect your accounts?',
       'Connect Facebook',
       'Connect Twitter',
     ],

@@ -165,17 +165,29 @@ describe('failures', () => {
     await setItem('token', JSON.stringify({ token: 'secret-token-123' }));
     server.respondWith(() => ({ status: 500, body: { message: 'Server fell over' } }));
     const error = await failure(
-      apiRequest('/password?code=998877', 'post', { password: 'hunter2', otp: '4242' }),
+      // The app's own e-mail check: its query holds an address the scrubber would keep.
+      apiRequest('/email/verify?email=ada%40zindra.dev&token=998877', 'post', {
+        password: 'hunter2',
+        otp: '4242',
+      }),
     );
     expect(isAxiosError(error) && error.response?.data).toEqual({ message: 'Server fell over' });
     expect(mockCrashlytics.log).toHaveBeenCalledTimes(1);
     const logged = [...mockCrashlytics.log.mock.calls, ...mockCrashlytics.recordError.mock.calls]
       .flat()
       .join('\n');
-    for (const expected of ['POST', '/password', '500', 'Server fell over']) {
+    for (const expected of ['POST', '/email/verify', '500', 'Server fell over']) {
       expect(logged).toContain(expected);
     }
-    for (const secret of ['secret-token-123', 'Bearer', 'hunter2', '4242', '998877']) {
+    for (const secret of [
+      'secret-token-123',
+      'Bearer',
+      'hunter2',
+      '4242',
+      '998877',
+      'email=',
+      'zindra.dev',
+    ]) {
       expect(logged).not.toContain(secret);
     }
     expect(dispatched).toEqual([]);
