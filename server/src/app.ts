@@ -8,7 +8,8 @@ import { TooManyCodesError, createDevCodeSender } from './codes.js';
 import type { ServerContext } from './context.js';
 import { HttpError } from './errors.js';
 import { openDatabase } from './db.js';
-import { pushChannelOf, setOnlineByChannel } from './queries/users.js';
+import { createPresenceWriter } from './presence.js';
+import { markEveryoneOffline, pushChannelOf } from './queries/users.js';
 import { createFileStore } from './files.js';
 import { createIdentity } from './identity.js';
 import { createPasswordHasher } from './passwords.js';
@@ -72,14 +73,18 @@ export async function buildServer(
   let listeningUrl = '';
   const publicUrl = () => settings.publicUrl || listeningUrl;
 
-  const realtime = attachRealtime(app.server, settings.socketAppKey, {
-    onFirstListener(channel) {
-      setOnlineByChannel(db, channel, true);
+  // nobody is connected yet, whatever the flags say after a crash
+  markEveryoneOffline(db);
+  const presence = createPresenceWriter(db);
+  const realtime = attachRealtime(
+    app.server,
+    settings.socketAppKey,
+    {
+      onFirstListener: (channel) => presence.set(channel, true),
+      onLastListenerGone: (channel) => presence.set(channel, false),
     },
-    onLastListenerGone(channel) {
-      setOnlineByChannel(db, channel, false);
-    },
-  });
+    { maxChannels: settings.realtimeMaxChannels, listensPer10s: settings.realtimeListensPer10s },
+  );
   const identity = createIdentity(settings);
   const push = createPushSender({
     db,
@@ -202,6 +207,7 @@ export async function buildServer(
       closed = true;
       await realtime.close();
       await app.close();
+      presence.flush();
       await identity.close();
       db.close();
     },

@@ -27,10 +27,23 @@ export interface RealtimeHooks {
   onLastListenerGone?(channel: string): void;
 }
 
+/** What one connection may do. */
+export interface RealtimeLimits {
+  /** Channels one connection may listen on at once. */
+  maxChannels: number;
+  /** `listen:on` requests per connection in 10 seconds; past it they are refused. */
+  listensPer10s: number;
+}
+
+const RATE_WINDOW_MS = 10_000;
+/** A connection refused this many times over its rate in one window is closed. */
+const CLOSE_AFTER_REFUSALS = 100;
+
 export function attachRealtime(
   server: HttpServer,
   appKey: string,
   hooks: RealtimeHooks = {},
+  limits: RealtimeLimits = { maxChannels: 8, listensPer10s: 20 },
 ): Realtime {
   const io = new Server(server, {
     transports: ['websocket'],
@@ -61,8 +74,34 @@ export function attachRealtime(
   };
 
   io.on('connection', (socket) => {
+    let windowStart = Date.now();
+    let listens = 0;
+    let refused = 0;
+    /** Whether this `listen:on` is within the connection's rate; floods close it. */
+    const withinRate = (): boolean => {
+      const now = Date.now();
+      if (now - windowStart >= RATE_WINDOW_MS) {
+        windowStart = now;
+        listens = 0;
+        refused = 0;
+      }
+      listens += 1;
+      if (listens <= limits.listensPer10s) return true;
+      refused += 1;
+      if (refused >= CLOSE_AFTER_REFUSALS) socket.disconnect(true);
+      return false;
+    };
     socket.on('listen:on', (channel: unknown) => {
+      if (!withinRate()) {
+        socket.emit('listen:refused', { reason: 'rate' });
+        return;
+      }
       if (!validChannel(socket, channel) || socket.rooms.has(channel)) return;
+      // a connection's rooms hold its own id besides the channels
+      if (socket.rooms.size - 1 >= limits.maxChannels) {
+        socket.emit('listen:refused', { channel, reason: 'channels' });
+        return;
+      }
       void socket.join(channel);
       if (listeners(channel) === 1) safely(hooks.onFirstListener, channel);
     });

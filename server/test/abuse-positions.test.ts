@@ -103,7 +103,8 @@ describe('over HTTP', () => {
     const other = makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
     const answer = await call(t, 'GET', `/discover/user/${other.user.id}`, viewer.token);
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.data.distance, shownDistance(viewer.user, other.user));
+    const data = answer.body.data as { distance?: number };
+    assert.equal(data.distance, shownDistance(viewer.user, other.user));
     assert.equal(JSON.stringify(answer.body).includes('38.7223'), false, 'no exact position');
   });
 

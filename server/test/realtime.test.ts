@@ -125,7 +125,7 @@ describe('notify and push', () => {
     // listening marks the person online
     const online = () =>
       (h.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(userId) as Json).online;
-    assert.equal(online(), 1);
+    await until(() => online() === 1, 'online');
 
     const record = { id: 9, type: 'chat-request-created', message: 'Someone wants to chat' };
     assert.equal(await h.server.ctx.notify(userId, 'notification', record, push), 'emitted');

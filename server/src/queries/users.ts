@@ -128,13 +128,17 @@ export function eraseUser(db: DB, userId: number, pushChannel: string): void {
   ).run(now, now, pushChannel, userId);
 }
 
-/** The account (live or not) that listens on this push channel. */
-export function setOnlineByChannel(db: DB, channel: string, online: boolean): void {
+/** Marks the person whose push channel this is online or offline; other channels change nothing. */
+export function setOnlineByChannel(db: DB, channel: string, online: boolean, atIso: string): void {
   db.prepare('UPDATE users SET online = ?, last_seen = ? WHERE push_channel = ?').run(
     online ? 1 : 0,
-    nowIso(),
+    atIso,
     channel,
   );
+}
+
+export function markEveryoneOffline(db: DB): void {
+  db.prepare('UPDATE users SET online = 0 WHERE online = 1').run();
 }
 
 /** Gives the device token to this person alone: a device belongs to who is signed in on it. */
