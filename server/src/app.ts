@@ -132,7 +132,8 @@ export async function buildServer(
   await app.register(multipart, {
     limits: {
       fileSize: settings.uploadMaxBytes,
-      files: 20,
+      // a person has at most twelve photos
+      files: 12,
       fields: 20,
       parts: 40,
       fieldSize: 64 * 1024,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
@@ -105,12 +105,39 @@ function webpSize(bytes: Buffer): { width: number | null; height: number | null 
   return { width: null, height: null };
 }
 
+/** Why a picture's size in pixels is refused, or null when it is within the limits. */
+export function pixelRefusal(
+  info: ImageInfo,
+  limits: { maxSide: number; maxPixels: number },
+): string | null {
+  if (info.width === null || info.height === null || info.width < 1 || info.height < 1) {
+    return 'The size of the picture in pixels could not be read.';
+  }
+  if (
+    info.width > limits.maxSide ||
+    info.height > limits.maxSide ||
+    info.width * info.height > limits.maxPixels
+  ) {
+    return `A picture may not be larger than ${limits.maxSide} pixels a side or ${limits.maxPixels / 1_000_000} megapixels.`;
+  }
+  return null;
+}
+
 const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 export interface FileStore {
   readonly dir: string;
   /** Stores image bytes (already checked by the caller or made by the server) for a person. */
   saveImage(bytes: Buffer, userId: number | null, originalName?: string | null): Promise<FileRow>;
+  /** A fresh path in the uploads folder for bytes still arriving; it is never served. */
+  incomingPath(): string;
+  /** Makes a received, checked picture at `path` a stored file of the person. */
+  adoptImage(
+    path: string,
+    picture: { info: ImageInfo; size: number },
+    userId: number,
+    originalName: string | null,
+  ): Promise<FileRow>;
   get(id: number): FileRow | undefined;
   url(row: FileRow): string;
   toPublic(row: FileRow): PublicFile;
@@ -138,6 +165,23 @@ export function createFileStore(db: DB, dataDir: string, publicUrl: () => string
         original_name: cleanName,
         mime: info.mime,
         size: bytes.length,
+        width: info.width,
+        height: info.height,
+        created_at: nowIso(),
+      });
+    },
+    incomingPath() {
+      return join(dir, `.incoming-${randomBytes(16).toString('hex')}`);
+    },
+    async adoptImage(path, { info, size }, userId, originalName) {
+      const name = `${randomBytes(16).toString('hex')}.${info.ext}`;
+      await rename(path, join(dir, name));
+      return insertFile(db, {
+        user_id: userId,
+        path: name,
+        original_name: originalName ? originalName.slice(0, 200) : null,
+        mime: info.mime,
+        size,
         width: info.width,
         height: info.height,
         created_at: nowIso(),

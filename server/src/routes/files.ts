@@ -1,38 +1,115 @@
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError, validationError } from '../errors.js';
 import { signedIn } from '../requests.js';
 import { object, schema } from '../schema.js';
-import { sniffImage, type PublicFile } from '../files.js';
+import { pixelRefusal, sniffImage, type ImageInfo, type PublicFile } from '../files.js';
+import { bytesUploadedSince } from '../queries/files.js';
 
 const NOT_A_PICTURE = 'The file must be a picture (PNG, JPEG, GIF or WebP).';
+
+/** The first bytes of a part are kept to tell what it is and its size in pixels. */
+const HEADER_BYTES = 256 * 1024;
 
 interface Upload {
   field: string;
   name: string;
-  bytes: Buffer;
+  /** Where the bytes wait in the uploads folder until they are stored or discarded. */
+  path: string;
+  size: number;
+  info: ImageInfo;
 }
 
-/** Reads every file part of a multipart form; refuses a form that is not multipart. */
-async function readUploads(request: FastifyRequest, maxBytes: number): Promise<Upload[]> {
+class QuotaExceeded extends Error {}
+
+const QUOTA_REFUSED = 'You have uploaded as much as a day allows. Please try again tomorrow.';
+
+/** Writes a part to `path`, keeping its first bytes; stops past `allowance` bytes. */
+async function receive(
+  file: Readable,
+  path: string,
+  allowance: number,
+): Promise<{ header: Buffer; size: number }> {
+  const kept: Buffer[] = [];
+  let keptBytes = 0;
+  let size = 0;
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > allowance) {
+        done(new QuotaExceeded());
+        return;
+      }
+      if (keptBytes < HEADER_BYTES) {
+        const piece = chunk.subarray(0, HEADER_BYTES - keptBytes);
+        kept.push(piece);
+        keptBytes += piece.length;
+      }
+      done(null, chunk);
+    },
+  });
+  await pipeline(file, count, createWriteStream(path));
+  return { header: Buffer.concat(kept), size };
+}
+
+/**
+ * Streams the file parts of the given fields of a multipart form to the uploads folder, one at a
+ * time, and checks each: declared and real picture type, size in bytes and in pixels, and the
+ * person's bytes of the day. Parts of other fields are read past. On any refusal nothing stays.
+ */
+async function readUploads(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  userId: number,
+  fields: string[],
+): Promise<Upload[]> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'The upload must be a multipart form.');
   }
+  const { settings } = ctx;
+  const maxBytes = settings.uploadMaxBytes;
   const uploads: Upload[] = [];
   const sizeText = `${Math.round((maxBytes / (1024 * 1024)) * 10) / 10} MB`;
+  const since = new Date(Date.now() - 24 * 3600_000).toISOString();
+  let allowance = settings.uploadDailyBytes - bytesUploadedSince(ctx.db, userId, since);
+  let incoming: string | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
+      if (!fields.includes(part.fieldname)) {
+        part.file.resume();
+        continue;
+      }
+      if (allowance <= 0) throw new HttpError(429, QUOTA_REFUSED);
+      incoming = ctx.files.incomingPath();
+      const { header, size } = await receive(part.file, incoming, allowance);
+      const path = incoming;
+      if (part.file.truncated) {
+        throw new HttpError(413, `A picture may not be larger than ${sizeText}.`);
+      }
       const mimetype = (part.mimetype || '').toLowerCase();
+      const info = sniffImage(header);
       // the declared type must be an image type and the content must really be one
-      if (!mimetype.startsWith('image/') || !sniffImage(bytes)) {
+      if (!mimetype.startsWith('image/') || !info) {
         throw validationError({ [part.fieldname]: [NOT_A_PICTURE] });
       }
-      uploads.push({ field: part.fieldname, name: part.filename, bytes });
+      const refusal = pixelRefusal(info, {
+        maxSide: settings.pictureMaxSide,
+        maxPixels: settings.pictureMaxPixels,
+      });
+      if (refusal) throw validationError({ [part.fieldname]: [refusal] });
+      uploads.push({ field: part.fieldname, name: part.filename, path, size, info });
+      incoming = null;
+      allowance -= size;
     }
   } catch (error) {
+    await Promise.all([incoming, ...uploads.map((u) => u.path)].map(removeQuietly));
     if (error instanceof HttpError) throw error;
+    if (error instanceof QuotaExceeded) throw new HttpError(429, QUOTA_REFUSED);
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new HttpError(413, `A picture may not be larger than ${sizeText}.`);
@@ -47,12 +124,17 @@ async function readUploads(request: FastifyRequest, maxBytes: number): Promise<U
   return uploads;
 }
 
+async function removeQuietly(path: string | null): Promise<void> {
+  if (!path) return;
+  await unlink(path).catch(() => undefined);
+}
+
 /** Picture uploads: one picture (`file`) or several (`files[]`); stored files are served back. */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const store = async (userId: number, uploads: Upload[]): Promise<PublicFile[]> => {
     const saved: PublicFile[] = [];
     for (const upload of uploads) {
-      const row = await ctx.files.saveImage(upload.bytes, userId, upload.name);
+      const row = await ctx.files.adoptImage(upload.path, upload, userId, upload.name);
       saved.push(ctx.files.toPublic(row));
     }
     return saved;
@@ -60,10 +142,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   const single = async (request: FastifyRequest) => {
     const user = signedIn(request);
-    const uploads = (await readUploads(request, ctx.settings.uploadMaxBytes)).filter(
-      (upload) => upload.field === 'file',
-    );
+    const uploads = await readUploads(ctx, request, user.id, ['file']);
     if (uploads.length !== 1) {
+      await Promise.all(uploads.map((upload) => removeQuietly(upload.path)));
       throw validationError({ file: ['Exactly one picture is required as the field file.'] });
     }
     return { data: (await store(user.id, uploads))[0] };
@@ -76,9 +157,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/file/multiple', upload, async (request) => {
     const user = signedIn(request);
-    const uploads = (await readUploads(request, ctx.settings.uploadMaxBytes)).filter(
-      (upload) => upload.field === 'files[]' || upload.field === 'files',
-    );
+    const uploads = await readUploads(ctx, request, user.id, ['files[]', 'files']);
     // answered in the order of the parts
     return { data: await store(user.id, uploads) };
   });
