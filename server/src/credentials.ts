@@ -57,8 +57,8 @@ export interface Session {
 
 /**
  * The live session of a bearer token: its person, when the token is known, not idle past the
- * policy and its person not deleted. An idle token is removed; use is written at most once per
- * `touchEveryMs`, so reads do not turn into writes.
+ * policy and its person not deleted. An idle token is removed; use is written at its first and
+ * then at most once per `touchEveryMs`, so reads do not turn into writes.
  */
 export function sessionOf(
   db: DB,
@@ -74,7 +74,8 @@ export function sessionOf(
     return null;
   }
   if (row.user.deleted_at) return null;
-  if (now - lastUse >= policy.touchEveryMs)
+  if (row.last_used_at === null || now - lastUse >= policy.touchEveryMs) {
     touchToken(db, row.token_id, new Date(now).toISOString());
+  }
   return { user: row.user, tokenId: row.token_id };
 }
