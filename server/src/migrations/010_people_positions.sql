@@ -25,3 +25,8 @@ CREATE TRIGGER people_positions_delete AFTER DELETE ON users
 BEGIN
   DELETE FROM people_positions WHERE id = OLD.id;
 END;
+
+-- The search's other two groups, people with half a position and people with none, read by id
+-- without scanning everyone.
+CREATE INDEX users_half_placed ON users (id) WHERE latitude IS NOT NULL AND longitude IS NULL;
+CREATE INDEX users_unplaced ON users (id) WHERE latitude IS NULL;
