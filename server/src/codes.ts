@@ -22,6 +22,8 @@ export interface CodeSender {
   send(purpose: CodePurpose, address: string, code: string): Promise<void>;
   /** The last code sent to an address, for the development endpoint; null when unknown. */
   lastSent(address: string): { code: string; purpose: CodePurpose; sent_at: string } | null;
+  /** Drops what it keeps of an address (a closed account's). */
+  forget(address: string): void;
 }
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -51,6 +53,9 @@ export function createDevCodeSender(log: Log, writeToLog: boolean): CodeSender {
     },
     lastSent(address) {
       return last.get(address.toLowerCase()) ?? null;
+    },
+    forget(address) {
+      last.delete(address.toLowerCase());
     },
   };
 }

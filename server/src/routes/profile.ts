@@ -6,6 +6,7 @@ import { nowIso } from '../db.js';
 import { HttpError, ok, validationError } from '../errors.js';
 import type { FileRow } from '../files.js';
 import { Input, bodyOf, normaliseEmail, pathId, queryOf, wholeId } from '../input.js';
+import { forgetAddresses } from '../queries/codes.js';
 import { deleteFile, unsharedFilesOf } from '../queries/files.js';
 import { insertFlag } from '../queries/flags.js';
 import { deleteOutboxOf } from '../queries/outbox.js';
@@ -290,6 +291,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const user = signedIn(request);
       const discarded = db.transaction((): FileRow[] => {
+        const addresses = [user.email, user.phone].filter((a): a is string => a !== null);
+        forgetAddresses(db, addresses);
+        for (const address of addresses) ctx.codes.forget(address);
         eraseUser(db, user.id, newChannelName());
         deletePhotosOf(db, user.id);
         deleteOutboxOf(db, user.id);

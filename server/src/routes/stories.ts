@@ -212,8 +212,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const id = pathId(request);
     const story = db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined;
     if (!story) throw new HttpError(404, 'Story not found.');
-    if (story.user_id !== user.id)
+    if (story.user_id !== user.id) {
+      // a story the person may not see reads as one that does not exist
+      visibleStory(id, user);
       throw new HttpError(403, 'You can only delete your own stories.');
+    }
     db.prepare('DELETE FROM stories WHERE id = ?').run(id);
     return ok(reply, { id, deleted: true });
   });
