@@ -24,15 +24,18 @@ export const NotificationItem = memo(function NotificationItem({
   const time = relativeTime(notification.created_at);
   const message = typeof notification.message === 'string' ? notification.message : '';
   const unread = notification.read !== true;
-  const label = [title, message, unread ? 'unread' : ''].filter(Boolean).join(', ');
+  // The row's name is its visible text (title, time, message), with the dot read as "unread".
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label || 'Notification'}
+      accessibilityLabel={title || time || message ? undefined : 'Notification'}
       onPress={() => onPress(notification)}
       style={styles.row}
     >
-      <PersonAvatar person={person} size={50} />
+      {/* The picture adds nothing to the row's name: its text says who and what. */}
+      <View aria-hidden>
+        <PersonAvatar person={person} size={50} />
+      </View>
       <View style={styles.body}>
         <View style={styles.line}>
           <BoldText style={styles.title} numberOfLines={1}>
@@ -44,7 +47,15 @@ export const NotificationItem = memo(function NotificationItem({
           <RegularText style={styles.message} numberOfLines={1}>
             {message}
           </RegularText>
-          {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+          {unread ? (
+            <View
+              style={styles.dot}
+              testID="unread-dot"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="unread"
+            />
+          ) : null}
         </View>
       </View>
     </Pressable>

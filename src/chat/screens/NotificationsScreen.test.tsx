@@ -79,28 +79,34 @@ async function openScreen() {
 
 it('lists each notification with its title, time, text and unread dot, in the order received', async () => {
   await openScreen();
-  const rows = screen.getAllByRole('button', { name: /^(New|Chat|Notification$)/ });
-  expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-    'New Chat Request, Ada sent you a chat request, unread',
-    'Chat Request Accepted, Bo accepted your chat request',
-    'New Message, Hello there',
-    'Notification',
+  const rows = screen.getAllByRole('button', {
+    name: /^(New Chat Request|Chat Request Accepted|New Message|Notification$)/,
+  });
+  const shown = rows.map((row) => [
+    within(row)
+      .queryAllByText(/./)
+      .map((text) => text.props.children),
+    within(row).queryByLabelText('unread') !== null,
   ]);
-  expect(within(rows[0]).getByText('5 minutes ago')).toBeTruthy();
-  expect(within(rows[1]).getByText('an hour ago')).toBeTruthy();
-  expect(within(rows[0]).queryByTestId('unread-dot')).not.toBeNull();
-  expect(within(rows[1]).queryByTestId('unread-dot')).toBeNull();
+  expect(shown).toEqual([
+    [['New Chat Request', '5 minutes ago', 'Ada sent you a chat request'], true],
+    [['Chat Request Accepted', 'an hour ago', 'Bo accepted your chat request'], false],
+    [['New Message', 'a few seconds ago', 'Hello there'], false],
+    // Another type: no title; no message and no time either, so the row is named for what it is.
+    [[], false],
+  ]);
+  expect(rows[3].props.accessibilityLabel).toBe('Notification');
   expect(server.requests.filter((r) => r.url === '/notification')).toHaveLength(1);
 });
 
 it.each([
-  ['New Chat Request, Ada sent you a chat request, unread', request, '/discover/user/7', 7],
-  ['Chat Request Accepted, Bo accepted your chat request', accepted, '/discover/user/9', 9],
+  ['New Chat Request', request, '/discover/user/7', 7],
+  ['Chat Request Accepted', accepted, '/discover/user/9', 9],
 ])(
   'a tap on "%s" selects the request and opens the profile of its user',
-  async (label, record, path, userId) => {
+  async (title, record, path, userId) => {
     const { store } = await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     await waitFor(() => expect(currentRoute()).toBe('UserProfile'));
     expect(screen.getByText(`UserProfile ${JSON.stringify({ userId })}`)).toBeTruthy();
     expect(store.getState().initiatedChats.selected).toEqual(record.target);
@@ -112,7 +118,7 @@ it.each([
 
 it('a tap on a message notification selects its conversation and opens Chat', async () => {
   const { store } = await openScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'New Message, Hello there' }));
+  fireEvent.press(screen.getByRole('button', { name: /^New Message/ }));
   await waitFor(() => expect(currentRoute()).toBe('Chat'));
   expect(store.getState().chat.selectedConversation).toEqual(message.target);
 });
