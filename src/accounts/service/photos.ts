@@ -1,14 +1,15 @@
 // Profile pictures: the photo list of the profile, uploaded in the background, and one picture
 // uploaded on its own.
 
+import { UNREADABLE_ANSWER, dataOf } from '../../core/api/apiRequest';
 import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
 import type { RouteWithoutParams } from '../../core/navigation/routeTypes';
 import { REFRESHING, SET_AUTH_DATA } from '../../core/store/actions';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import { showToast } from '../../core/platform/toast';
 import { isRecord, type Identifier, type PhotoRecord } from '../userRecord';
 import { updateProfile } from './profile';
-import { UNREADABLE_ANSWER, dataOf, run } from './run';
 
 function hasId(photo: PhotoRecord): boolean {
   return typeof photo.id === 'number' || (typeof photo.id === 'string' && photo.id !== '');
@@ -69,7 +70,7 @@ export function uploadPhotos(
 /** Uploads one picked picture and remembers its file id. */
 export function uploadProfilePicture(picture: PickedFile): AppThunk {
   return (dispatch) =>
-    run(
+    runOperation(
       dispatch,
       { flag: REFRESHING, retry: () => void dispatch(uploadProfilePicture(picture)) },
       async () => {

@@ -1,16 +1,16 @@
 // The signed-in person's own record: completing and updating the profile, the e-mail address and
 // its code, the interest catalogue, the push device token, reporting a profile, deleting the account.
 
-import { apiRequest } from '../../core/api/apiRequest';
+import { apiRequest, dataOf, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import type { RouteWithoutParams } from '../../core/navigation/routeTypes';
 import { showAlert } from '../../core/platform/alert';
 import { LOADING, REFRESHING, SAVE_USER, SET_AUTH_DATA } from '../../core/store/actions';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import { GET_USER_PROFILE } from '../../discover/state/actions';
 import { routeAfterSignIn } from '../routeAfterSignIn';
 import { isRecord, mergeUser, type UserRecord } from '../userRecord';
-import { UNREADABLE_ANSWER, dataOf, run } from './run';
 import { signOut } from './session';
 
 type CoreUser = Parameters<typeof SAVE_USER>[0];
@@ -36,7 +36,7 @@ export function updateProfile(
   return (dispatch, getState) => {
     const { user } = getState().auth;
     const { selectedProfile } = getState().discover;
-    return run(
+    return runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(updateProfile(fields, nextRoute, quiet)) },
       async () => {
@@ -61,21 +61,32 @@ export function updateProfile(
 /** Changes the e-mail address; the API e-mails a code to it. */
 export function updateEmail(email: string, onDone: (() => void) | null = null): AppThunk {
   return (dispatch) =>
-    run(dispatch, { flag: LOADING, retry: () => void dispatch(updateEmail(email)) }, async () => {
-      await apiRequest('/profile', 'put', { email });
-      if (onDone) onDone();
-      else NavigationService.navigate('UpdateEmailOTP', { email });
-    });
+    runOperation(
+      dispatch,
+      // The retry sends the address again without the callback: the screen that passed it
+      // may be gone, and the code screen opens instead.
+      { flag: LOADING, retry: () => void dispatch(updateEmail(email)) },
+      async () => {
+        await apiRequest('/profile', 'put', { email });
+        if (onDone) onDone();
+        else NavigationService.navigate('UpdateEmailOTP', { email });
+      },
+    );
 }
 
 /** Verifies the e-mail address with its code, then continues the onboarding. */
 export function verifyOtpEmail(email: string, code: string): AppThunk {
   return (dispatch, getState) =>
-    run(dispatch, { flag: LOADING, retry: () => void dispatch(updateEmail(email)) }, async () => {
-      const query = `email=${encodeURIComponent(email)}&token=${encodeURIComponent(code)}`;
-      await apiRequest(`/email/verify?${query}`, 'post', {});
-      NavigationService.navigate(routeAfterSignIn('D', getState().auth.user));
-    });
+    runOperation(
+      dispatch,
+      // The retry asks for a fresh code: the code that failed cannot succeed again.
+      { flag: LOADING, retry: () => void dispatch(updateEmail(email)) },
+      async () => {
+        const query = `email=${encodeURIComponent(email)}&token=${encodeURIComponent(code)}`;
+        await apiRequest(`/email/verify?${query}`, 'post', {});
+        NavigationService.navigate(routeAfterSignIn('D', getState().auth.user));
+      },
+    );
 }
 
 /** Registers the push device token; the answer and any failure are ignored. */
@@ -90,36 +101,45 @@ export async function updateDeviceToken(token: string): Promise<void> {
 /** Loads the interest catalogue into the auth data. */
 export function getInterests(): AppThunk {
   return (dispatch) =>
-    run(dispatch, { flag: REFRESHING, retry: () => void dispatch(getInterests()) }, async () => {
-      const data = dataOf(await apiRequest('/access/info'));
-      const interests = isRecord(data) ? data.interests : undefined;
-      if (!isRecord(interests)) throw new Error(UNREADABLE_ANSWER);
-      dispatch(SET_AUTH_DATA({ interests }));
-    });
+    runOperation(
+      dispatch,
+      { flag: REFRESHING, retry: () => void dispatch(getInterests()) },
+      async () => {
+        const data = dataOf(await apiRequest('/access/info'));
+        const interests = isRecord(data) ? data.interests : undefined;
+        if (!isRecord(interests)) throw new Error(UNREADABLE_ANSWER);
+        dispatch(SET_AUTH_DATA({ interests }));
+      },
+    );
 }
 
 /** Deletes the account; dismissing the confirmation signs out and shows the welcome screens. */
 export function deleteAccount(): AppThunk {
   return (dispatch) =>
-    run(dispatch, { flag: LOADING, retry: () => void dispatch(deleteAccount()) }, async () => {
-      await apiRequest('/profile/delete', 'post', {});
-      showAlert('', 'Account deleted successfully', [
-        {
-          text: 'Dismiss',
-          onPress: () => {
-            dispatch(signOut());
-            NavigationService.navigate('Auth');
+    runOperation(
+      dispatch,
+      { flag: LOADING, retry: () => void dispatch(deleteAccount()) },
+      async () => {
+        await apiRequest('/profile/delete', 'post', {});
+        showAlert('', 'Account deleted successfully', [
+          {
+            text: 'Dismiss',
+            onPress: () => {
+              dispatch(signOut());
+              NavigationService.navigate('Auth');
+            },
           },
-        },
-      ]);
-    });
+        ]);
+      },
+    );
 }
 
 /** Reloads the own record and replaces the stored one whole; quiet raises no busy flag. */
 export function getUserProfile(quiet = false): AppThunk {
   return (dispatch) =>
-    run(
+    runOperation(
       dispatch,
+      // A retry is the person's own request, so it shows the busy flag even after a quiet load.
       { flag: quiet ? null : LOADING, retry: () => void dispatch(getUserProfile()) },
       async () => {
         const data = dataOf(await apiRequest('/profile'));

@@ -1,7 +1,7 @@
 // Signing in and out: e-mail or phone and password, the API's own phone code, Firebase ID tokens,
 // choosing and resetting the password.
 
-import { apiRequest } from '../../core/api/apiRequest';
+import { apiRequest, dataOf, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
 import { showApiError } from '../../core/api/showApiError';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
@@ -15,12 +15,12 @@ import {
   SHOW_NOTIFICATION,
   SIGN_OUT,
 } from '../../core/store/actions';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import type { NotificationRecord } from '../../core/store/types';
 import { withoutPlus } from '../phoneNumber';
 import { routeAfterSignIn } from '../routeAfterSignIn';
 import { isRecord, type AuthRecord, type UserRecord } from '../userRecord';
-import { UNREADABLE_ANSWER, dataOf, run } from './run';
 
 type CoreUser = Parameters<typeof SAVE_USER>[0];
 
@@ -62,17 +62,21 @@ export function saveUser(auth: AuthRecord, user: UserRecord): AppThunk<void> {
 /** Has the API send its own 4-digit code to a phone number (digits with country code, no "+"). */
 export function requestForOTP(phone: string): AppThunk {
   return (dispatch) =>
-    run(dispatch, { flag: LOADING, retry: () => void dispatch(requestForOTP(phone)) }, async () => {
-      await apiRequest('/access', 'post', { phone });
-      dispatch(SET_AUTH_DATA({ phone }));
-      NavigationService.navigate('EnterOTP', { isFallBack: true });
-    });
+    runOperation(
+      dispatch,
+      { flag: LOADING, retry: () => void dispatch(requestForOTP(phone)) },
+      async () => {
+        await apiRequest('/access', 'post', { phone });
+        dispatch(SET_AUTH_DATA({ phone }));
+        NavigationService.navigate('EnterOTP', { isFallBack: true });
+      },
+    );
 }
 
 /** Has the API e-mail a reset code, then opens the reset screen. */
 export function passwordResetRequest(email: string): AppThunk {
   return (dispatch) =>
-    run(
+    runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(passwordResetRequest(email)) },
       async () => {
@@ -111,7 +115,7 @@ export function sendOTP(phone: string): AppThunk {
 /** Checks the API's phone code; the person then chooses a password. */
 export function submitOTP(phone: string, code: string): AppThunk {
   return (dispatch) =>
-    run(
+    runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(submitOTP(phone, code)) },
       async () => {
@@ -127,7 +131,7 @@ export function submitOTP(phone: string, code: string): AppThunk {
 /** Exchanges a Firebase ID token for a session. */
 export function submitIDToken(idToken: string): AppThunk {
   return (dispatch) =>
-    run(
+    runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(submitIDToken(idToken)) },
       async () => {
@@ -145,7 +149,7 @@ export function submitIDToken(idToken: string): AppThunk {
 export function setPassword(password: string): AppThunk {
   return (dispatch, getState) => {
     const user = getState().auth.user;
-    return run(
+    return runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(setPassword(password)) },
       async () => {
@@ -163,7 +167,7 @@ export function setPassword(password: string): AppThunk {
 export function resetPassword(password: string): AppThunk {
   return (dispatch, getState) => {
     const { email, otp } = getState().auth.authData;
-    return run(
+    return runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(resetPassword(password)) },
       async () => {
@@ -186,7 +190,7 @@ export function confirmPassword(password: string): AppThunk {
         : typeof phone === 'string'
           ? withoutPlus(phone)
           : '';
-    return run(
+    return runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(confirmPassword(password)) },
       async () => {
@@ -204,7 +208,7 @@ export function confirmPassword(password: string): AppThunk {
 /** Signs in with the typed e-mail or phone number, sent as typed, and the password. */
 export function login({ email, password }: Credentials): AppThunk {
   return (dispatch) =>
-    run(
+    runOperation(
       dispatch,
       { flag: LOADING, retry: () => void dispatch(login({ email, password })) },
       async () => {
@@ -234,7 +238,7 @@ function addressToVerify(typed: string, user: unknown): string {
 export function signup({ email, password }: Credentials): AppThunk {
   return (dispatch) => {
     const retry = () => void dispatch(signup({ email, password }));
-    return run(dispatch, { flag: LOADING, retry }, async () => {
+    return runOperation(dispatch, { flag: LOADING, retry }, async () => {
       const response = await apiRequest('/access/signup', 'post', { password, email });
       const body: unknown = response.data;
       if (isRecord(body) && body.status === true) {

@@ -50,6 +50,12 @@ export function apiHeaders(contentType: string, token: unknown): Record<string, 
   };
 }
 
+/** The `data` of a response body, or undefined when the body is not a JSON object. */
+export function dataOf(response: { data?: unknown }): unknown {
+  const body = response.data;
+  return isRecord(body) ? body.data : undefined;
+}
+
 /** The server's `message` of a failed answer, if it sent one. */
 export function serverMessage(error: unknown): string | undefined {
   if (!isAxiosError(error)) return undefined;

@@ -18,6 +18,13 @@ export interface OperationOptions {
   rethrow?: boolean;
 }
 
+export interface RunOptions extends OperationOptions {
+  /** The busy flag raised for the duration; none for silent or background work. */
+  flag?: BusyFlagAction | null;
+  /** What the alert's retry button runs; without one a failure shows no alert. */
+  retry?: (() => void) | null;
+}
+
 /** Raises `flag`, runs `work`, and lowers the flag again whatever the outcome. */
 export async function withBusyFlag<R>(
   dispatch: ThunkApiDispatch,
@@ -33,9 +40,30 @@ export async function withBusyFlag<R>(
 }
 
 /**
- * Builds a service operation: a thunk creator whose thunk raises `flag`, runs `run`, lowers the
- * flag, and on failure shows the API error with a retry that dispatches the same operation with
- * the same arguments. The thunk resolves with `run`'s result, or undefined after a failure.
+ * The one shape of a service operation: raise the flag, run the work (request, dispatch), lower
+ * the flag; on failure hand the error to `showApiError` with `retry`. Resolves with the work's
+ * result, or undefined after a failure. `operation` below builds on it; a thunk whose retry
+ * deliberately differs from repeating itself calls it directly and says why.
+ */
+export async function runOperation<R>(
+  dispatch: ThunkApiDispatch,
+  { flag = null, retry = null, ...options }: RunOptions,
+  work: () => Promise<R>,
+): Promise<R | undefined> {
+  try {
+    return await withBusyFlag(dispatch, flag, work);
+  } catch (error) {
+    if (retry && !options.silent) {
+      showApiError(error, options.showRetry ?? true, retry, options.retryText, options.title);
+    }
+    if (options.rethrow) throw error;
+    return undefined;
+  }
+}
+
+/**
+ * Builds a service operation: a thunk creator whose thunk runs `run` through `runOperation`, with
+ * a retry that dispatches the same operation with the same arguments.
  *
  *   export const getDiscover = operation(LOADING, async ({ dispatch }, page: number) => { ... });
  *   dispatch(getDiscover(1));
@@ -47,24 +75,17 @@ export function operation<Args extends unknown[], R>(
 ): (...args: Args) => AppThunk<Promise<R | undefined>> {
   const create =
     (...args: Args): AppThunk<Promise<R | undefined>> =>
-    async (dispatch, getState) => {
-      try {
-        return await withBusyFlag(dispatch, flag, () => run({ dispatch, getState }, ...args));
-      } catch (error) {
-        if (!options.silent) {
-          showApiError(
-            error,
-            options.showRetry ?? true,
-            () => {
-              void dispatch(create(...args));
-            },
-            options.retryText,
-            options.title,
-          );
-        }
-        if (options.rethrow) throw error;
-        return undefined;
-      }
-    };
+    (dispatch, getState) =>
+      runOperation(
+        dispatch,
+        {
+          ...options,
+          flag,
+          retry: () => {
+            void dispatch(create(...args));
+          },
+        },
+        () => run({ dispatch, getState }, ...args),
+      );
   return create;
 }
