@@ -133,3 +133,177 @@ test('Home shows people nearby with distances and loads the next page on scroll'
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
+
+test('a filter shows the dot and narrows the list; "Clear" restores the lists', async (t) => {
+  const j = skipWithout(t);
+  if (!j) return;
+  const page = await signedInPage(j);
+  await cards(page).first().waitFor(WAIT);
+
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await page.getByText('Tap here to set location').waitFor(WAIT);
+  assert.equal(await page.getByRole('button', { name: 'Clear' }).count(), 0);
+  await checkAccessible(page, 'Filter');
+
+  await page.getByRole('button', { name: 'Women', exact: true }).click();
+  const filtered = page.waitForRequest((request: Request) =>
+    /\/discover\/nearby\?page=0&per_page=20&looking_for_gender=female&age_start=18&age_end=29&height_start=70&height_end=200$/.test(
+      request.url(),
+    ),
+  );
+  await page.getByRole('button', { name: 'Apply Filters' }).click();
+  await filtered;
+  await page.getByTestId('filter-active-dot').waitFor(WAIT);
+  await page.getByText("Who's nearby").waitFor(WAIT);
+
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const unfiltered = page.waitForRequest((request: Request) =>
+    /\/discover\/nearby\?per_page=20&page=0$/.test(request.url()),
+  );
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await unfiltered;
+  await page.getByTestId('filter-active-dot').waitFor({ state: 'detached', ...WAIT });
+  await cards(page).first().waitFor(WAIT);
+  await screenshot(page, 'discover-filter-cleared');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
+
+test('a card opens the profile with its photos, and "Message" opens the conversation', async (t) => {
+  const j = skipWithout(t);
+  if (!j) return;
+  const page = await signedInPage(j);
+  const card = cards(page).first();
+  await card.waitFor(WAIT);
+  const name = ((await card.innerText()).split('\n')[0] ?? '').trim();
+  await card.click();
+
+  const message = page.getByRole('button', { name: `Message ${name}` });
+  await message.waitFor(WAIT);
+  await page.getByRole('button', { name: /^Photo 1 of \d+$/ }).waitFor(WAIT);
+  await page.getByText(/\d\.\d\dkm away from you/).waitFor(WAIT);
+  await checkAccessible(page, 'UserProfile');
+
+  // The full-screen photo opens and closes.
+  await page.getByRole('button', { name: /^Photo 1 of \d+$/ }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
+
+  await message.click();
+  await page.getByRole('button', { name: `Open the profile of ${name}` }).waitFor(WAIT);
+  await screenshot(page, 'discover-message-opens-chat');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
+
+interface Conversation {
+  id: number;
+  user?: { id?: number; name?: string };
+}
+
+/** A person of Home's first page who has a conversation with the demo account. */
+async function personWithConversation(j: Journey): Promise<{ id: number; name: string }> {
+  const { data: conversations } = await api<{ data: Conversation[] }>(j, '/chat/conversation');
+  const { data: nearby } = await api<{ data: { id: number; name: string }[] }>(
+    j,
+    '/discover/nearby?per_page=20&page=0',
+  );
+  const partners = new Set(conversations.map((conversation) => conversation.user?.id));
+  const person = nearby.find((candidate) => partners.has(candidate.id));
+  assert.ok(person, 'the seeded world has a conversation partner on the first page');
+  return person;
+}
+
+test('reporting a person returns two screens back and confirms with a toast', async (t) => {
+  const j = skipWithout(t);
+  if (!j) return;
+  const person = await personWithConversation(j);
+  const page = await signedInPage(j);
+  const card = page.getByRole('button', { name: new RegExp(`^${person.name} `) }).first();
+  await card.waitFor(WAIT);
+  await card.click();
+
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('button', { name: 'Block User' }).waitFor(WAIT);
+  await checkAccessible(page, 'Report menu');
+  await page.getByRole('button', { name: 'Report User' }).click();
+  const reason = "They're pretending to be someone else";
+  const blocked = page.waitForRequest((request: Request) =>
+    /\/chat\/conversation\/\d+\/block$/.test(request.url()),
+  );
+  await page.getByRole('button', { name: reason }).click();
+  const request = await blocked;
+  assert.deepEqual(request.postDataJSON(), { reason });
+  await page.getByText('User has been reported successfully').waitFor(WAIT);
+  await page.getByText("Who's nearby").waitFor(WAIT);
+  assert.equal(await page.getByRole('button', { name: /^Message / }).count(), 0);
+  await screenshot(page, 'discover-reported');
+
+  // The server no longer shows the person.
+  const answer = await fetch(`${j.server?.url}/discover/user/${person.id}`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  assert.equal(answer.status, 404);
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
+
+/**
+ * Switches tabs as the app's navigation service does for code that is not a screen (push
+ * routing, banners): the tab bar is hidden on profile screens, so no press can do it. The tab
+ * navigator is reached through the `navigation` prop of the screen on show.
+ */
+async function navigateInTabs(page: Page, tab: string, screen?: string, params?: object) {
+  await page.evaluate(
+    ({ tab, screen, params }) => {
+      interface Navigation {
+        getState(): { type: string };
+        getParent(): Navigation | undefined;
+        navigate(name: string, params?: object): void;
+      }
+      interface Fiber {
+        return: Fiber | null;
+        memoizedProps?: { navigation?: Navigation };
+      }
+      const element = document.querySelector('[data-testid="profile-avatar"]');
+      if (!element) throw new Error('no profile on show');
+      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber'));
+      let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && typeof fiber.memoizedProps?.navigation?.getParent !== 'function') {
+        fiber = fiber.return;
+      }
+      let navigation = fiber?.memoizedProps?.navigation;
+      while (navigation && navigation.getState().type !== 'tab')
+        navigation = navigation.getParent();
+      if (!navigation) throw new Error('no tab navigator');
+      navigation.navigate(tab, screen ? { screen, params, initial: false } : undefined);
+    },
+    { tab, screen, params },
+  );
+}
+
+test('a profile screen shows its own person again after another was opened in the chats tab', async (t) => {
+  const j = skipWithout(t);
+  if (!j) return;
+  const page = await signedInPage(j);
+  const card = cards(page).first();
+  await card.waitFor(WAIT);
+  const first = ((await card.innerText()).split('\n')[0] ?? '').trim();
+  await card.click();
+  await page.getByRole('button', { name: `Message ${first}` }).waitFor(WAIT);
+
+  const { data: nearby } = await api<{ data: { id: number; name: string }[] }>(
+    j,
+    '/discover/nearby?per_page=20&page=0',
+  );
+  const other = nearby.find((person) => person.name !== first);
+  assert.ok(other);
+  await navigateInTabs(page, 'MyChatsStack', 'UserProfile', { userId: other.id });
+  await page.getByRole('button', { name: `Message ${other.name}` }).waitFor(WAIT);
+
+  await navigateInTabs(page, 'HomeStack');
+  await page.getByRole('button', { name: `Message ${first}` }).waitFor(WAIT);
+  await screenshot(page, 'discover-profile-regains-focus');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});

@@ -127,7 +127,13 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   );
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      aria-label={accessibilityLabel ?? 'Sheet'}
+    >
       <View style={styles.fill}>
         <Pressable
           accessibilityRole="button"

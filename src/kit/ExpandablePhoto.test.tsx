@@ -10,20 +10,20 @@ describe('ExpandablePhoto', () => {
     render(<ExpandablePhoto source={source} />);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     expect(screen.getByTestId('photo-loading')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Report this photo' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 
   it('hides the spinner once the picture has loaded', () => {
     render(<ExpandablePhoto source={source} />);
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     const full = screen
       .UNSAFE_getAllByType(Image)
       .find((image) => image.props.resizeMode === 'contain');
@@ -34,7 +34,7 @@ describe('ExpandablePhoto', () => {
   it('runs its own press handler instead of expanding', () => {
     const onPress = jest.fn();
     render(<ExpandablePhoto source={source} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
@@ -44,7 +44,7 @@ describe('ExpandablePhoto', () => {
       expect(screen.queryByRole('button', { name: 'Close' })).toBeOnTheScreen();
     });
     render(<ExpandablePhoto source={source} onReport={onReport} />);
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     fireEvent.press(screen.getByRole('button', { name: 'Report this photo' }));
     expect(onReport).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();

@@ -55,7 +55,7 @@ export const ExpandablePhoto = memo(function ExpandablePhoto({
   return (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={onPress ? undefined : 'Opens the photo full screen'}
         onPress={onPress ?? (() => setExpanded(true))}
@@ -104,7 +104,13 @@ export function PhotoViewer({
   );
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.viewer} {...drag.panHandlers}>
         <Image
           source={source}

@@ -63,7 +63,12 @@ export function PlaceSearchLayer({
     [onChoose],
   );
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Search places"
+    >
       <SafeAreaView style={styles.layer}>
         <View style={styles.top}>
           <View style={styles.field}>
