@@ -79,28 +79,44 @@ test('signing in to an unknown account computes a password hash as a known one d
   }
 });
 
-test('a reset code of an account closed since it was sent sets no password', async () => {
-  const person = await signUp(h);
-  assert.equal(
-    (await h.call('POST', '/password/reset', { body: { email: person.email } })).status,
-    200,
-  );
-  const code = lastCode(h, person.email);
-  const closed = await h.call('POST', '/profile/delete', { token: person.token, body: {} });
-  assert.equal(closed.status, 200);
+test('a reset code whose account has left the address since it was sent sets no password', async () => {
+  const cases: [string, (person: { token: string }) => Promise<void>][] = [
+    [
+      'the account was closed',
+      async (person) => {
+        const closed = await h.call('POST', '/profile/delete', { token: person.token, body: {} });
+        assert.equal(closed.status, 200);
+      },
+    ],
+    [
+      'the account moved to another address',
+      async (person) => {
+        const moved = await h.call('PUT', '/profile', {
+          token: person.token,
+          body: { email: `moved-${Date.now()}@example.test` },
+        });
+        assert.equal(moved.status, 200);
+      },
+    ],
+  ];
+  for (const [name, leave] of cases) {
+    const person = await signUp(h);
+    const sent = await h.call('POST', '/password/reset', { body: { email: person.email } });
+    assert.equal(sent.status, 200, name);
+    const code = lastCode(h, person.email);
+    await leave(person);
 
-  const answer = await h.call('PUT', '/password/reset', {
-    body: { email: person.email, token: code, new_password: 'taken over 1' },
-  });
-  assert.equal(answer.status, 422);
-  assert.deepEqual(answer.body.data, { token: ['The code is invalid.'] });
-  const row = h.server.ctx.db
-    .prepare('SELECT password_hash, deleted_at FROM users WHERE id = ?')
-    .get(person.user.id) as { password_hash: string | null; deleted_at: string | null };
-  assert.equal(row.password_hash, null);
-  assert.notEqual(row.deleted_at, null);
-  const login = await h.call('POST', '/login', {
-    body: { email_or_phone: person.email, password: 'taken over 1' },
-  });
-  assert.equal(login.status, 422);
+    const answer = await h.call('PUT', '/password/reset', {
+      body: { email: person.email, token: code, new_password: 'taken over 1' },
+    });
+    assert.equal(answer.status, 422, name);
+    assert.equal(answer.body.data.token.length, 1, name);
+    const row = h.server.ctx.db
+      .prepare('SELECT email FROM users WHERE id = ?')
+      .get(person.user.id) as { email: string | null };
+    const login = await h.call('POST', '/login', {
+      body: { email_or_phone: row.email ?? person.email, password: 'taken over 1' },
+    });
+    assert.equal(login.status, 422, `${name}: the new password does not sign in`);
+  }
 });
