@@ -105,6 +105,12 @@ test('a person may upload only so many bytes a day', async () => {
     .get(person.user.id) as { n: number; bytes: number };
   assert.equal(stored.n, 3);
   assert.ok(stored.bytes <= 64 * 1024);
+  // requests sent at once do not pass the day's bytes between them either
+  const racer = await signUp(h);
+  const raced = await Promise.all(
+    Array.from({ length: 6 }, () => upload(racer.token, picture, 'image/png')),
+  );
+  assert.equal(raced.filter((answer) => answer.status === 200).length, 3);
   // someone else still has their own day
   const other = await signUp(h);
   assert.equal((await upload(other.token, picture, 'image/png')).status, 200);

@@ -140,14 +140,30 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return saved;
   };
 
+  // one person's uploads are received one after the other, so that the bytes of the day each
+  // starts from include every earlier one
+  const turns = new Map<number, Promise<unknown>>();
+  const inTurn = <T>(userId: number, work: () => Promise<T>): Promise<T> => {
+    const previous = turns.get(userId) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    turns.set(userId, settled);
+    void settled.then(() => {
+      if (turns.get(userId) === settled) turns.delete(userId);
+    });
+    return next;
+  };
+
   const single = async (request: FastifyRequest) => {
     const user = signedIn(request);
-    const uploads = await readUploads(ctx, request, user.id, ['file']);
-    if (uploads.length !== 1) {
-      await Promise.all(uploads.map((upload) => removeQuietly(upload.path)));
-      throw validationError({ file: ['Exactly one picture is required as the field file.'] });
-    }
-    return { data: (await store(user.id, uploads))[0] };
+    return inTurn(user.id, async () => {
+      const uploads = await readUploads(ctx, request, user.id, ['file']);
+      if (uploads.length !== 1) {
+        await Promise.all(uploads.map((upload) => removeQuietly(upload.path)));
+        throw validationError({ file: ['Exactly one picture is required as the field file.'] });
+      }
+      return { data: (await store(user.id, uploads))[0] };
+    });
   };
 
   // the body is a multipart form, read part by part by the handler
@@ -157,9 +173,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/file/multiple', upload, async (request) => {
     const user = signedIn(request);
-    const uploads = await readUploads(ctx, request, user.id, ['files[]', 'files']);
-    // answered in the order of the parts
-    return { data: await store(user.id, uploads) };
+    return inTurn(user.id, async () => {
+      const uploads = await readUploads(ctx, request, user.id, ['files[]', 'files']);
+      // answered in the order of the parts
+      return { data: await store(user.id, uploads) };
+    });
   });
 
   const storedName = schema({
