@@ -1,5 +1,5 @@
 import { registerNotificationRoutes } from '../../core/realtime/routeNotification';
-import { startRealtimeOnce } from '../../core/realtime/startRealtime';
+import { startAppRealtimeOnce } from '../../core/realtime/startRealtime';
 import type { AppDispatch } from '../../core/store/store';
 import { getSelectedProfile } from '../../discover/service/profiles';
 import { getConversations, selectConversation } from '../service/chat';
@@ -8,9 +8,13 @@ import { selectRequest } from '../service/selectRequest';
 /**
  * The real-time side of the root view's first show, with the chat and profile operations that
  * notifications lead to: the banner's taps and push opens route through them, and a change of
- * the conversation list reloads it silently. Runs once per process.
+ * the conversation list reloads it silently. Runs once while the root view is shown; the returned
+ * stop is for the root view going away.
  */
-export function startAppRealtime(dispatch: AppDispatch): void {
+export function startAppRealtime(dispatch: AppDispatch): () => void {
   registerNotificationRoutes({ dispatch, selectRequest, getSelectedProfile, selectConversation });
-  startRealtimeOnce({ dispatch, reloadConversations: () => getConversations(false, true) });
+  return startAppRealtimeOnce({
+    dispatch,
+    reloadConversations: () => getConversations(false, true),
+  });
 }

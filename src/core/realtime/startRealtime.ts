@@ -5,7 +5,7 @@ import { push as devicePush, type PushService } from '../platform/push';
 import { playNotificationSound } from '../platform/sound';
 import { getItem, setItem } from '../storage/storage';
 import type { AppDispatch, AppThunk } from '../store/store';
-import { appConnection } from './appConnection';
+import { appConnection, closeAppConnection } from './appConnection';
 import type { RealtimeConnection } from './connection';
 import { handleNotification } from './notificationEvents';
 import { createPushListening } from './pushListening';
@@ -77,11 +77,20 @@ async function storeDeviceToken(pushService: PushService): Promise<void> {
   }
 }
 
-let started = false;
+let running: (() => void) | null = null;
 
-/** `startRealtime` once per process, however often the root view mounts. */
-export function startRealtimeOnce(start: RealtimeStart): void {
-  if (started) return;
-  started = true;
-  startRealtime(start);
+/**
+ * `startRealtime` for the root view: once however often its first-show effect runs, until the
+ * returned stop (the root view going away) ends the subscriptions and the app's connection.
+ */
+export function startAppRealtimeOnce(start: RealtimeStart): () => void {
+  if (!running) {
+    const stop = startRealtime(start);
+    running = () => {
+      stop();
+      closeAppConnection();
+      running = null;
+    };
+  }
+  return running;
 }
