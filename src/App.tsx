@@ -7,12 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
 import { AppProviders } from './app/AppProviders';
+import { startAppRealtime } from './chat/notifications/startAppRealtime';
 import { NavigationService, navigationRef } from './core/navigation/NavigationService';
 import { AlertHost } from './core/platform/AlertHost';
 import { ToastHost } from './core/platform/toast';
 import { checkForUpdate } from './core/platform/updates';
 import { store } from './app/store';
 import { AppStatusBar } from './kit/AppStatusBar';
+import { NotificationBanner } from './kit/NotificationBanner';
 import { UploadProgressBar } from './kit/UploadProgressBar';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -42,6 +44,8 @@ export default function App() {
 
   useEffect(() => {
     void checkForUpdate();
+    // Push permission, the real-time connection and listening, push opens, the app-state listener.
+    return startAppRealtime(store.dispatch);
   }, []);
 
   // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
@@ -64,6 +68,7 @@ export default function App() {
               </NavigationContainer>
               {/* After the screens, so the strip is drawn above every one of them. */}
               <UploadProgressBar />
+              <NotificationBanner />
             </View>
             <AlertHost />
             <ToastHost />
