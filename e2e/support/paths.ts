@@ -1,9 +1,13 @@
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
-/** Exported web builds, one folder per fingerprint; under artifacts, which git, ESLint and Prettier leave alone. */
-export const WEB_BUILDS_DIR = join(ARTIFACTS_DIR, 'web-builds');
+/**
+ * Exported web builds, one folder per fingerprint of the sources. Outside the project: TypeScript
+ * (which reads JavaScript here), Jest and Metro would otherwise crawl every bundle.
+ */
+export const WEB_BUILDS_DIR = join(tmpdir(), 'zindra-web-builds');
 export const SERVER_DIR = join(REPO_ROOT, 'server');
 
 /** Under CI=true anything a journey needs must be there: missing pieces fail instead of skipping. */

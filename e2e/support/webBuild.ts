@@ -221,7 +221,7 @@ export async function exportOnce(options: ExportOptions): Promise<string> {
 
 /**
  * The journeys' web build, exported once per fingerprint of the sources into
- * e2e/artifacts/web-builds/<fingerprint>; later runs (also other journey files, also concurrent
+ * $TMPDIR/zindra-web-builds/<fingerprint>; later runs (also other journey files, also concurrent
  * ones) reuse it while the sources are unchanged.
  */
 export async function ensureWebBuild(): Promise<string> {
