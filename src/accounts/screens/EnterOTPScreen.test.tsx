@@ -8,7 +8,7 @@ import {
 import { Alert } from 'react-native';
 
 import * as identity from '../../core/platform/identity';
-import { verificationIdOf } from '../../core/platform/identityShared';
+import { verificationIdOf } from '../../core/platform/identity.shared';
 import { LOADING } from '../../core/store/actions';
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
 import { NavigationService } from '../../core/navigation/NavigationService';

@@ -1,6 +1,6 @@
-import { lastSegment, PICTURE_TYPE, type PickedFile } from './formFile.types';
+import { lastSegment, PICTURE_TYPE, type PickedFile } from './formFile.shared';
 
-export type { PickedFile } from './formFile.types';
+export type { PickedFile } from './formFile.shared';
 
 /**
  * On Android and iOS the form reads the file from its local URI itself; the part is named after

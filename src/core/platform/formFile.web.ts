@@ -1,6 +1,6 @@
-import { lastSegment, PICTURE_TYPE, type PickedFile } from './formFile.types';
+import { lastSegment, PICTURE_TYPE, type PickedFile } from './formFile.shared';
 
-export type { PickedFile } from './formFile.types';
+export type { PickedFile } from './formFile.shared';
 
 /**
  * In a browser a form part must hold the bytes themselves (a `{ uri, name, type }` record would be

@@ -31,9 +31,9 @@ import {
   signedInUser,
   verificationIdOf,
   type IdentityProviders,
-} from './identityShared';
+} from './identity.shared';
 
-export * from './identityShared';
+export * from './identity.shared';
 
 let emulatorConnected = false;
 

@@ -3,9 +3,12 @@
 // in with Apple libraries (identity.native.ts); the web build uses the Firebase JS SDK
 // (identity.web.ts). This fallback, for any other platform, supports nothing.
 
-import { identityError, type IdentityProviders } from './identityShared';
+import type * as NativeTwin from './identity.native';
+import { identityError, type IdentityProviders } from './identity.shared';
+import type * as WebTwin from './identity.web';
+import type { Provides } from './twins';
 
-export * from './identityShared';
+export * from './identity.shared';
 
 function unsupported(): Promise<never> {
   return Promise.reject(identityError('Sign-in is not available here', 'identity/unsupported'));
@@ -18,3 +21,5 @@ export const sendPhoneCode: IdentityProviders['sendPhoneCode'] = unsupported;
 export const confirmPhoneCode: IdentityProviders['confirmPhoneCode'] = unsupported;
 export const getIdToken: IdentityProviders['getIdToken'] = unsupported;
 export const signOutIdentity: IdentityProviders['signOutIdentity'] = () => Promise.resolve();
+
+export type IdentityTwinsChecked = Provides<IdentityProviders, [typeof NativeTwin, typeof WebTwin]>;

@@ -25,9 +25,9 @@ import {
   signedInUser,
   verificationIdOf,
   type IdentityProviders,
-} from './identityShared';
+} from './identity.shared';
 
-export * from './identityShared';
+export * from './identity.shared';
 
 let cachedAuth: Auth | null = null;
 

@@ -1,14 +1,15 @@
-import * as Updates from 'expo-updates';
+// Published updates: fetched and started on devices (updates.native.ts); the web build is always
+// the one served (updates.web.ts).
+import type * as NativeTwin from './updates.native';
+import type * as WebTwin from './updates.web';
+import type { Provides } from './twins';
 
-/** Checks for a published update, fetches it and restarts into it; every failure is silent. */
-export async function checkForUpdate(): Promise<void> {
-  try {
-    if (__DEV__ || !Updates.isEnabled) return;
-    const result = await Updates.checkForUpdateAsync();
-    if (!result.isAvailable) return;
-    await Updates.fetchUpdateAsync();
-    await Updates.reloadAsync();
-  } catch {
-    // An update that cannot be checked or fetched waits for the next start.
-  }
+export interface UpdatesService {
+  /** Checks for a published update and restarts into it; every failure is silent. */
+  checkForUpdate(): Promise<void>;
 }
+
+export type UpdatesTwinsChecked = Provides<UpdatesService, [typeof NativeTwin, typeof WebTwin]>;
+
+// The type checker's view of the module; bundlers and Jest pick a twin.
+export * from './updates.native';

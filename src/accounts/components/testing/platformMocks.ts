@@ -3,7 +3,7 @@
 
 export function identityMock() {
   return {
-    ...jest.requireActual('../../../core/platform/identityShared'),
+    ...jest.requireActual('../../../core/platform/identity.shared'),
     signInWithGoogle: jest.fn(),
     signInWithApple: jest.fn(),
     isAppleSignInAvailable: jest.fn(() => false),

@@ -1,0 +1,4 @@
+/** On Android and iOS the system draws alerts itself: nothing to render. */
+export function AlertHost(): null {
+  return null;
+}
