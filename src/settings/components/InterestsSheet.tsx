@@ -30,7 +30,7 @@ export function InterestsSheet({
   onKeep,
 }: InterestsSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onKeep}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onKeep} aria-label="Interests">
       <SafeAreaView style={styles.sheet} testID="interests-sheet">
         <View style={styles.top}>
           <Pressable

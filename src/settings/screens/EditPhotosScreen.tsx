@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { PencilDrawing } from '../../accounts/onboarding/drawings';
+import { PencilDrawing } from '../../kit/icons';
 import { OnboardingLayout } from '../../accounts/onboarding/OnboardingLayout';
 import {
   canContinue,

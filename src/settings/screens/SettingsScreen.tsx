@@ -56,6 +56,7 @@ export default function SettingsScreen() {
           rounded={false}
           backgroundColor={colors.red}
           color={colors.white}
+          textStyle={styles.deleteText}
           loading={isLoading}
           onPress={confirmDeletion}
         />
@@ -78,4 +79,6 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 16 },
   footer: { paddingHorizontal: 20, paddingVertical: 16 },
+  // White on the app's red reads as large text only from 24 points on.
+  deleteText: { fontSize: 24, lineHeight: 30 },
 });
