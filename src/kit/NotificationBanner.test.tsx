@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore, type AppStore } from '../app/store';
@@ -58,9 +58,8 @@ it.each([
 ])('titles a %s notification "%s" above its message', (type, title) => {
   renderBanner();
   show({ id: 1, type, title: 'Ada Lovelace', message: 'Hello there', target: {} });
-  expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getByText('Hello there')).toBeTruthy();
-  expect(screen.getByRole('button', { name: `${title}, Hello there` })).toBeTruthy();
+  const banner = screen.getByRole('button', { name: title });
+  expect(within(banner).getByText('Hello there')).toBeTruthy();
 });
 
 it('shows the newer record at once', () => {
@@ -74,7 +73,7 @@ it('shows the newer record at once', () => {
 it('opens what a tapped notification is about and hides it', () => {
   renderBanner();
   show({ id: 1, type: 'chat-request-created', message: 'Hi', target: { sender_id: 4 } });
-  fireEvent.press(screen.getByRole('button', { name: 'New Chat Request, Hi' }));
+  fireEvent.press(screen.getByRole('button', { name: 'New Chat Request' }));
   expect(routed).toEqual(['selectRequest', 'getSelectedProfile', 'navigate UserProfile']);
   expect(store.getState().auth.notification).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();

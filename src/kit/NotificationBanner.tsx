@@ -24,7 +24,7 @@ export function bannerTitle(record: NotificationRecord): string {
 
 /**
  * The in-app notification, floating above every screen while the `auth` slice holds one. A tap
- * opens what it is about and hides it.
+ * opens what it is about and hides it. Its name is its visible text.
  */
 export function NotificationBanner() {
   const record = useAppSelector((state) => state.auth.notification);
@@ -40,7 +40,6 @@ export function NotificationBanner() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, message].filter(Boolean).join(', ')}
       onPress={onPress}
       style={[styles.banner, { top: 10 + (Platform.OS === 'ios' ? insets.top : 0) }]}
     >
