@@ -9,7 +9,7 @@ import type { ServerContext } from './context.js';
 import { HttpError } from './errors.js';
 import { openDatabase } from './db.js';
 import { createPresenceWriter } from './presence.js';
-import { markEveryoneOffline, pushChannelOf } from './queries/users.js';
+import { countUsers, markEveryoneOffline, pushChannelOf } from './queries/users.js';
 import { createFileStore } from './files.js';
 import { createIdentity } from './identity.js';
 import { createPasswordHasher } from './passwords.js';
@@ -186,8 +186,7 @@ export async function buildServer(
 
   let seeded = false;
   if (settings.seed) {
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-    if (count === 0) seeded = await runSeed(ctx);
+    if (countUsers(db) === 0) seeded = await runSeed(ctx);
   }
 
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -1,12 +1,11 @@
 import { buildServer } from './app.js';
+import { userByEmail } from './queries/users.js';
 
 const server = await buildServer();
 const { settings } = server.ctx;
 console.log(`Zindra API server listening at ${server.url}`);
 console.log(`Real-time channel on the same address (app key from SOCKET_APP_KEY).`);
-const demo = server.ctx.db
-  .prepare('SELECT id FROM users WHERE email = ? AND deleted_at IS NULL')
-  .get(settings.demoEmail);
+const demo = userByEmail(server.ctx.db, settings.demoEmail);
 if (server.seeded) console.log('Seeded a new development world.');
 if (demo && process.env.NODE_ENV !== 'production') {
   console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);

@@ -172,3 +172,8 @@ export function pushTargetOf(
     .prepare('SELECT push_channel, device_token FROM users WHERE id = ? AND deleted_at IS NULL')
     .get(userId) as { push_channel: string; device_token: string | null } | undefined;
 }
+
+/** People in the database, deleted accounts included. */
+export function countUsers(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }).count;
+}

@@ -3,6 +3,14 @@ import { nowIso } from '../db.js';
 import type { ServerContext } from '../context.js';
 import { HttpError, ok, validationError } from '../errors.js';
 import { bodyOf, pathId, wholeId } from '../input.js';
+import { upsertBlock } from '../queries/blocks.js';
+import {
+  blockConversation,
+  conversationsOf,
+  receivedRequests,
+  setConversationStatus,
+} from '../queries/conversations.js';
+import { markMessagesRead, messagesBefore } from '../queries/messages.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { signedIn } from '../requests.js';
 import { idParams, integerQuery, object, oneOf, schema, text, textQuery } from '../schema.js';
@@ -165,13 +173,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: auth, schema: schema({}) },
     async (request, reply) => {
       const user = signedIn(request);
-      const rows = db
-        .prepare(
-          `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
-         WHERE c.receiver_id = ? AND c.blocked = 0 AND u.deleted_at IS NULL
-         ORDER BY c.created_at DESC, c.id DESC`,
-        )
-        .all(user.id) as ConversationRow[];
+      const rows = receivedRequests(db, user.id);
       return ok(
         reply,
         rows.map((row) => chatRequestRecord(ctx, row, user)),
@@ -202,11 +204,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       throw validationError({ status: ['The status must be accepted or declined.'] });
     }
     const previous = conversation.status;
-    db.prepare('UPDATE conversations SET status = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      nowIso(),
-      conversation.id,
-    );
+    setConversationStatus(db, conversation.id, status, nowIso());
     const updated = findConversation(ctx, conversation.id) as ConversationRow;
     if (status === 'accepted' && previous !== 'accepted') {
       const sender = findUser(db, updated.sender_id);
@@ -230,12 +228,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/chat/conversation', { config: auth, schema: schema({}) }, async (request, reply) => {
     const user = signedIn(request);
-    const rows = db
-      .prepare(
-        `SELECT * FROM conversations WHERE sender_id = ? OR receiver_id = ?
-         ORDER BY updated_at DESC, id DESC`,
-      )
-      .all(user.id, user.id) as ConversationRow[];
+    const rows = conversationsOf(db, user.id);
     return ok(
       reply,
       rows.map((row) => conversationRecord(ctx, row, user)),
@@ -267,12 +260,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
         before = decoded;
       }
-      const rows = db
-        .prepare(
-          `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
-         ORDER BY id DESC LIMIT ?`,
-        )
-        .all(conversation.id, before, limit + 1) as MessageRow[];
+      const rows = messagesBefore(db, conversation.id, before, limit + 1);
       const more = rows.length > limit;
       const page = more ? rows.slice(0, limit) : rows;
       return ok(
@@ -290,11 +278,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const markRead = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
     const conversation = conversationOf(ctx, pathId(request), user);
-    const changed = db
-      .prepare(
-        'UPDATE messages SET read = 1 WHERE conversation_id = ? AND sender_id <> ? AND read = 0',
-      )
-      .run(conversation.id, user.id).changes;
+    const changed = markMessagesRead(db, conversation.id, user.id);
     if (changed > 0) await conversationsChanged(ctx, otherParty(conversation, user.id));
     return ok(reply, conversationRecord(ctx, conversation, user));
   };
@@ -347,14 +331,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const now = nowIso();
     db.transaction(() => {
       if (conversation.blocked !== 1) {
-        db.prepare(
-          'UPDATE conversations SET blocked = 1, blocked_by = ?, block_reason = ?, updated_at = ? WHERE id = ?',
-        ).run(user.id, reason, now, conversation.id);
+        blockConversation(db, conversation.id, user.id, reason, now);
       }
-      db.prepare(
-        `INSERT INTO blocks (blocker_id, blocked_id, reason, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (blocker_id, blocked_id) DO UPDATE SET reason = coalesce(excluded.reason, reason)`,
-      ).run(user.id, otherId, reason, now);
+      upsertBlock(db, user.id, otherId, reason, now);
     })();
     await conversationsChanged(ctx, user.id);
     await conversationsChanged(ctx, otherId);

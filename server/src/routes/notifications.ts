@@ -4,7 +4,14 @@ import { HttpError, ok } from '../errors.js';
 import { pathId } from '../input.js';
 import { signedIn } from '../requests.js';
 import { idParams, object, pageQuery, schema } from '../schema.js';
-import { listedNotification, type NotificationRow } from '../social/chat.js';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+  notificationOf,
+  notificationsPage,
+  unreadNotifications,
+} from '../queries/notifications.js';
+import { listedNotification } from '../social/chat.js';
 import { pageOf, pageParams } from '../social/paging.js';
 import type { Json } from '../social/records.js';
 
@@ -18,26 +25,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const user = signedIn(request);
       const page = pageParams(request.query as Json, 100, 200);
-      const rows = db
-        .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, page.perPage + 1, page.offset) as NotificationRow[];
+      const rows = notificationsPage(db, user.id, page.perPage + 1, page.offset);
       const { data, meta } = pageOf(rows, page);
-      const unread = db
-        .prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read = 0')
-        .get(user.id) as { n: number };
       return ok(
         reply,
         data.map((row) => listedNotification(ctx, row, user)),
-        { ...meta, unread: unread.n },
+        { ...meta, unread: unreadNotifications(db, user.id) },
       );
     },
   );
 
   const markAll = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
-    const changed = db
-      .prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0')
-      .run(user.id).changes;
+    const changed = markAllNotificationsRead(db, user.id);
     return ok(reply, { updated: changed });
   };
   const all = { config: auth, schema: schema({ body: object() }) };
@@ -47,11 +47,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const markOne = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
     const id = pathId(request);
-    const row = db
-      .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
-      .get(id, user.id) as NotificationRow | undefined;
+    const row = notificationOf(db, id, user.id);
     if (!row) throw new HttpError(404, 'Notification not found.');
-    db.prepare('UPDATE notifications SET read = 1 WHERE id = ?').run(id);
+    markNotificationRead(db, id);
     return ok(reply, listedNotification(ctx, { ...row, read: 1 }, user));
   };
   const one = {

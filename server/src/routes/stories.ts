@@ -3,6 +3,16 @@ import { nowIso } from '../db.js';
 import type { ServerContext } from '../context.js';
 import { HttpError, ok, validationError } from '../errors.js';
 import { bodyOf, pathId } from '../input.js';
+import {
+  currentStoriesFor,
+  currentStoriesOf,
+  currentStoryFor,
+  deleteStory,
+  insertStory,
+  ownersWithStoriesFor,
+  storyById,
+} from '../queries/stories.js';
+import { hasSeen, recordView, viewersOf, viewsOf } from '../queries/storyViews.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { signedIn } from '../requests.js';
 import { idParams, object, oneOf, pageQuery, schema, text } from '../schema.js';
@@ -26,11 +36,6 @@ function pageFrom(query: unknown, perPage: number): PageRequest {
   return pageParams(query as Json, perPage, 100);
 }
 
-/** Viewers of a story other than its owner never see people they blocked or were blocked by. */
-const VISIBLE_OWNER = `u.deleted_at IS NULL AND NOT EXISTS (
-  SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-  OR (b.blocker_id = u.id AND b.blocked_id = @viewer))`;
-
 const storyPath = (body?: Record<string, unknown>) =>
   schema({ params: idParams('Story not found.'), body });
 const PAGED = schema({ query: object(pageQuery) });
@@ -47,19 +52,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const auth = { auth: true };
 
   const storyRecord = (story: StoryRow, viewer: UserRow): Json => {
-    const views = db
-      .prepare('SELECT count(*) AS n FROM story_views WHERE story_id = ? AND user_id <> ?')
-      .get(story.id, story.user_id) as { n: number };
-    const seen = db
-      .prepare('SELECT 1 FROM story_views WHERE story_id = ? AND user_id = ?')
-      .get(story.id, viewer.id);
     return {
       id: story.id,
       user_id: story.user_id,
       caption: story.caption,
       file: fileRecord(ctx, ctx.files.get(story.file_id)),
-      views_count: views.n,
-      seen: seen !== undefined,
+      views_count: viewsOf(db, story),
+      seen: hasSeen(db, story.id, viewer.id),
       expires_at: micros(story.expires_at),
       created_at: micros(story.created_at),
     };
@@ -67,12 +66,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   /** A current story the viewer may see; 404 otherwise. */
   const visibleStory = (id: number, viewer: UserRow): StoryRow => {
-    const story = db
-      .prepare(
-        `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
-         WHERE s.id = @id AND s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))`,
-      )
-      .get({ id, now: nowIso(), viewer: viewer.id }) as StoryRow | undefined;
+    const story = currentStoryFor(db, id, viewer.id, nowIso());
     if (!story) throw new HttpError(404, 'Story not found.');
     return story;
   };
@@ -92,38 +86,25 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     } else if (!file) {
       errors.file_id = ['The file_id must be a picture you uploaded.'];
     }
-    if (Object.keys(errors).length > 0 || !file) throw validationError(errors);
+    if (Object.keys(errors).length > 0 || !file || typeof caption !== 'string') {
+      throw validationError(errors);
+    }
     const created = new Date();
-    const result = db
-      .prepare(
-        'INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        user.id,
-        caption,
-        file.id,
-        created.toISOString(),
-        new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
-      );
-    const story = db.prepare('SELECT * FROM stories WHERE id = ?').get(result.lastInsertRowid);
+    const storyId = insertStory(db, {
+      userId: user.id,
+      caption,
+      fileId: file.id,
+      createdAt: created.toISOString(),
+      expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
+    });
+    const story = storyById(db, storyId);
     return ok(reply, storyRecord(story as StoryRow, user), undefined, 201);
   });
 
   app.get('/stories', { config: auth, schema: PAGED }, async (request, reply) => {
     const user = signedIn(request);
     const page = pageFrom(request.query, 50);
-    const rows = db
-      .prepare(
-        `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
-         WHERE s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))
-         ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        now: nowIso(),
-        viewer: user.id,
-        limit: page.perPage + 1,
-        offset: page.offset,
-      }) as StoryRow[];
+    const rows = currentStoriesFor(db, user.id, nowIso(), page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);
     return ok(
       reply,
@@ -140,22 +121,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const page = pageFrom(request.query, 50);
     const now = nowIso();
     // people with current stories, those with the newest story first; the viewer's own are apart
-    const owners = db
-      .prepare(
-        `SELECT u.*, max(s.created_at) AS newest FROM stories s JOIN users u ON u.id = s.user_id
-         WHERE s.expires_at > @now AND u.id <> @viewer AND ${VISIBLE_OWNER}
-         GROUP BY u.id ORDER BY newest DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ now, viewer: user.id, limit: page.perPage + 1, offset: page.offset }) as UserRow[];
+    const owners = ownersWithStoriesFor(db, user.id, now, page.perPage + 1, page.offset);
     const { data, meta } = pageOf(owners, page);
-    const storiesOf = db.prepare(
-      'SELECT * FROM stories WHERE user_id = ? AND expires_at > ? ORDER BY created_at, id',
-    );
+
     return ok(
       reply,
       data.map((owner) => ({
         user: personSummary(ctx, owner, user),
-        stories: (storiesOf.all(owner.id, now) as StoryRow[]).map((s) => storyRecord(s, user)),
+        stories: currentStoriesOf(db, owner.id, now).map((s) => storyRecord(s, user)),
       })),
       meta,
     );
@@ -173,12 +146,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       throw new HttpError(404, 'User not found.');
     }
     const page = pageFrom(request.query, 100);
-    const rows = db
-      .prepare(
-        `SELECT * FROM stories WHERE user_id = ? AND expires_at > ?
-         ORDER BY created_at, id LIMIT ? OFFSET ?`,
-      )
-      .all(owner.id, nowIso(), page.perPage + 1, page.offset) as StoryRow[];
+    const rows = currentStoriesOf(db, owner.id, nowIso(), page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);
     return ok(
       reply,
@@ -193,12 +161,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const record = storyRecord(story, user);
     record.user = personSummary(ctx, findUser(db, story.user_id), user);
     if (story.user_id === user.id) {
-      const viewers = db
-        .prepare(
-          `SELECT users.*, story_views.viewed_at FROM story_views JOIN users ON users.id = story_views.user_id
-           WHERE story_views.story_id = ? AND users.id <> ? ORDER BY story_views.viewed_at DESC`,
-        )
-        .all(story.id, user.id) as (UserRow & { viewed_at: string })[];
+      const viewers = viewersOf(db, story.id, user.id);
       record.viewers = viewers.map((viewer) => ({
         user: personSummary(ctx, viewer, user),
         viewed_at: micros(viewer.viewed_at),
@@ -210,14 +173,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.delete('/stories/:id', { config: auth, schema: storyPath() }, async (request, reply) => {
     const user = signedIn(request);
     const id = pathId(request);
-    const story = db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined;
+    const story = storyById(db, id);
     if (!story) throw new HttpError(404, 'Story not found.');
     if (story.user_id !== user.id) {
       // a story the person may not see reads as one that does not exist
       visibleStory(id, user);
       throw new HttpError(403, 'You can only delete your own stories.');
     }
-    db.prepare('DELETE FROM stories WHERE id = ?').run(id);
+    deleteStory(db, id);
     return ok(reply, { id, deleted: true });
   });
 
@@ -226,10 +189,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const user = signedIn(request);
     const story = visibleStory(pathId(request), user);
     if (story.user_id !== user.id) {
-      db.prepare(
-        `INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)
-         ON CONFLICT (story_id, user_id) DO NOTHING`,
-      ).run(story.id, user.id, nowIso());
+      recordView(db, story.id, user.id, nowIso());
     }
     return ok(reply, storyRecord(story, user));
   };

@@ -1,4 +1,11 @@
 import { nowIso } from '../db.js';
+import { insertConversation, touchConversation } from '../queries/conversations.js';
+import { insertMessage, messageById } from '../queries/messages.js';
+import {
+  insertNotification,
+  notificationById,
+  type NotificationRow,
+} from '../queries/notifications.js';
 import type { ServerContext } from '../context.js';
 import { newChannelName } from '../credentials.js';
 import { HttpError } from '../errors.js';
@@ -21,16 +28,7 @@ import {
 export type NotificationType =
   'chat-request-created' | 'chat-request-accepted' | 'new-chat-message';
 
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  message: string;
-  target: string;
-  read: number;
-  created_at: string;
-}
+export type { NotificationRow } from '../queries/notifications.js';
 
 export function notificationRecord(row: NotificationRow): Json {
   let target: unknown = null;
@@ -89,15 +87,14 @@ export async function notifyPerson(
   message: string,
   target: Json,
 ): Promise<Json> {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    )
-    .run(userId, type, title, message, JSON.stringify(target), nowIso());
-  const row = ctx.db
-    .prepare('SELECT * FROM notifications WHERE id = ?')
-    .get(result.lastInsertRowid) as NotificationRow;
+  const id = insertNotification(ctx.db, {
+    userId,
+    type,
+    title,
+    message,
+    target: JSON.stringify(target),
+  });
+  const row = notificationById(ctx.db, id) as NotificationRow;
   const record = notificationRecord(row);
   await ctx.notify(userId, 'notification', record, {
     title,
@@ -131,13 +128,8 @@ export async function openConversation(
     throw new HttpError(403, 'You cannot start a chat with this person.');
   }
   const now = nowIso();
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
-       VALUES (?, ?, 'pending', ?, ?, ?)`,
-    )
-    .run(sender.id, receiverId, newChannelName(), now, now);
-  const conversation = findConversation(ctx, Number(result.lastInsertRowid)) as ConversationRow;
+  const created = insertConversation(ctx.db, sender.id, receiverId, newChannelName(), now);
+  const conversation = findConversation(ctx, created) as ConversationRow;
   const receiver = findUser(ctx.db, receiverId) as UserRow;
   await notifyPerson(
     ctx,
@@ -187,18 +179,15 @@ export async function postMessage(
   assertCanWrite(conversation);
   const now = nowIso();
   const id = ctx.db.transaction(() => {
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
-         VALUES (?, ?, ?, ?, 0, ?)`,
-      )
-      .run(conversation.id, sender.id, type, JSON.stringify(data), now);
-    ctx.db
-      .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
-      .run(now, conversation.id);
-    return Number(result.lastInsertRowid);
+    const messageId = insertMessage(
+      ctx.db,
+      { conversationId: conversation.id, senderId: sender.id, type, data: JSON.stringify(data) },
+      now,
+    );
+    touchConversation(ctx.db, conversation.id, now);
+    return messageId;
   })();
-  const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  const row = messageById(ctx.db, id) as MessageRow;
   const receiverId = otherParty(conversation, sender.id);
   const receiver = findUser(ctx.db, receiverId) as UserRow;
   ctx.realtime.emit(

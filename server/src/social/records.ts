@@ -1,4 +1,16 @@
 import type { FileRow } from '../files.js';
+import { blocksBetween } from '../queries/blocks.js';
+import {
+  conversationBetweenIds,
+  conversationById,
+  type ConversationRow,
+} from '../queries/conversations.js';
+import {
+  lastMessageOf,
+  unreadFor,
+  type MessageRow,
+  type StoredMessageData,
+} from '../queries/messages.js';
 import { wholeId } from '../input.js';
 import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
@@ -12,46 +24,9 @@ export function micros(iso: string): string {
 }
 
 export type Json = Record<string, unknown>;
-
-export interface ConversationRow {
-  id: number;
-  sender_id: number;
-  receiver_id: number;
-  status: 'pending' | 'accepted' | 'declined';
-  message_channel: string;
-  blocked: number;
-  blocked_by: number | null;
-  block_reason: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface MessageRow {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  type: 'text' | 'file' | 'location';
-  data: string;
-  read: number;
-  created_at: string;
-}
-
-export interface StoryRow {
-  id: number;
-  user_id: number;
-  caption: string;
-  file_id: number;
-  created_at: string;
-  expires_at: string;
-}
-
-/** What a message's `data` column holds. */
-export interface StoredMessageData {
-  message: string;
-  coords?: [number, number];
-  file_id?: number;
-  story?: { id: number; file_id: number };
-}
+export type { ConversationRow } from '../queries/conversations.js';
+export type { MessageRow, StoredMessageData } from '../queries/messages.js';
+export type { StoryRow } from '../queries/stories.js';
 
 export type Viewer = Pick<UserRow, 'id' | 'latitude' | 'longitude'>;
 
@@ -166,23 +141,16 @@ export function conversationRecord(
   viewer: Viewer,
 ): Json {
   const other = findUser(ctx.db, otherParty(conversation, viewer.id));
-  const last = ctx.db
-    .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1')
-    .get(conversation.id) as MessageRow | undefined;
-  const unread = ctx.db
-    .prepare(
-      `SELECT count(*) AS n FROM messages
-       WHERE conversation_id = ? AND sender_id <> ? AND read = 0`,
-    )
-    .get(conversation.id, viewer.id) as { n: number };
+  const last = lastMessageOf(ctx.db, conversation.id);
+  const unread = unreadFor(ctx.db, conversation.id, viewer.id);
   return {
     id: conversation.id,
     chat_request_id: conversation.id,
     sender_id: conversation.sender_id,
     receiver_id: conversation.receiver_id,
     status: conversation.status,
-    read: unread.n === 0,
-    unread_count: unread.n,
+    read: unread === 0,
+    unread_count: unread,
     blocked: conversation.blocked === 1,
     blocked_by_me: conversation.blocked === 1 && conversation.blocked_by === viewer.id,
     message_channel: conversation.message_channel,
@@ -213,8 +181,7 @@ export function chatRequestRecord(
 }
 
 export function findConversation(ctx: ServerContext, id: number): ConversationRow | undefined {
-  return ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
-    ConversationRow | undefined;
+  return conversationById(ctx.db, id);
 }
 
 export function conversationBetween(
@@ -222,24 +189,12 @@ export function conversationBetween(
   a: number,
   b: number,
 ): ConversationRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT * FROM conversations
-       WHERE min(sender_id, receiver_id) = min(?, ?) AND max(sender_id, receiver_id) = max(?, ?)`,
-    )
-    .get(a, b, a, b) as ConversationRow | undefined;
+  return conversationBetweenIds(ctx.db, a, b);
 }
 
 /** Whether either person has blocked the other. */
 export function blockedBetween(ctx: ServerContext, a: number, b: number): boolean {
-  return (
-    ctx.db
-      .prepare(
-        `SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?)
-         OR (blocker_id = ? AND blocked_id = ?) LIMIT 1`,
-      )
-      .get(a, b, b, a) !== undefined
-  );
+  return blocksBetween(ctx.db, a, b);
 }
 
 /** Whether an uploaded file may be used by this person (their own upload). */
