@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { openSignedIn } from './support/accounts';
+import { screenshot } from './support/browser';
 import {
   damageSeeds,
   expectScreenShowsSomething,
@@ -40,7 +41,7 @@ for (const seed of damageSeeds()) {
       .first()
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
-    await journey.screenshot(`damaged-launch-seed-${seed}`);
+    await screenshot(page, `damaged-launch-seed-${seed}`);
     await expectScreenShowsSomething(page, `the first screen (${proxy.report()})`);
     const thrown = errors.filter((error) => error.startsWith('page error'));
     assert.deepEqual(thrown, [], proxy.report());
