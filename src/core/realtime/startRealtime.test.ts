@@ -26,6 +26,7 @@ beforeEach(async () => {
   connection = openConnection({ host: server.url, appKey: server.appKey });
 });
 afterEach(() => {
+  jest.useRealTimers();
   stop?.();
   stop = undefined;
   connection.close();
@@ -169,6 +170,23 @@ it('handles one notification once after three returns to the foreground', async 
   ]);
   jest.advanceTimersByTime(5000);
   expect(store.getState().auth.notification).toBeNull();
+  jest.useRealTimers();
+});
+
+it('listens on the push channel again at once when the server comes back, without a return to the foreground', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  const channel = await storeUserWithChannel();
+  const since = server.reports.length;
+  const { store } = start();
+  await server.waitFor(first(channel), since);
+  const beforeRestart = server.reports.length;
+  await server.restart();
+  await server.waitFor(first(channel), beforeRestart);
+  const record = { id: 8, type: 'chat-request-created', message: 'After the restart' };
+  server.emit(channel, 'notification', record);
+  await waitUntil(() => store.getState().auth.notification !== null);
+  expect(store.getState().auth.notification).toEqual(record);
+  jest.advanceTimersByTime(5000);
   jest.useRealTimers();
 });
 
