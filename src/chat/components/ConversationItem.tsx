@@ -25,12 +25,7 @@ export const ConversationItem = memo(function ConversationItem({
   const preview = lastMessagePreview(conversation);
   const unread = showsUnreadDot(conversation);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${name}${unread ? ', unread' : ''}: ${preview}`}
-      onPress={() => onPress(conversation)}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" onPress={() => onPress(conversation)} style={styles.row}>
       <PersonAvatar person={conversation.user} size={50} />
       <View style={styles.body}>
         <View style={styles.line}>
@@ -43,7 +38,14 @@ export const ConversationItem = memo(function ConversationItem({
           <RegularText style={styles.preview} numberOfLines={1}>
             {preview}
           </RegularText>
-          {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+          {unread ? (
+            <View
+              style={styles.dot}
+              testID="unread-dot"
+              accessibilityRole="image"
+              accessibilityLabel="Unread"
+            />
+          ) : null}
         </View>
       </View>
     </Pressable>

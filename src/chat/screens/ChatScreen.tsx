@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isRecord } from '../../core/isRecord';
@@ -21,6 +21,7 @@ import { AttachmentSheets, type AttachmentSheetsHandle } from '../components/Att
 import { ChatFooter } from '../components/ChatFooter';
 import { ChatHeader } from '../components/ChatHeader';
 import { MessageRow } from '../components/MessageRow';
+import { invertedListRefresh } from '../components/pullToRefresh';
 import { messageTypeFor } from '../messages/composer';
 import { isOwnMessage, isSentDirection, storyOf } from '../messages/messageFields';
 import { isRunEnd } from '../messages/runEnd';
@@ -159,16 +160,14 @@ export default function ChatScreen() {
         ) : (
           <FlatList
             inverted
+            testID="messages"
             data={messages}
             keyExtractor={keyByPosition}
             renderItem={renderItem}
             onEndReached={loadOlder}
             onEndReachedThreshold={0.5}
-            refreshControl={
-              <RefreshControl refreshing={isRefreshing || isLoading} onRefresh={refresh} />
-            }
+            refreshControl={invertedListRefresh(isRefreshing || isLoading, refresh)}
             contentContainerStyle={styles.list}
-            accessibilityLabel="Messages"
           />
         )}
         <ChatFooter

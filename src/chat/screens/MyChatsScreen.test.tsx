@@ -79,8 +79,7 @@ const list = [
 ];
 
 /** The row of a conversation: the button whose label starts with the person's name. */
-const row = (name: string) =>
-  screen.getByRole('button', { name: new RegExp(`^${name}(, unread)?:`) });
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 test('rows show the name, time, preview and unread dot by the rules', async () => {
   server.respondWith(() => ({ body: { data: list } }));
