@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
 import { BoldText } from '../../kit/text';
-import { AppleLogoIcon, GoogleLogoIcon } from './icons';
+import { AppleLogoIcon, GoogleLogoIcon } from '../../kit/icons';
 import { useSocialSignIn } from './useSocialSignIn';
 
 /** "OR", then "Continue with Google" and, where Sign in with Apple exists, "Continue with Apple". */

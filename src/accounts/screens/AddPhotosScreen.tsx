@@ -8,7 +8,7 @@ import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { PlusIcon } from '../../kit/icons';
 import { BoldText, RegularText } from '../../kit/text';
-import { PencilDrawing } from '../onboarding/drawings';
+import { PencilDrawing } from '../../kit/icons';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 import {
   addPhoto,

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppButton } from '../../kit/AppButton';
 import { AppStatusBar } from '../../kit/AppStatusBar';
 import { BoldText, RegularText } from '../../kit/text';
-import { AuthBackground, AuthOverlay, Logo } from '../components/artwork';
+import { AuthBackground, AuthOverlay, Logo } from '../../kit/icons';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 
 /** The welcome screen: the picture above, the app's name, a sentence and the two ways in below. */

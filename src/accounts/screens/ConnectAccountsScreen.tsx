@@ -5,7 +5,7 @@ import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
 import { SkipLink } from '../components/SkipToMain';
-import { FacebookDrawing, TwitterDrawing } from '../onboarding/drawings';
+import { FacebookDrawing, TwitterDrawing } from '../../kit/icons';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 
 /** An offer to connect other accounts; the two buttons have nothing to connect yet. */

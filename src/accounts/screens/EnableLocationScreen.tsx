@@ -8,7 +8,7 @@ import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
 import { SkipToMain } from '../components/SkipToMain';
-import { MapPinDrawing } from '../onboarding/drawings';
+import { MapPinDrawing } from '../../kit/icons';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
 import { useMounted } from '../components/useMounted';
 

@@ -8,3 +8,11 @@ export { FilterIcon } from './FilterIcon';
 export { HomeIcon } from './HomeIcon';
 export { PlusIcon } from './PlusIcon';
 export { ReplayIcon } from './ReplayIcon';
+export { AppleLogoIcon, GoogleLogoIcon } from './brandLogos';
+export {
+  FacebookDrawing,
+  MapPinDrawing,
+  PencilDrawing,
+  TwitterDrawing,
+} from './onboardingDrawings';
+export { AuthBackground, AuthOverlay, Logo } from './welcomeArtwork';

@@ -1,9 +1,7 @@
+// The sign-in providers' marks on their buttons.
 import Svg, { Path } from 'react-native-svg';
 
-interface IconProps {
-  size?: number;
-  color?: string;
-}
+import type { IconProps } from './types';
 
 /** The Google "G", drawn in one colour. */
 export function GoogleLogoIcon({ size = 20, color = '#000' }: IconProps) {
