@@ -25,9 +25,9 @@ export function intParam(
   fallback: number,
   { min = 0, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {},
 ): number {
-  const raw = query[key];
-  if (raw === undefined || raw === '') return fallback;
-  const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+  // a repeated key already reads as its last value (see the request hooks)
+  const text = query[key];
+  if (text === undefined || text === '') return fallback;
   if (typeof text !== 'string' && typeof text !== 'number') {
     throw new QueryError(key, `The ${key} must be an integer.`);
   }
@@ -45,8 +45,7 @@ export function intParam(
 
 /** A text query value, or undefined when absent or empty. */
 export function textParam(query: Query, key: string): string | undefined {
-  const raw = query[key];
-  const value = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+  const value = query[key];
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value !== 'string') throw new QueryError(key, `The ${key} must be a text.`);
   return value;
