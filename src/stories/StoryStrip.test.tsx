@@ -1,6 +1,6 @@
 // The strip and its viewer rendered in the app's store, with fake timers for the paging rules.
 
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
@@ -125,11 +125,11 @@ test('the third avatar opens the third person, then plays on to the end and clos
   ]);
   await pressAvatar('Cem');
   expect(onShow()).toBe('Cem story picture');
-  expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: '1 of 2' });
+  expect(screen.getByRole('adjustable').props['aria-valuetext']).toBe('1 of 2');
   expect(addStoryView).toHaveBeenLastCalledWith(300);
 
   await wait(10_000);
-  expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: '2 of 2' });
+  expect(screen.getByRole('adjustable').props['aria-valuetext']).toBe('2 of 2');
   expect(addStoryView).toHaveBeenLastCalledWith(301);
   await wait(10_000);
   expect(onShow()).toBe('Dia story picture');
@@ -193,13 +193,13 @@ test('"No" in the delete alert resumes the page and deletes nothing', async () =
     ['No', 'Yes, Delete'],
   ]);
   await wait(30_000);
-  expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: '1 of 2' });
+  expect(screen.getByRole('adjustable').props['aria-valuetext']).toBe('1 of 2');
 
   act(() => pressAlertButton(buttons, 'No'));
   await wait(5_900);
-  expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: '1 of 2' });
+  expect(screen.getByRole('adjustable').props['aria-valuetext']).toBe('1 of 2');
   await wait(200);
-  expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: '2 of 2' });
+  expect(screen.getByRole('adjustable').props['aria-valuetext']).toBe('2 of 2');
   expect(deleteStory).not.toHaveBeenCalled();
 });
 
@@ -237,16 +237,15 @@ test('the reply box pauses while focused and sends what it holds, an empty text 
 test('the name on a page opens the profile and closes the viewer 250 ms later', async () => {
   await renderStrip();
   await pressAvatar('Bea');
-  fireEvent.press(within(screen.getByLabelText('Stories')).getByRole('button', { name: /^Bea/ }));
+  // the page's name comes after the strip's avatar of the same name
+  fireEvent.press(screen.getAllByRole('button', { name: 'Bea' }).at(-1)!);
   expect(navigate).toHaveBeenCalledWith('UserProfile', { userId: 2 });
   expect(onShow()).toBe('Bea story picture');
   await wait(250);
   expect(onShow()).toBe('closed');
 
   await pressAvatar('Your Story');
-  fireEvent.press(
-    within(screen.getByLabelText('Stories')).getByRole('button', { name: /^Your Story/ }),
-  );
+  fireEvent.press(screen.getAllByRole('button', { name: 'Your Story' }).at(-1)!);
   expect(navigate).toHaveBeenLastCalledWith('MyProfile');
 });
 
@@ -258,4 +257,33 @@ test('"Add more " closes the viewer after 250 ms and opens AddStory at once', as
   expect(onShow()).toBe('Your Story story picture');
   await wait(250);
   expect(onShow()).toBe('closed');
+});
+
+test('a strip under a later hidden one still takes new stories', async () => {
+  const store = createAppStore();
+  store.dispatch(SAVE_USER({ id: 7, name: 'Ada' }));
+  store.dispatch(GET_MY_STORY({ data: [story(1)] }));
+  store.dispatch(GET_STORIES({ data: [person(2, 'Bea')] }));
+  const { rerender } = render(
+    <Provider store={store}>
+      <StoryStrip />
+    </Provider>,
+  );
+  rerender(
+    <Provider store={store}>
+      <StoryStrip />
+      <StoryStrip visible={false} />
+    </Provider>,
+  );
+  await wait(300);
+  act(() => {
+    store.dispatch(GET_STORIES({ data: [person(2, 'Bea'), person(3, 'Cem')] }));
+  });
+  expect(screen.queryByRole('button', { name: 'Cem' })).toBeNull();
+  await wait(250);
+  expect(screen.getByRole('button', { name: 'Cem' })).toBeTruthy();
+  // the shared handle refers to the hidden strip's viewer, mounted last, which opens too
+  act(() => mStoryRef.current?.showStoryAtIndex(2));
+  await act(async () => {});
+  expect(onShow()).toBe('Cem story picture');
 });

@@ -1,7 +1,7 @@
 // The story strip: the row of story avatars on Home, and hidden on the profile and conversation
 // screens so that they can open the viewer through the shared handle.
 
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../core/config';
@@ -18,6 +18,7 @@ import { openProfileOf } from './strip/openProfile';
 import { buildEntries } from './strip/buildEntries';
 import { Story } from './viewer/Story';
 import { mStoryRef } from './viewer/storyHandle';
+import type { StoryHandle } from './viewer/storyHandle';
 import type { StoryItem, ViewerEntry } from './viewer/types';
 
 export { mStoryRef, type StoryHandle } from './viewer/storyHandle';
@@ -55,23 +56,33 @@ export default function StoryStrip({ visible = true }: StoryStripProps) {
   const dispatch = useAppDispatch();
   const myStory = useAppSelector((state) => state.stories.myStory);
   const stories = useAppSelector((state) => state.stories.stories);
-  const user = useAppSelector((state) => state.auth.user);
-  const ownId = user?.id;
+  const ownId = useAppSelector((state) => state.auth.user?.id);
+  const ownPicture = useAppSelector((state) => state.auth.user?.profile_image?.url);
+  const viewer = useRef<StoryHandle | null>(null);
 
+  // Rebuilt when the story lists change (and the own id or picture), not on every profile edit,
+  // which would drop the viewer's seen marks.
   const entries = useMemo(
     () =>
-      buildEntries(myStory, stories, user, {
-        placeholderUrl: config.PLACEHOLDER_PICTURE_URL,
-        onView: (id) => void dispatch(addStoryView(id)),
-        addComponent: addBadge,
-      }),
-    [myStory, stories, user, dispatch],
+      buildEntries(
+        myStory,
+        stories,
+        { id: ownId, profile_image: { url: ownPicture } },
+        {
+          placeholderUrl: config.PLACEHOLDER_PICTURE_URL,
+          onView: (id) => void dispatch(addStoryView(id)),
+          addComponent: addBadge,
+        },
+      ),
+    [myStory, stories, ownId, ownPicture, dispatch],
   );
 
-  // The viewer keeps its own copy; it takes the new one a moment after each rebuild.
+  // The viewer keeps its own copy; it takes the new one a moment after each rebuild. Each strip
+  // reloads its own viewer: through the shared handle only the latest one would be refreshed,
+  // and a strip mounted earlier (Home under a profile) would keep showing the old stories.
   useEffect(() => {
     if (!entries) return;
-    const timer = setTimeout(() => mStoryRef.current?.reloadData(), STRIP_DELAY_MS);
+    const timer = setTimeout(() => viewer.current?.reloadData(), STRIP_DELAY_MS);
     return () => clearTimeout(timer);
   }, [entries]);
 
@@ -137,6 +148,7 @@ export default function StoryStrip({ visible = true }: StoryStripProps) {
         unPressedBorderColor={colors.yellow}
         pressedBorderColor={colors.lightBlue}
         storyRef={mStoryRef}
+        viewerRef={viewer}
         showAvatarRow={visible}
         onStart={onStart}
         onProfilePress={onProfilePress}

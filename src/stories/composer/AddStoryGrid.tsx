@@ -183,7 +183,7 @@ function keyOfPosition(_tile: Tile, index: number): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  tile: { height: TILE_HEIGHT, backgroundColor: '#ddd', borderWidth: 0.5, borderColor: '#fff' },
+  tile: { height: TILE_HEIGHT, backgroundColor: '#6b6b6b', borderWidth: 0.5, borderColor: '#fff' },
   photo: { width: '100%', height: '100%' },
   cameraIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cameraText: { position: 'absolute', left: 8, bottom: 8, color: '#fff' },

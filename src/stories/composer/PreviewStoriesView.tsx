@@ -108,5 +108,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
   },
-  addText: { color: colors.white, marginLeft: 8 },
+  // Dark text: white on the yellow pill cannot be read by everyone.
+  addText: { color: colors.textColor, marginLeft: 8 },
 });

@@ -11,7 +11,8 @@ export interface ProgressBarsProps {
 function ProgressBarsView({ count, current, progress }: ProgressBarsProps) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
-    <View style={styles.row} accessibilityLabel={`Story ${current + 1} of ${count}`}>
+    // The picture announces which item is on show; the bars only draw it.
+    <View style={styles.row} aria-hidden>
       {Array.from({ length: count }, (_, index) => (
         <View key={index} style={styles.track}>
           {index < current ? <View style={[styles.fill, styles.full]} /> : null}

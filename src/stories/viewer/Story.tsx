@@ -14,6 +14,8 @@ const StoryLayer = lazy(loadStoryLayer);
 export interface StoryProps extends StoryViewerProps {
   /** The handle the viewer answers through (the strip gives the shared one). */
   storyRef?: HandleRef;
+  /** This viewer's own handle, whichever viewer the shared one refers to. */
+  viewerRef?: HandleRef;
   /** Without the avatar row the viewer takes no space; its layer still opens. */
   showAvatarRow?: boolean;
 }
@@ -47,6 +49,7 @@ export function Story(props: StoryProps) {
     avatarTextStyle,
     style,
     storyRef,
+    viewerRef,
     showAvatarRow = true,
   } = props;
   const latest = useRef(props);
@@ -112,10 +115,12 @@ export function Story(props: StoryProps) {
     if (storyRef) attachViewer(storyRef, handle);
   });
   useLayoutEffect(() => {
+    if (viewerRef) viewerRef.current = handle;
     return () => {
       if (storyRef) detachViewer(storyRef, handle);
+      if (viewerRef?.current === handle) viewerRef.current = null;
     };
-  }, [storyRef, handle]);
+  }, [storyRef, viewerRef, handle]);
 
   const onFinish = useCallback(
     (direction: FinishDirection) => {

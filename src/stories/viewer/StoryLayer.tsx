@@ -63,8 +63,9 @@ export default function StoryLayer(props: StoryLayerProps) {
       presentationStyle="fullScreen"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      aria-label="Stories"
     >
-      <View style={styles.layer} accessibilityLabel="Stories" accessibilityViewIsModal>
+      <View style={styles.layer}>
         {open ? (
           <CubePager count={pages.length} page={currentPage} renderPage={renderPage} />
         ) : null}

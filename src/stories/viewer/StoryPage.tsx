@@ -149,7 +149,7 @@ function StoryPageView(props: StoryPageProps) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={`${profileName.trim()} story picture`}
-        accessibilityValue={{ text: `${Math.min(itemIndex + 1, count)} of ${count}` }}
+        aria-valuetext={`${Math.min(itemIndex + 1, count)} of ${count}`}
         accessibilityActions={STEP_ACTIONS}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'increment') next();
