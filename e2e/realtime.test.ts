@@ -127,13 +127,30 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, wh
   throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
-/** Listening on one's push channel marks one online: wait until the server sees B listening. */
-async function untilOnline(j: Journey, viewer: SignedIn, person: SignedIn): Promise<void> {
+/** Listening on one's push channel marks one online: wait until the server sees it so. */
+async function untilOnline(
+  j: Journey,
+  viewer: SignedIn,
+  person: SignedIn,
+  online = true,
+): Promise<void> {
   await until(
     () => api(j, 'GET', `/discover/user/${person.user.id}`, viewer.auth.token),
-    (answer) => (answer.body.data as { online?: unknown } | undefined)?.online === true,
-    `${person.user.name} listening on the push channel`,
+    (answer) => (answer.body.data as { online?: unknown } | undefined)?.online === online,
+    `${person.user.name} ${online ? 'listening' : 'not listening'} on the push channel`,
   );
+}
+
+/** The page goes to the background (hidden) or comes back, as a phone's app would. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // A script text: the test runner's transform would name a function handed over instead.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      value: ${JSON.stringify(hidden ? 'hidden' : 'visible')},
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
 }
 
 let other: SignedIn | null = null;
@@ -214,5 +231,35 @@ test('the notification list holds the request and the message, each opening its 
   await page.getByText(text).filter({ visible: true }).waitFor(WAIT);
   await screenshot(page, 'realtime-notification-opened-chat');
   await expectAccessible(page, 'the conversation', KIT_RULES);
+  assert.deepEqual(errors, []);
+});
+
+test('the background stops listening, the foreground listens again, and a message shows live', async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const { a, b } = await people(j);
+  const opened = await api(j, 'POST', '/chat/request', a.auth.token, { user_id: b.user.id });
+  const conversation = opened.body.data as { id: number };
+  const { page, errors } = await openSignedIn(j, t, b);
+  await untilOnline(j, a, b);
+
+  await setHidden(page, true);
+  await untilOnline(j, a, b, false);
+  await setHidden(page, false);
+  await untilOnline(j, a, b);
+
+  const text = `Back in the foreground ${Date.now()}`;
+  const sent = await api(j, 'POST', `/chat/conversation/${conversation.id}/message`, a.auth.token, {
+    type: 'text',
+    data: { message: text },
+  });
+  assert.ok(sent.status === 200 || sent.status === 201, JSON.stringify(sent.body));
+  // A message's banner is titled with the sender's name.
+  const banner = page.getByRole('button', { name: new RegExp(`^${OTHER.name}\\s*${text}$`) });
+  await banner.waitFor(WAIT);
+  await banner.click();
+  await page.getByPlaceholder('Enter your message').waitFor(WAIT);
+  await page.getByText(text).filter({ visible: true }).waitFor(WAIT);
+  await screenshot(page, 'realtime-message-banner-opened-chat');
   assert.deepEqual(errors, []);
 });
