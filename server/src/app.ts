@@ -15,7 +15,12 @@ import { createIdentity } from './identity.js';
 import { createPasswordHasher } from './passwords.js';
 import { createPushSender } from './push.js';
 import { attachRealtime } from './realtime.js';
-import { AJV_OPTIONS, registerRequestHooks, schemaFailure } from './requests.js';
+import {
+  AJV_OPTIONS,
+  registerRequestHooks,
+  requireInputSchemas,
+  schemaFailure,
+} from './requests.js';
 import { loadSettings, type Settings } from './settings.js';
 import { registerThrottles } from './throttles.js';
 
@@ -179,6 +184,7 @@ export async function buildServer(
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
 
+  requireInputSchemas(app);
   for (const name of routeFiles()) {
     const module = (await import(pathToFileURL(join(here, 'routes', name)).href)) as RouteModule;
     if (typeof module.default === 'function') module.default(app, ctx);

@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs a signed-in person (401 `Unauthenticated.` otherwise). */
     auth?: boolean;
+    /** The body is a multipart form, read by the handler part by part. */
+    multipart?: boolean;
   }
   interface FastifyRequest {
     session: Session | null;
@@ -41,6 +43,28 @@ function addMessageKeywords(ajv: Ajv): Ajv {
 export function signedIn(request: FastifyRequest): UserRow {
   if (!request.session) throw new HttpError(401, 'Unauthenticated.');
   return request.session.user;
+}
+
+/**
+ * Refuses, when the server starts, a route that does not state the schemas of its input: params
+ * and query always, and a body for the methods that carry one (a multipart upload says so).
+ */
+export function requireInputSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema ?? {};
+    const methods = ([] as string[]).concat(route.method);
+    const carriesBody = methods.some((method) => ['POST', 'PUT', 'PATCH'].includes(method));
+    const missing = [
+      schema.params ? null : 'params',
+      schema.querystring ? null : 'query',
+      carriesBody && !schema.body && !route.config?.multipart ? 'body' : null,
+    ].filter(Boolean);
+    if (missing.length > 0) {
+      throw new Error(
+        `${methods.join(',')} ${route.url} declares no schema for ${missing.join(', ')}`,
+      );
+    }
+  });
 }
 
 export function registerRequestHooks(

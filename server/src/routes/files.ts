@@ -167,7 +167,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   // the body is a multipart form, read part by part by the handler
-  const upload = { config: { auth: true }, preHandler: ctx.throttle('upload'), schema: schema({}) };
+  const upload = {
+    config: { auth: true, multipart: true },
+    preHandler: ctx.throttle('upload'),
+    schema: schema({}),
+  };
   app.post('/file', upload, single);
   app.post('/file/upload', upload, single);
 
