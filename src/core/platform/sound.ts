@@ -11,17 +11,22 @@ const NOTIFICATION_SOUND: number = require('../../assets/audio/notification.wav'
  * be loaded or played is skipped.
  */
 export function playNotificationSound(): void {
+  let player: ReturnType<typeof createAudioPlayer>;
   try {
-    const player = createAudioPlayer(NOTIFICATION_SOUND);
-    player.play();
-    setTimeout(() => {
-      try {
-        player.remove();
-      } catch {
-        // already gone
-      }
-    }, SOUND_UNLOAD_MS);
+    player = createAudioPlayer(NOTIFICATION_SOUND);
   } catch {
-    // no sound this time
+    return; // no sound this time
   }
+  try {
+    player.play();
+  } catch {
+    // unloaded below all the same
+  }
+  setTimeout(() => {
+    try {
+      player.remove();
+    } catch {
+      // already gone
+    }
+  }, SOUND_UNLOAD_MS);
 }
