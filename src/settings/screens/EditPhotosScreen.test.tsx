@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Image, Platform } from 'react-native';
 
@@ -92,16 +92,15 @@ const emptyTiles = () => screen.queryAllByTestId('empty-tile');
 const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
 const shownUris = () =>
   screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri);
-const actions = () => within(screen.getByLabelText('Photo actions'));
 
 async function openActions(position: number) {
   fireEvent.press(screen.getByRole('button', { name: `Edit photo ${position}` }));
-  await waitFor(() => expect(screen.getByLabelText('Photo actions')).toBeTruthy());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Remove Image' })).toBeTruthy());
 }
 
 /** Waits until the sheet has slid away. */
 async function sheetClosed() {
-  await waitFor(() => expect(screen.queryByLabelText('Photo actions')).toBeNull(), {
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Image' })).toBeNull(), {
     timeout: 3000,
   });
 }
@@ -129,7 +128,7 @@ describe('EditPhotos', () => {
   it('keeps CONTINUE disabled after removals alone, so removals alone are not saved', async () => {
     await openEditPhotos(stored(1, 2, 3, 4));
     await openActions(2);
-    fireEvent.press(actions().getByRole('button', { name: 'Remove Image' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Image' }));
     await sheetClosed();
     expect(shownUris()).toEqual(stored(1, 3, 4).map((photo) => photo.url));
     expect(emptyTiles()).toHaveLength(3);
@@ -139,7 +138,7 @@ describe('EditPhotos', () => {
   it('refuses fewer than three photos with its alert and stays, sending nothing', async () => {
     await openEditPhotos(stored(1, 2));
     await openActions(1);
-    fireEvent.press(actions().getByRole('button', { name: 'Remove Image' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Image' }));
     await sheetClosed();
     await addOne();
     expect(continueButton()).toBeEnabled();
@@ -157,7 +156,7 @@ describe('EditPhotos', () => {
   it('uploads a changed photo as new and saves it after the kept ones, leaving at once', async () => {
     const store = await openEditPhotos(stored(11, 12, 13));
     await openActions(1);
-    fireEvent.press(actions().getByRole('button', { name: 'Change Image' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change Image' }));
     await waitFor(() => expect(shownUris()[0]).toBe('file:///cache/new-1.png'));
     expect(shownUris().slice(1)).toEqual(stored(12, 13).map((photo) => photo.url));
     await sheetClosed();
