@@ -18,38 +18,55 @@ import { encodePng } from '../src/social/png.js';
 import { SERVER_DIR } from './emulator.js';
 
 const APP_KEY = 'attackAppKey2026';
-const dataDir = mkdtempSync(join(tmpdir(), 'zindra-attack-'));
-const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
-  cwd: SERVER_DIR,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED: '0',
-    DEV_CODES_ENDPOINT: '0',
-    DEV_STANDINS: '1',
-    NODE_ENV: 'production',
-    SOCKET_APP_KEY: APP_KEY,
-    FIREBASE_AUTH_EMULATOR_HOST: '',
-  },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-const url = await new Promise<string>((resolve, reject) => {
-  let output = '';
-  const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
-  const onData = (chunk: Buffer) => {
-    output += chunk.toString();
-    const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-    if (match) {
-      clearTimeout(timer);
-      resolve(match[1]);
-    }
+/** A server of its own on a free port of 127.0.0.1 with a fresh data folder. */
+async function startServer(extraEnv: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zindra-attack-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: '0',
+      DEV_CODES_ENDPOINT: '0',
+      DEV_STANDINS: '1',
+      NODE_ENV: 'production',
+      SOCKET_APP_KEY: APP_KEY,
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
+  });
+  return {
+    child,
+    url,
+    dataDir,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
-  child.stdout.on('data', onData);
-  child.stderr.on('data', onData);
-  child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${output}`)));
-});
+}
+
+const server = await startServer();
+const { child, url, dataDir } = server;
 console.log(`Attacking a fresh server at ${url} (pid ${child.pid}, node ${process.version})\n`);
 
 // accounts for the probes are written straight into the server's database, as a seed would
@@ -462,6 +479,69 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 }
 
 db.close();
-child.kill('SIGTERM');
-await new Promise((resolve) => child.once('exit', resolve));
-rmSync(dataDir, { recursive: true, force: true });
+await server.stop();
+
+// 9. the same login flood with the per-client limits lifted (many attackers): the password
+// hashes wait in their own queue and file reads keep their threads
+{
+  const open = await startServer({ THROTTLE_FACTOR: '100000' });
+  const openDb = openDatabase(open.dataDir);
+  const owner = insertUser(openDb, { email: 'owner@example.test' });
+  const ownerToken = issueToken(openDb, owner.id).token;
+  openDb.close();
+  const picture = encodePng(64, 64, new Uint8Array(64 * 64 * 3).fill(90));
+  const form = new FormData();
+  form.append('file', new Blob([picture], { type: 'image/png' }), 'p.png');
+  const uploaded = await fetch(open.url + '/file', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${ownerToken}` },
+    body: form,
+  });
+  const fileUrl = String(((await uploaded.json()) as { data: { url: string } }).data.url);
+  const serve = async (ms: number) => {
+    let served = 0;
+    const until = performance.now() + ms;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (performance.now() < until) {
+          const response = await fetch(fileUrl);
+          await response.arrayBuffer();
+          if (response.status === 200) served += 1;
+        }
+      }),
+    );
+    return served;
+  };
+  const quiet = await serve(2000);
+  let flooding = true;
+  const outcomes = new Map<number, number>();
+  const flood = Promise.all(
+    Array.from({ length: 64 }, async (_, i) => {
+      let n = 0;
+      while (flooding) {
+        const response = await fetch(open.url + '/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email_or_phone: `many${i}-${n++}@example.test`,
+            password: 'guess 12345',
+          }),
+        });
+        await response.arrayBuffer();
+        outcomes.set(response.status, (outcomes.get(response.status) ?? 0) + 1);
+      }
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const busy = await serve(2000);
+  flooding = false;
+  await flood;
+  console.log();
+  console.log(
+    'Picture serving during a 64-connection login flood, per-client limits lifted (2 s each)',
+  );
+  line('  pictures served, quiet', `${quiet}`);
+  line('  pictures served, during flood', `before: 12 in 5 s (issue), after: ${busy}`);
+  line('  login answers', [...outcomes].map(([status, n]) => `${n}×${status}`).join(', '));
+  await open.stop();
+}

@@ -70,7 +70,8 @@ export async function registerThrottles(
   app: FastifyInstance,
   settings: Pick<Settings, 'throttleFactor'>,
 ): Promise<Throttle> {
-  await app.register(rateLimit, { global: false });
+  // counters of many keys, so that a spray of names does not push out the one under attack
+  await app.register(rateLimit, { global: false, cache: 100_000 });
   const checks = new Map<
     ThrottleName,
     ((
