@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
 import {
@@ -221,6 +222,37 @@ describe('EditProfile', () => {
     fireEvent.press(sheet().getByRole('button', { name: 'UPDATE' }));
     await pressUpdate();
     expect(await lastSent()).toMatchObject({ interests: ['7', '2'] });
+  });
+
+  it('keeps the sheet edits on the system back action', async () => {
+    await openEditProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(sheet().getByTestId('chip-2')).toBeTruthy());
+    fireEvent.press(sheet().getByTestId('chip-2'));
+    const modal = screen.UNSAFE_getAllByType(Modal).find((node) => node.props.visible);
+    act(() => modal?.props.onRequestClose());
+    await waitFor(() => expect(screen.queryByTestId('interests-sheet')).toBeNull());
+    expect(heldLabels()).toEqual(['Cooking', 'Art', 'Music']);
+  });
+
+  it('shows its alert and no chips when the catalogue cannot be loaded', async () => {
+    server.respondWith((request) =>
+      request.url === '/access/info'
+        ? { status: 500, body: { message: 'The catalogue is not available.' } }
+        : undefined,
+    );
+    await openEditProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(alerts.count()).toBe(1));
+    expect(alerts.last()).toMatchObject({
+      message: 'The catalogue is not available.',
+      buttons: ['Dismiss', 'Try Again'],
+    });
+    expect(sheet().queryAllByTestId(/^chip-/)).toHaveLength(0);
+    // The held interests stay as they were.
+    fireEvent.press(sheet().getByRole('button', { name: 'UPDATE' }));
+    await waitFor(() => expect(screen.queryByTestId('interests-sheet')).toBeNull());
+    expect(heldLabels()).toEqual(['Cooking', 'Art']);
   });
 
   it('shows no date and no preference for a record without them; the picker opens at time zero', async () => {
