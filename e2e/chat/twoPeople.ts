@@ -39,6 +39,8 @@ export interface TwoPeople {
   browser: Browser;
   a: Person;
   b: Person;
+  /** Signs a session in in a fresh browser context, opening the app. */
+  open(session: Session): Promise<Person>;
   /** A JSON request to the server itself as one of the two. */
   api<T>(as: Session | null, path: string, init?: RequestInit): Promise<T>;
   close(): Promise<void>;
@@ -137,20 +139,23 @@ export async function startTwoPeople(options: TwoPeopleOptions = {}): Promise<Tw
   try {
     front = options.inFront ? await options.inFront(server.url) : null;
     const apiUrl = front?.url ?? server.url;
-    site = await serveDirectory(await ensureWebBuild(), {
+    const served = await serveDirectory(await ensureWebBuild(), {
       replace: originReplacements({ api: apiUrl, authEmulator: null }),
     });
-    browser = await launchBrowser(executablePath);
+    site = served;
+    const launched = await launchBrowser(executablePath);
+    browser = launched;
     const aSession = await login(server, DEMO.email, DEMO.password);
     const bSession = await loginWithReset(server, JOAO.email, JOAO.password);
-    const a = await personIn(browser, site.url, aSession);
-    const b = await personIn(browser, site.url, bSession);
+    const a = await personIn(launched, served.url, aSession);
+    const b = await personIn(launched, served.url, bSession);
     return {
       server,
       apiUrl,
-      browser,
+      browser: launched,
       a,
       b,
+      open: (session) => personIn(launched, served.url, session),
       api: (as, path, init) => json(`${server.url}${path}`, as?.token ?? null, init),
       close,
     };
