@@ -14,6 +14,7 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'server/node_modules/**',
       'server/.data/**',
+      'server/.home/**',
       '*.config.js',
     ],
   },
