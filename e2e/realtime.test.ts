@@ -22,7 +22,6 @@ const SEED_CENTRE = { latitude: 38.7223, longitude: -9.1393 };
 
 // The upload strip's progress bar and the tab bar's tabs are the kit's; their findings are
 // reported to its owners and left out here so that these screens' own parts are checked.
-const KIT_RULES = { disableRules: ['aria-progressbar-name', 'aria-required-parent'] };
 
 interface SignedIn {
   auth: { token: string };
@@ -185,13 +184,13 @@ test('a chat request shows live as a banner whose tap opens the sender’s profi
   });
   await banner.waitFor(WAIT);
   await screenshot(personB.page, 'realtime-banner');
-  await expectAccessible(personB.page, 'Home with the notification banner', KIT_RULES);
+  await expectAccessible(personB.page, 'Home with the notification banner');
 
   await banner.click();
   await personB.page.getByRole('button', { name: `Message ${OTHER.name}` }).waitFor(WAIT);
   assert.equal(await banner.count(), 0, 'the tap hides the banner');
   await screenshot(personB.page, 'realtime-banner-opened-profile');
-  await expectAccessible(personB.page, 'the sender’s profile', KIT_RULES);
+  await expectAccessible(personB.page, 'the sender’s profile');
   assert.deepEqual(personB.errors, []);
 });
 
@@ -219,7 +218,7 @@ test('the notification list holds the request and the message, each opening its 
   await request.waitFor(WAIT);
   await message.waitFor(WAIT);
   await screenshot(page, 'realtime-notification-list');
-  await expectAccessible(page, 'Notifications', KIT_RULES);
+  await expectAccessible(page, 'Notifications');
 
   await request.click();
   await page.getByRole('button', { name: `Message ${OTHER.name}` }).waitFor(WAIT);
@@ -230,7 +229,7 @@ test('the notification list holds the request and the message, each opening its 
   await page.getByPlaceholder('Enter your message').waitFor(WAIT);
   await page.getByText(text).filter({ visible: true }).waitFor(WAIT);
   await screenshot(page, 'realtime-notification-opened-chat');
-  await expectAccessible(page, 'the conversation', KIT_RULES);
+  await expectAccessible(page, 'the conversation');
   assert.deepEqual(errors, []);
 });
 

@@ -55,7 +55,11 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   };
 
   return (
-    <View testID="tab-bar" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+    <View
+      testID="tab-bar"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+    >
       {ITEMS.map((item) => {
         const tabIndex = routeTable().tabs.findIndex((tab) => tab.name === item.tab);
         const current = tabIndex === state.index;

@@ -21,6 +21,7 @@ export function UploadProgressBar() {
       pointerEvents="none"
       testID="upload-progress"
       accessibilityRole="progressbar"
+      accessibilityLabel="Upload progress"
       accessibilityValue={visible ? { min: 0, max: 100, now: Math.round(percent) } : undefined}
       style={[
         styles.strip,
