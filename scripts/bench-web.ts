@@ -1,0 +1,398 @@
+// `npm run bench:web`: how far the web app's first screen is from the platform's floor. Builds the
+// app's web export and a one-screen floor app (a text in a View) from the same node_modules,
+// serves both from one static server, and loads each in fresh headless Chromium contexts,
+// alternating. Prints figures only; nothing here passes or fails on a time.
+//
+// BENCH_LOADS (default 15) sets the loads of each build; BENCH_SIGNED_IN_LOADS (default 7) those
+// of the signed-in cold starts.
+import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { LISBON, grantGeolocation, signInDemo, storeSignIn } from '../e2e/support/accounts';
+import { launchBrowser } from '../e2e/support/browser';
+import { findChromium, MISSING_CHROMIUM } from '../e2e/support/chromium';
+import { startDevServer, type DevServer } from '../e2e/support/devServer';
+import { REPO_ROOT } from '../e2e/support/paths';
+import { serveDirectory } from '../e2e/support/staticServer';
+import { ensureWebBuild, exportOnce, originReplacements } from '../e2e/support/webBuild';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const SIGNED_IN_LOADS = Number(process.env.BENCH_SIGNED_IN_LOADS ?? 7);
+const APP_TEXT = 'GET STARTED';
+const FLOOR_TEXT = 'Floor';
+const LONG_TASK_WINDOW_MS = 5000;
+/** How long a signed-in screen may take before it counts as not built yet. */
+const SCREEN_WAIT_MS = 30_000;
+
+// The floor app: expo and react-native-web only, resolved from the app's node_modules. It is
+// written into dist/ (ignored by git and the linters) because Metro serves files only from inside
+// its watched folders.
+const FLOOR_DIR = join(REPO_ROOT, 'dist', 'bench-floor');
+const FLOOR_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'zindra-bench-floor', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'Floor',
+      slug: 'floor',
+      platforms: ['web'],
+      web: { bundler: 'metro', output: 'single' },
+      experiments: { baseUrl: '/floor' },
+    },
+  }),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    '',
+    'function Floor() {',
+    '  return (',
+    '    <View>',
+    `      <Text>${FLOOR_TEXT}</Text>`,
+    '    </View>',
+    '  );',
+    '}',
+    '',
+    'registerRootComponent(Floor);',
+    '',
+  ].join('\n'),
+  'metro.config.js': [
+    "const path = require('node:path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const root = path.resolve(__dirname, '..', '..');",
+    'const config = getDefaultConfig(__dirname);',
+    'config.watchFolders = [root];',
+    "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+    'module.exports = config;',
+    '',
+  ].join('\n'),
+};
+
+async function buildFloor(): Promise<string> {
+  mkdirSync(FLOOR_DIR, { recursive: true });
+  const hash = createHash('sha256');
+  for (const [name, text] of Object.entries(FLOOR_FILES)) {
+    writeFileSync(join(FLOOR_DIR, name), text);
+    hash.update(name).update(text);
+  }
+  const lock = statSync(join(REPO_ROOT, 'package-lock.json'));
+  hash.update(`${lock.size}:${lock.mtimeMs}`);
+  return exportOnce({
+    platform: 'web',
+    env: {},
+    parent: join(tmpdir(), 'zindra-bench-floor'),
+    projectRoot: FLOOR_DIR,
+    fingerprint: hash.digest('hex').slice(0, 24),
+  });
+}
+
+/** Raw and gzip sizes of some of an export's files. */
+interface Bytes {
+  raw: number;
+  gzip: number;
+  files: number;
+}
+
+function sizeOf(paths: string[]): Bytes {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of paths) {
+    const body = readFileSync(path);
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, files: paths.length };
+}
+
+function scriptsOf(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) out.push(path);
+    }
+  };
+  walk(join(root, '_expo'));
+  return out;
+}
+
+/** What one page load saw, measured in the page against its navigation start. */
+interface Load {
+  /** Navigation start → the text laid out and visible. */
+  firstTextMs: number;
+  /** Script addresses fully loaded by then. */
+  scriptsBefore: string[];
+  /** Long tasks (start, duration) seen in the first five seconds. */
+  longTasks: [number, number][];
+}
+
+// Installed before any page script: watches for the text and records long tasks. Plain text,
+// not a function: the TypeScript runner wraps named functions in a helper the page lacks.
+const observer = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const state = { firstText: -1, longTasks: [], scripts: [] };
+  window.__bench = state;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {
+    // no long-task timing in this browser
+  }
+  const visible = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') {
+        return false;
+      }
+    }
+    return true;
+  };
+  const look = () => {
+    if (state.firstText >= 0) return;
+    if (document.body) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent.trim() === text && visible(node.parentElement)) {
+          state.firstText = performance.now();
+          state.scripts = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.initiatorType === 'script')
+            .map((entry) => entry.name);
+          for (const script of Array.from(document.scripts)) {
+            if (script.src && !state.scripts.includes(script.src)) state.scripts.push(script.src);
+          }
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function load(
+  browser: Browser,
+  url: string,
+  text: string,
+  waitForLongTasks: boolean,
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(observer(text));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { firstText: number } }).__bench.firstText >= 0,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    if (waitForLongTasks) {
+      await page.waitForFunction((ms) => performance.now() >= ms, LONG_TASK_WINDOW_MS, {
+        timeout: 60_000,
+        polling: 100,
+      });
+    }
+    const seen = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __bench: { firstText: number; longTasks: [number, number][]; scripts: string[] };
+          }
+        ).__bench,
+    );
+    return { firstTextMs: seen.firstText, scriptsBefore: seen.scripts, longTasks: seen.longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+function stats(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** Maps script addresses seen by a page back to files of the export they came from. */
+function filesFor(urls: string[], siteUrl: string, root: string, prefix: string): string[] {
+  const files = new Set<string>();
+  for (const address of urls) {
+    const url = new URL(address);
+    if (url.origin !== siteUrl) continue;
+    const path = decodeURIComponent(url.pathname);
+    if (!path.startsWith(`${prefix}/_expo/`)) continue;
+    files.add(join(root, path.slice(prefix.length)));
+  }
+  return [...files];
+}
+
+/**
+ * A signed-in cold start: a fresh context with the demo sign-in stored, navigation to the app,
+ * and the time until the first picture matching `pictures` has loaded and is laid out. `before` runs once the
+ * page is open (e.g. pressing a tab). Null when the screen does not come (not built yet).
+ */
+async function signedInStart(
+  browser: Browser,
+  appUrl: string,
+  server: DevServer,
+  pictures: string,
+  before?: (page: Page) => Promise<void>,
+): Promise<number | null> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await grantGeolocation(context, LISBON);
+    await storeSignIn(context, await signInDemo(server));
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    if (before) await before(page);
+    const handle = await page
+      .waitForFunction(
+        (selector) => {
+          for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(selector))) {
+            if (image.complete && image.naturalWidth > 0) {
+              const box = image.getBoundingClientRect();
+              if (box.width > 0 && box.height > 0) return performance.now();
+            }
+          }
+          return false;
+        },
+        pictures,
+        { timeout: SCREEN_WAIT_MS, polling: 'raf' },
+      )
+      .catch(() => null);
+    return handle ? ((await handle.jsonValue()) as number) : null;
+  } finally {
+    await context.close();
+  }
+}
+
+async function signedInFigures(
+  browser: Browser,
+  appUrl: string,
+  server: DevServer,
+  label: string,
+  pictures: string,
+  before?: (page: Page) => Promise<void>,
+): Promise<string> {
+  const times: number[] = [];
+  for (let i = 0; i < SIGNED_IN_LOADS; i += 1) {
+    const time = await signedInStart(browser, appUrl, server, pictures, before);
+    if (time === null) {
+      return `${label}: not available yet (no picture ${pictures} within ${SCREEN_WAIT_MS / 1000} s)`;
+    }
+    times.push(time);
+  }
+  const { median, min, max } = stats(times);
+  return `${label}: median ${ms(median)} (min ${ms(min)}, max ${ms(max)}) over ${times.length} loads`;
+}
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error(MISSING_CHROMIUM);
+  console.log('Building the web export and the floor app…');
+  const [appDir, floorDir] = await Promise.all([ensureWebBuild(), buildFloor()]);
+  const server = await startDevServer({ seed: true });
+  const site = await serveDirectory(appDir, {
+    replace: originReplacements({ api: server.url, authEmulator: null }),
+    mounts: { '/floor': floorDir },
+  });
+  const browser = await launchBrowser(chromium);
+  try {
+    const appUrl = `${site.url}/`;
+    const floorUrl = `${site.url}/floor/`;
+    // One load of each first, not counted: the server and the disk cache warm up.
+    await load(browser, appUrl, APP_TEXT, false);
+    await load(browser, floorUrl, FLOOR_TEXT, false);
+    const app: Load[] = [];
+    const floor: Load[] = [];
+    for (let i = 0; i < LOADS; i += 1) {
+      app.push(await load(browser, appUrl, APP_TEXT, true));
+      floor.push(await load(browser, floorUrl, FLOOR_TEXT, false));
+    }
+
+    const appFirst = sizeOf(filesFor(app[0].scriptsBefore, site.url, appDir, ''));
+    const floorFirst = sizeOf(filesFor(floor[0].scriptsBefore, site.url, floorDir, '/floor'));
+    const appAll = sizeOf(scriptsOf(appDir));
+    const floorAll = sizeOf(scriptsOf(floorDir));
+    const appTime = stats(app.map((entry) => entry.firstTextMs));
+    const floorTime = stats(floor.map((entry) => entry.firstTextMs));
+
+    const lines = [
+      '',
+      `Web first screen (headless Chromium, ${LOADS} alternating loads each, fresh context each)`,
+      '',
+      '| | Zindra web export | floor (a text in a View) | ratio |',
+      '| --- | --- | --- | --- |',
+      `| JS before the first screen | ${kb(appFirst.raw)} (${kb(appFirst.gzip)} gzip), ${appFirst.files} file(s) | ${kb(floorFirst.raw)} (${kb(floorFirst.gzip)} gzip), ${floorFirst.files} file(s) | ${ratio(appFirst.raw, floorFirst.raw)} (${ratio(appFirst.gzip, floorFirst.gzip)} gzip) |`,
+      `| JS in total | ${kb(appAll.raw)} (${kb(appAll.gzip)} gzip), ${appAll.files} file(s) | ${kb(floorAll.raw)} (${kb(floorAll.gzip)} gzip), ${floorAll.files} file(s) | ${ratio(appAll.raw, floorAll.raw)} (${ratio(appAll.gzip, floorAll.gzip)} gzip) |`,
+      `| navigation → first text ("${APP_TEXT}" / "${FLOOR_TEXT}"), median | ${ms(appTime.median)} (min ${ms(appTime.min)}, max ${ms(appTime.max)}) | ${ms(floorTime.median)} (min ${ms(floorTime.min)}, max ${ms(floorTime.max)}) | ${ratio(appTime.median, floorTime.median)} |`,
+      '',
+    ];
+
+    // Long tasks on the welcome screen after it has shown, within five seconds of navigation.
+    const after = app.map((entry) =>
+      entry.longTasks.filter(
+        ([start, duration]) =>
+          start + duration > entry.firstTextMs && start < LONG_TASK_WINDOW_MS && duration > 50,
+      ),
+    );
+    const loadsWithLong = after.filter((tasks) => tasks.length > 0).length;
+    const longest = Math.max(0, ...after.flat().map(([, duration]) => duration));
+    // The ones before it showed, so that a zero above is seen to come from a working observer.
+    const before = app.flatMap((entry) =>
+      entry.longTasks.filter(([start]) => start < entry.firstTextMs).map(([, d]) => d),
+    );
+    lines.push(
+      `Welcome screen, first ${LONG_TASK_WINDOW_MS / 1000} s, after it has shown: long tasks over 50 ms in ${loadsWithLong} of ${LOADS} loads (${after.flat().length} in all, longest ${ms(longest)}); before it showed: ${before.length} (longest ${ms(Math.max(0, ...before))})`,
+    );
+
+    lines.push(
+      await signedInFigures(
+        browser,
+        appUrl,
+        server,
+        'Signed-in cold start, navigation → the first person card picture on Home',
+        '[data-testid="people-grid"] img',
+      ),
+    );
+    lines.push(
+      await signedInFigures(
+        browser,
+        appUrl,
+        server,
+        'Signed-in cold start, navigation → the first conversation picture in My Chats',
+        // The rows' avatars; the tab bar's own picture is not one of them.
+        '[aria-label="Profile picture"] img',
+        async (page) => {
+          await page.getByRole('tab', { name: 'My Chats' }).click({ timeout: SCREEN_WAIT_MS });
+        },
+      ),
+    );
+    console.log(lines.join('\n'));
+    console.log(`\n(app export: ${appDir}; floor export: ${floorDir})`);
+  } finally {
+    await browser.close();
+    await site.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
