@@ -9,6 +9,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { LISBON, openSignedIn } from '../support/accounts';
+import { screenshot } from '../support/browser';
 import { startJourney } from '../support/journey';
 
 const PEOPLE = 50;
@@ -61,21 +62,17 @@ async function timeToFirstPicture(page: Page): Promise<number> {
     );
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const picture = document.querySelector<HTMLElement>(
-            '[role="slider"][aria-label="Person 1 story picture"]',
-          );
-          const image = picture?.querySelector('img');
-          if (image && image.complete && image.naturalWidth > 0) {
-            resolve(performance.now() - (window as unknown as { __pressedAt: number }).__pressedAt);
-          } else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  // Written as text: the test runner's transform would name the inner function with a helper
+  // the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const pressedAt = window.__pressedAt;
+    (function check() {
+      const picture = document.querySelector('[role="slider"][aria-label="Person 1 story picture"]');
+      const image = picture && picture.querySelector('img');
+      if (image && image.complete && image.naturalWidth > 0) resolve(performance.now() - pressedAt);
+      else requestAnimationFrame(check);
+    })();
+  })`) as Promise<number>;
 }
 
 async function main() {
@@ -88,9 +85,21 @@ async function main() {
     await context.route(/\/stories\/users(\?|$)/, (route: Route) =>
       route.fulfill({ json: { data: strip, meta: { page: 1, has_more: false } } }),
     );
+    // the made-up stories are viewed without the server knowing them
+    await context.route(/\/stories\/\d+\/views$/, (route: Route) =>
+      route.fulfill({ json: { data: {} } }),
+    );
     await page.reload();
 
     const firstPicture = await timeToFirstPicture(page);
+
+    // The observer must be live, or "no long task" would mean nothing: block the page once.
+    await page.evaluate(
+      `(() => { const until = performance.now() + 120; while (performance.now() < until); })()`,
+    );
+    await page.waitForTimeout(200);
+    const seen = (await page.evaluate(`window.__longTasks.length`)) as number;
+    if (seen === 0) throw new Error('the page reports no long tasks: the figures would be empty');
 
     const turnsFrom = await page.evaluate(() => performance.now());
     for (let turn = 1; turn <= TURNS; turn += 1) {
@@ -103,7 +112,11 @@ async function main() {
       await page.mouse.up();
       await page
         .getByRole('slider', { name: `Person ${turn + 1} story picture` })
-        .waitFor({ timeout: 10_000 });
+        .waitFor({ timeout: 10_000 })
+        .catch(async (error: unknown) => {
+          await screenshot(page, 'bench-story-viewer-stuck');
+          throw error;
+        });
       await page.waitForTimeout(350);
     }
     const tasks = await page.evaluate(
