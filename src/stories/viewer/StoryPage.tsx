@@ -27,6 +27,14 @@ const SWIPE_MIN = 60;
 /** A drag down closes the layer when it starts this near its top. */
 export const SWIPE_DOWN_ZONE = 250;
 
+function prefetch(uri: string): void {
+  try {
+    void Promise.resolve(Image.prefetch(uri)).catch(() => undefined);
+  } catch {
+    // A picture that cannot be fetched ahead is fetched when it shows.
+  }
+}
+
 /** Screen readers step through the items as through an adjustable value. */
 const STEP_ACTIONS = [
   { name: 'increment', label: 'Next story' },
@@ -101,9 +109,12 @@ function StoryPageView(props: StoryPageProps) {
   const timer = useItemTimer(active, itemIndex, duration, next);
   const { pause, resume } = timer;
 
-  // The item on show is pressed: it records a view.
+  // The item on show is pressed: it records a view. The next picture is fetched meanwhile.
   useEffect(() => {
-    if (active) item?.onPress?.();
+    if (!active) return;
+    item?.onPress?.();
+    const upcoming = latest.current.stories[itemRef.current + 1]?.story_image;
+    if (upcoming) prefetch(upcoming);
   }, [active, item]);
 
   const press = useRef({ x: 0, y: 0, at: 0 });
