@@ -29,6 +29,7 @@ import { getMessages, resendMessage, sendMessage } from '../service/chat';
 import { nextCursorOf } from '../service/answers';
 import type { LocalMessage } from '../state/messageDelivery';
 import type { MessageRecord } from '../state/types';
+import { PLAIN_MESSAGE_LIST, PlainMessageList } from './PlainMessageList';
 import { useConversationChannel } from './useConversationChannel';
 
 /** Between closing the picture source sheet and starting the camera or the gallery. */
@@ -157,6 +158,8 @@ export default function ChatScreen() {
       >
         {isLoading ? (
           <Loader />
+        ) : PLAIN_MESSAGE_LIST ? (
+          <PlainMessageList messages={messages} renderItem={renderItem} />
         ) : (
           <FlatList
             inverted
