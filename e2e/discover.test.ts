@@ -84,12 +84,8 @@ async function signedInPage(j: Journey): Promise<Page> {
 
 const pageErrors: string[] = [];
 
-// The upload strip's progress bar and the tab bar's tabs are the kit's; their findings are
-// reported to its owners and left out here so that this feature's own screens are checked.
-const KIT_RULES = { disableRules: ['aria-progressbar-name', 'aria-required-parent'] };
-
 async function checkAccessible(page: Page, screen: string) {
-  await expectAccessible(page, screen, KIT_RULES);
+  await expectAccessible(page, screen);
 }
 
 const cards = (page: Page) => page.getByRole('button', { name: /km away from you$/ });
