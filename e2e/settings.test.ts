@@ -23,12 +23,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/**
- * Left out of the checks: the tab bar's tabs stand in no tab list, and the hidden upload progress
- * bar has no name. Both are the interface kit's, drawn on every screen of the main tabs.
- */
-const KIT = { disableRules: ['aria-required-parent', 'aria-progressbar-name'] };
-
 let journey: Journey | null = null;
 let pictureDir = '';
 let picture = '';
@@ -87,6 +81,11 @@ async function serverProfile(j: Journey, page: Page): Promise<Record<string, unk
   const answer = await api(j, 'GET', '/profile', await tokenOf(page));
   assert.equal(answer.status, 200);
   return answer.body.data as Record<string, unknown>;
+}
+
+/** The interest keys of the stored profile, in the order the server lists them. */
+async function heldKeysOf(j: Journey, page: Page): Promise<string[]> {
+  return Object.keys((await serverProfile(j, page)).interests as Record<string, string>);
 }
 
 async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
@@ -189,20 +188,41 @@ test('the demo account edits name, height and interests and sees them after a re
   const height = page.getByLabel('Height (in cm)');
   assert.equal(await name.inputValue(), 'Alex Demo');
   assert.equal(await height.inputValue(), '178');
-  await expectAccessible(page, 'Edit profile', KIT);
+  await expectAccessible(page, 'Edit profile');
 
-  // A height out of range comes back as the server's message; the typing stays.
+  // Values the server refuses come back as its message; the typing stays, and "Try Again" sends
+  // the same values, which are refused again.
+  const update = page.getByRole('button', { name: 'UPDATE', exact: true });
+  await name.fill('');
+  await update.click();
+  await answerAlert(page, 'The name field is required.', 'Dismiss');
+  assert.equal(await name.inputValue(), '');
+
   await name.fill('Alexandra Demo');
   await height.fill('999');
-  await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
-  await answerAlert(
-    page,
-    'The height must be a number of centimetres between 50 and 300.',
-    'Dismiss',
-  );
+  await update.click();
+  const refusal = 'The height must be a number of centimetres between 50 and 300.';
+  const [retried] = await Promise.all([
+    page.waitForRequest(
+      (request) => request.method() === 'PUT' && request.url().endsWith('/profile'),
+    ),
+    page.getByRole('alertdialog').getByRole('button', { name: 'Try Again' }).click(),
+  ]);
+  assert.deepEqual(retried.postDataJSON(), {
+    name: 'Alexandra Demo',
+    about: 'The demo account of this development world. Say hi!',
+    looking_for_gender: 'both',
+    height: '999',
+    interests: await heldKeysOf(j, page),
+    dob: '1996-04-12',
+    religion: 'Agnostic',
+  });
+  await answerAlert(page, refusal, 'Dismiss');
   assert.equal(await name.inputValue(), 'Alexandra Demo');
   assert.equal(await height.inputValue(), '999');
+  await page.getByText('12 April, 1996').waitFor(WAIT);
   await screenshot(page, 'settings-1-refused-height');
+  assert.equal((await serverProfile(j, page)).name, 'Alex Demo', 'nothing refused was saved');
 
   // Interests: the catalogue's chips in the sheet; one more interest is added at the end.
   const before = await serverProfile(j, page);
@@ -220,7 +240,7 @@ test('the demo account edits name, height and interests and sees them after a re
   await sheet.getByTestId(`chip-${added}`).click();
   await sheet.getByTestId(`chip-${held[0]}`).click();
   await screenshot(page, 'settings-2-interests-sheet');
-  await expectAccessible(page, 'Interests sheet', KIT);
+  await expectAccessible(page, 'Interests sheet');
   await sheet.getByRole('button', { name: 'UPDATE', exact: true }).click();
   await sheet.waitFor({ state: 'detached', ...WAIT });
 
@@ -251,6 +271,35 @@ test('the demo account edits name, height and interests and sees them after a re
   await screenshot(page, 'settings-3-my-profile-after-reload');
 });
 
+test("a date of birth under 18 comes back as the server's message and the form keeps it", async (t) => {
+  const j = ready(t);
+  if (!j) return;
+  const page = await signedInDemo(j, t);
+  await openEditProfile(page);
+  await page.getByText('12 April, 1996').waitFor(WAIT);
+  // Seventeen years ago today, as the date field writes it and as the browser's date field takes it.
+  const today = new Date();
+  const young = new Date(today.getFullYear() - 17, today.getMonth(), today.getDate());
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const youngText = `${young.getFullYear()}-${pad(young.getMonth() + 1)}-${pad(young.getDate())}`;
+  const month = young.toLocaleString('en-GB', { month: 'long' });
+  const youngLabel = `${young.getDate()} ${month}, ${young.getFullYear()}`;
+  const chooseDate = async (shown: string, date: string) => {
+    await page.getByRole('button', { name: shown, exact: true }).click();
+    await page.getByTestId('date-input').fill(date);
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.getByTestId('date-input').waitFor({ state: 'detached', ...WAIT });
+  };
+  await chooseDate('12 April, 1996', youngText);
+  await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+  await answerAlert(page, 'You must be 18 or older to register on this platform', 'Dismiss');
+  await page.getByText(youngLabel, { exact: true }).waitFor(WAIT);
+  assert.equal((await serverProfile(j, page)).dob, '1996-04-12', 'the refused date is not saved');
+  await chooseDate(youngLabel, '1996-04-12');
+  await page.getByText('12 April, 1996').waitFor(WAIT);
+  assert.equal((await serverProfile(j, page)).dob, '1996-04-12');
+});
+
 test('the demo account replaces one photo and removes another', async (t) => {
   const j = ready(t);
   if (!j) return;
@@ -263,7 +312,7 @@ test('the demo account replaces one photo and removes another', async (t) => {
   const tiles = page.getByTestId('photo-tile');
   assert.equal(await tiles.count(), before.length);
   assert.equal(await page.getByRole('button', { name: 'CONTINUE' }).isDisabled(), true);
-  await expectAccessible(page, 'Edit photos', KIT);
+  await expectAccessible(page, 'Edit photos');
 
   // Remove the second photo.
   await page.getByRole('button', { name: 'Edit photo 2' }).click();
@@ -276,7 +325,7 @@ test('the demo account replaces one photo and removes another', async (t) => {
   await page.getByRole('button', { name: 'Edit photo 1' }).click();
   await page.getByTestId('bottom-sheet-handle').waitFor(WAIT);
   await screenshot(page, 'settings-4-photo-actions');
-  await expectAccessible(page, 'Photo actions sheet', KIT);
+  await expectAccessible(page, 'Photo actions sheet');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser', WAIT),
     page.getByRole('button', { name: 'Change Image' }).click(),
@@ -310,7 +359,7 @@ test('each link row of the settings opens its page in a new tab and the app stay
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByTestId('Settings-screen').waitFor(WAIT);
   await screenshot(page, 'settings-7-settings');
-  await expectAccessible(page, 'Settings', KIT);
+  await expectAccessible(page, 'Settings');
   const appAddress = page.url();
   const site = `${apiOf(j)}/site`;
   for (const [label, address] of [
