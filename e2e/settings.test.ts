@@ -431,7 +431,10 @@ test('a fresh account deletes itself, ends on the welcome screen and can no long
 
   // The account is gone: signing in again is refused and stays on the login screen.
   await signIn(page, email, password);
-  await page.getByRole('alertdialog').waitFor(WAIT);
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'These credentials do not match our records.' })
+    .waitFor(WAIT);
   await screenshot(page, 'settings-10-deleted-account-refused');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Dismiss' }).click();
   assert.equal(await page.getByTestId('Login-screen').isVisible(), true);
