@@ -2,12 +2,16 @@
 // HTTP server on 127.0.0.1 and its real-time connection replaced by one that records what it is
 // asked to do.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { RecordedRequest } from '../../core/api/testing/recordingServer';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { getCurrentPosition, requestLocationPermission } from '../../core/platform/location';
 import type { EventHandler, RealtimeConnection } from '../../core/realtime/connection';
 import { setItem } from '../../core/storage/storage';
+import { showAlert } from '../../core/platform/alert';
+import { mStoryRef } from '../../stories/StoryStrip';
+import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { GET_MESSAGES, SELECT_CONVERSATION } from '../state/actions';
 import type { ConversationRecord, MessageRecord } from '../state/types';
@@ -169,6 +173,82 @@ describe('header and footer', () => {
     await showConversation(conversation());
     expect(screen.getByText('3.50 km away from you')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Enter your message')).toBeNull();
+  });
+});
+
+describe('location tiles and story replies', () => {
+  const located = (coords: unknown): MessageRecord => ({
+    ...text('', 'received', at(9, 0, 0), 30),
+    type: 'location',
+    data: { message: '', coords },
+  });
+  const reply = (direction: string, id: number): MessageRecord => ({
+    ...text('', direction, at(9, 10 + id, 0), id),
+    data: { message: '', story: { id: 4, file: { url: `http://127.0.0.1:1/story-${id}.jpg` } } },
+  });
+
+  test('a location tile opens the maps address of its point, and does nothing without two numbers', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showConversation(conversation(), [located(['38.7', 'x']), located([38.7223, -9.1393])]);
+    const [broken, tile] = screen.getAllByRole('button', { name: 'Location' });
+    fireEvent.press(tile);
+    expect(open).toHaveBeenCalledWith('maps:0,0?q=Location@38.7223,-9.1393');
+    open.mockClear();
+    fireEvent.press(broken);
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  test.each([
+    ["with a story group, the own reply opens its position and the other's opens 0", true, [2, 0]],
+    ['without a story group both show full screen', false, []],
+  ])('%s', async (_name, hasGroup, positions) => {
+    const groups = hasGroup ? [{ user: { id: 99 } }, { user: { id: 7 } }] : [];
+    await renderChatRoute('Chat', (store) => {
+      store.dispatch({ type: 'GET_STORIES', payload: { data: groups } });
+      store.dispatch(SELECT_CONVERSATION(conversation()));
+      store.dispatch(GET_MESSAGES({ data: [reply('received', 2), reply('sent', 1)] }));
+    });
+    expect(screen.getByText('They replied to your story')).toBeTruthy();
+    expect(screen.getByText('You replied to their story')).toBeTruthy();
+    const shown: number[] = [];
+    const handle = {
+      reloadData: jest.fn(),
+      showStoryAtIndex: (at?: number) => shown.push(at ?? -1),
+      handleStoryItemPress: jest.fn(),
+      close: jest.fn(),
+    };
+    mStoryRef.current = handle;
+    const [theirs, mine] = screen.getAllByLabelText('Story picture');
+    fireEvent.press(mine);
+    fireEvent.press(theirs);
+    expect(shown).toEqual(positions);
+    if (!hasGroup) expect(screen.getAllByLabelText('Story picture').length).toBeGreaterThan(2);
+  });
+});
+
+describe('permission', () => {
+  test('a refused location shows the alert, whose Try Again asks again', async () => {
+    const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
+    alertMock.mockReset();
+    const ask = requestLocationPermission as jest.Mock;
+    ask.mockReset();
+    ask.mockResolvedValue({ granted: false, canAskAgain: true });
+    await showConversation(conversation(), []);
+    fireEvent.press(screen.getByRole('button', { name: 'Add a picture or location' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Send Location' }));
+    await waitFor(() =>
+      expect(alertMock).toHaveBeenCalledWith(
+        'Permission required',
+        'We need location permissions to get this app to work',
+        expect.any(Array),
+      ),
+    );
+    ask.mockResolvedValue({ granted: true, canAskAgain: true });
+    (getCurrentPosition as jest.Mock).mockResolvedValue({ latitude: 1, longitude: 2 });
+    await act(async () => pressAlertButton(alertMock.mock.calls.at(-1)?.[2], 'Try Again'));
+    expect(await screen.findByRole('button', { name: 'Remove the location' })).toBeTruthy();
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });
 
