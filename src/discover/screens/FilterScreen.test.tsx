@@ -1,5 +1,6 @@
 // The Filter screen in the app's navigation tree, its requests answered by a recording HTTP server.
-import { Slider } from '@miblanchard/react-native-slider';
+import { Slider, type SliderProps } from '@miblanchard/react-native-slider';
+import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setItem } from '../../core/storage/storage';
@@ -80,7 +81,10 @@ describe('Filter', () => {
 
   it('keeps both sliders inside their bounds, lower value first', () => {
     const { store } = openFilter();
-    const [age, height] = screen.UNSAFE_getAllByType(Slider);
+    const [age, height] = screen.UNSAFE_getAllByType(
+      // The library's class declares its defaults more loosely than its props.
+      Slider as unknown as ComponentType<SliderProps>,
+    );
     act(() => age.props.onValueChange([10, 80]));
     expect(store.getState().discover.filters.age).toEqual([18, 75]);
     expect(screen.getByText('Between 18 and 75')).toBeOnTheScreen();
