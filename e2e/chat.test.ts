@@ -13,11 +13,7 @@ import { IN_CI } from './support/paths';
 import { DEMO, JOAO, WAIT, startTwoPeople, type TwoPeople } from './chat/twoPeople';
 
 let people: TwoPeople | null = null;
-
-// Found on every signed-in screen in widgets of the shared kit, not of these screens: the upload
-// progress strip has no name and the tab bar's tabs stand in no tab list.
-const KIT_RULES = { disableRules: ['aria-progressbar-name', 'aria-required-parent'] };
-const checkScreen = (page: Page, name: string) => expectAccessible(page, name, KIT_RULES);
+const checkScreen = (page: Page, name: string) => expectAccessible(page, name);
 
 before(async () => {
   people = await startTwoPeople();
