@@ -17,6 +17,7 @@ import {
   getInterests,
   getUserProfile,
   login,
+  logOut,
   passwordResetRequest,
   requestForOTP,
   resetPassword,
@@ -383,6 +384,45 @@ describe('tokens, reports and closing the account', () => {
     expect(store.getState().auth.isLoggedIn).toBe(false);
     expect(alertMock).toHaveBeenCalledTimes(1);
     store.dispatch(signOut());
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the sign-in at once and ends the session on the server', async () => {
+    const { store } = await signedUp();
+    const bearer = store.getState().auth.token?.token;
+    expect(typeof bearer).toBe('string');
+    const profile = () =>
+      httpClient.get(`${server.url}/profile`, {
+        headers: { Authorization: `Bearer ${bearer}` },
+        validateStatus: () => true,
+      });
+    expect((await profile()).status).toBe(200);
+
+    store.dispatch(logOut());
+    expect(store.getState().auth.isLoggedIn).toBe(false);
+    expect(store.getState().auth.token).toBeNull();
+
+    await waitFor(() => answered.includes(`200 POST ${server.url}/logout`), 'the logout answer');
+    expect((await profile()).status).toBe(401);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('signs out without a word when the server cannot be reached', async () => {
+    const { store } = await signedUp();
+    const url = config.API_URL;
+    (config as { API_URL: string }).API_URL = 'http://127.0.0.1:1';
+    try {
+      store.dispatch(logOut());
+      expect(store.getState().auth.isLoggedIn).toBe(false);
+      await waitFor(
+        () => answered.some((line) => line.endsWith('POST http://127.0.0.1:1/logout')),
+        'the refused logout',
+      );
+      expect(alertMock).not.toHaveBeenCalled();
+    } finally {
+      (config as { API_URL: string }).API_URL = url;
+    }
   });
 });
 

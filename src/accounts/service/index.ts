@@ -4,6 +4,7 @@ export {
   checkUser,
   confirmPassword,
   login,
+  logOut,
   passwordResetRequest,
   requestForOTP,
   resetPassword,

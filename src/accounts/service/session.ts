@@ -47,6 +47,18 @@ export function signOut() {
   return SIGN_OUT();
 }
 
+/**
+ * The person signs out: the server is asked to end this session's token, and the sign-in is
+ * forgotten at once. Best effort: signing out never waits for the server or fails because of it.
+ * The request reads the stored token as its first step, which is before the sign-out removes it.
+ */
+export function logOut(): AppThunk<void> {
+  return (dispatch) => {
+    apiRequest('/logout', 'post', {}).catch(() => undefined);
+    dispatch(SIGN_OUT());
+  };
+}
+
 export function showNotification(notification: NotificationRecord | null) {
   return SHOW_NOTIFICATION(notification);
 }

@@ -296,12 +296,14 @@ describe('EditProfile', () => {
     expect(screen.getByTestId('camera-disc')).toBeTruthy();
   });
 
-  it('logs out to the welcome screens with the sign-in cleared', async () => {
+  it('logs out to the welcome screens with the sign-in cleared, ending the session on the server', async () => {
     const store = await openEditProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(currentRoute()).toBe('AuthLanding'));
     expect(store.getState().auth).toMatchObject({ user: null, token: null });
-    expect(server.requests).toHaveLength(0);
+    await waitFor(() =>
+      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /logout']),
+    );
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { formatDobLabel } from '../../accounts/onboarding/dateOfBirth';
 import { OnboardingLayout } from '../../accounts/onboarding/OnboardingLayout';
-import { getInterests, signOut, updateProfile } from '../../accounts/service';
+import { getInterests, logOut, updateProfile } from '../../accounts/service';
 import { orderedInterests, type UserRecord } from '../../accounts/userRecord';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { DatePicker } from '../../core/platform/datePicker';
@@ -129,7 +129,7 @@ export default function EditProfileScreen() {
   };
 
   const logout = () => {
-    dispatch(signOut());
+    dispatch(logOut());
     navigation.navigate('Auth');
   };
 
