@@ -73,6 +73,7 @@ test('the demo account sees the rings, watches the viewer move on by itself and 
   for (const group of groups.slice(0, 3)) {
     await page.getByRole('button', { name: group.user.name, exact: true }).first().waitFor(WAIT);
   }
+  await screenshot(page, 'stories-home-strip');
   await expectAccessible(page, 'Home with the story strip', KIT_RULES);
 
   // someone whose stories play quickly, followed by someone else
