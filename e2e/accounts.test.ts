@@ -150,7 +150,7 @@ test('the demo account signs in with its password and reaches the main screens',
   if (!j) return;
   await openLogin(j.page);
   await signIn(j.page, DEMO_EMAIL, demoPassword);
-  await j.page.getByTestId('Home-screen').waitFor(WAIT);
+  await j.page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
   await j.screenshot('accounts-demo-sign-in');
   assert.equal(
     await j.page.evaluate(() => localStorage.getItem('isLoggedIn')),
@@ -203,7 +203,7 @@ test('"Forgot Password?" resets the password with the e-mailed code, then signs 
 
   await page.getByTestId('Login-screen').waitFor(WAIT);
   await signIn(page, DEMO_EMAIL, newPassword);
-  await page.getByTestId('Home-screen').waitFor(WAIT);
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
   await j.screenshot('accounts-password-reset');
 });
 
@@ -304,7 +304,7 @@ test('a new account by e-mail is signed in at once and verifies its address with
 
   await page.getByTestId('UpdateEmailOTP-screen').waitFor(WAIT);
   await page
-    .getByText(`Enter the 4 digit OTP code sent to ${email}, to verify your mobile phone number.`)
+    .getByText(`Enter the 4 digit OTP code sent to ${email}, to verify your email address.`)
     .waitFor(WAIT);
   // The countdown starts once the screen's own request for a code has succeeded.
   await expectRunningCountdown(page);

@@ -256,7 +256,7 @@ const RETURNING: {
     lands: async (page) => {
       const home = page.getByRole('tab', { name: 'Home' });
       await home.waitFor(WAIT);
-      await page.getByTestId('Home-screen').waitFor(WAIT);
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
       assert.equal(await home.getAttribute('aria-selected'), 'true');
     },
     shot: 'google-returning-complete',
@@ -299,7 +299,7 @@ test('a Google account with the address of a complete account reaches the main s
   await finishInPopup(popup, () => popup.locator('#sign-in').click());
 
   // The server finds the seeded demo account by the address and opens it, profile and all.
-  await page.getByTestId('Home-screen').waitFor(WAIT);
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
   assert.equal(await page.getByRole('alertdialog').count(), 0);
   const user = record(JSON.parse((await stored(page, 'user')) ?? 'null'));
   assert.equal(user.email, DEMO_EMAIL);

@@ -228,7 +228,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   await page.getByText('With love, The Zindra team.').waitFor(WAIT);
   await j.screenshot('onboarding-6-agreement');
   await page.getByRole('button', { name: 'Agree' }).click();
-  await page.getByTestId('Home-screen').waitFor(WAIT);
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
 
   // The background upload ends by saving the three photos to the profile.
   const stored = await until(
