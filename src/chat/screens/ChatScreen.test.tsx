@@ -36,12 +36,14 @@ jest.mock('../../core/platform/location', () => ({
 interface FakeConnection extends RealtimeConnection {
   log: string[];
   emit(event: string, payload: unknown): void;
+  reconnect(): void;
 }
 const connections: FakeConnection[] = [];
 jest.mock('../../core/realtime/connection', () => ({
   openConnection: () => {
     const handlers = new Map<string, Set<EventHandler>>();
     const listened = new Set<string>();
+    const renewed = new Set<() => void>();
     const log: string[] = ['open'];
     const fake = {
       log,
@@ -59,7 +61,13 @@ jest.mock('../../core/realtime/connection', () => ({
         handlers.get(event)?.add(handler);
         return () => handlers.get(event)?.delete(handler);
       },
-      onReconnect: () => () => undefined,
+      onReconnect: (handler: () => void) => {
+        renewed.add(handler);
+        return () => renewed.delete(handler);
+      },
+      reconnect: () => {
+        for (const handler of renewed) handler();
+      },
       isConnected: () => true,
       close: () => log.push('close'),
       emit: (event: string, payload: unknown) => {
@@ -326,6 +334,32 @@ describe('composer', () => {
 });
 
 describe('real-time channel', () => {
+  test('after the connection comes back the newest page reloads without the loader', async () => {
+    const { store } = await showConversation(conversation(), [
+      text('kept', 'received', at(9, 0, 0), 1),
+    ]);
+    server.respondWith((request) =>
+      request.url.startsWith('/chat/conversation/5/message')
+        ? {
+            body: {
+              data: [
+                text('missed while away', 'received', at(9, 5, 0), 2),
+                text('kept', 'received', at(9, 0, 0), 1),
+              ],
+              meta: { next_cursor: null },
+            },
+          }
+        : { body: { data: [] } },
+    );
+    const flags: boolean[] = [];
+    const unsubscribe = store.subscribe(() => flags.push(store.getState().loading.isLoading));
+    await act(async () => connections[0].reconnect());
+    expect(await screen.findByText('missed while away')).toBeTruthy();
+    unsubscribe();
+    expect(paths()).toContain('GET /chat/conversation/5/message?limit=500');
+    expect(flags.every((loading) => !loading)).toBe(true);
+  });
+
   test('listens on the conversation, merges messages, follows a newly selected one, and lets go on leave', async () => {
     server.respondWith(() => ({ body: { data: [], meta: {} } }));
     const { store } = await showConversation(conversation(), []);
