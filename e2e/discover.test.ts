@@ -180,10 +180,17 @@ test('a card opens the profile with its photos, and "Message" opens the conversa
   await page.getByText(/\d\.\d\dkm away from you/).waitFor(WAIT);
   await checkAccessible(page, 'UserProfile');
 
-  // The full-screen photo opens and closes.
+  // The full-screen photo closes with "Close" and with a drag down.
+  const close = page.getByRole('button', { name: 'Close', exact: true });
   await page.getByRole('button', { name: /^Photo 1 of \d+$/ }).click();
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('dialog', { name: /^Photo 1 of/ }).waitFor(WAIT);
+  await checkAccessible(page, 'full-screen photo');
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /^Photo 1 of \d+$/ }).click();
+  await close.waitFor(WAIT);
+  await dragDown(page, page.getByRole('dialog', { name: /^Photo 1 of/ }));
+  await close.waitFor({ state: 'detached', ...WAIT });
 
   await message.click();
   await page.getByRole('button', { name: `Open the profile of ${name}` }).waitFor(WAIT);
@@ -191,6 +198,20 @@ test('a card opens the profile with its photos, and "Message" opens the conversa
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
+
+/** Presses on the middle of an element, moves 200 down in steps and lets go. */
+async function dragDown(page: Page, target: ReturnType<Page['getByTestId']>) {
+  // Sheets and photo views slide in first; a drag starts where the element has come to rest.
+  await page.waitForTimeout(700);
+  const box = await target.boundingBox();
+  assert.ok(box, 'the element to drag is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 15);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
 
 interface Conversation {
   id: number;
@@ -218,6 +239,12 @@ test('reporting a person returns two screens back and confirms with a toast', as
   const card = page.getByRole('button', { name: new RegExp(`^${person.name} `) }).first();
   await card.waitFor(WAIT);
   await card.click();
+
+  // A drag down on the sheet's top part closes it.
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('button', { name: 'Block User' }).waitFor(WAIT);
+  await dragDown(page, page.getByTestId('bottom-sheet-handle'));
+  await page.getByRole('button', { name: 'Block User' }).waitFor({ state: 'detached', ...WAIT });
 
   await page.getByRole('button', { name: 'More actions' }).click();
   await page.getByRole('button', { name: 'Block User' }).waitFor(WAIT);
