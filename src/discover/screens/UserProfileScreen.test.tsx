@@ -115,6 +115,27 @@ describe('UserProfile', () => {
   });
 });
 
+describe('UserProfile holding someone else', () => {
+  it.each<[string, Record<string, unknown> | null, string[]]>([
+    ['another person', { id: 8, name: 'Cy' }, ['GET /discover/user/7']],
+    ['nothing yet', null, ['GET /discover/user/7']],
+    ['the person itself', { id: 7, name: 'Bo' }, []],
+    ['an empty record (a load under way)', {}, []],
+  ])('with %s loads its own person: %j', async (_case, selectedProfile, expected) => {
+    server.respondWith(() => ({ body: { data: { id: 7, name: 'Bo' } } }));
+    renderDiscover({
+      real: ['UserProfile'],
+      open: [['UserProfile', { userId: 7 }]],
+      discover: { selectedProfile },
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(expected);
+    if (expected.length > 0) {
+      expect(await screen.findByRole('button', { name: 'Message Bo' })).toBeOnTheScreen();
+    }
+  });
+});
+
 describe('the report menu', () => {
   const fakeTimers = () =>
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
