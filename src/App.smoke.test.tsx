@@ -5,6 +5,12 @@ import App from './App';
 import { navigationRef } from './core/navigation/NavigationService';
 import { store } from './app/store';
 
+// Jest cannot fetch the lazily loaded screens; the tests below never open one.
+jest.mock('./app/screens', () => ({
+  ...jest.requireActual('./app/screens'),
+  preloadScreensWhenIdle: jest.fn(),
+}));
+
 beforeEach(async () => {
   await jest.requireMock('@react-native-async-storage/async-storage').clear();
   jest.requireMock('expo-secure-store').__reset();

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
 import { AppProviders } from './app/AppProviders';
+import { preloadScreensWhenIdle } from './app/screens';
 import { startAppRealtime } from './chat/notifications/startAppRealtime';
 import { NavigationService, navigationRef } from './core/navigation/NavigationService';
 import { AlertHost } from './core/platform/AlertHost';
@@ -27,6 +28,8 @@ const FONTS = {
 
 function registerRootNavigator() {
   NavigationService.setTopLevelNavigator(navigationRef);
+  // The first screen is up: fetch the signed-in screens while nothing else happens.
+  preloadScreensWhenIdle();
 }
 
 function reportUnhandledAction(action: { type: string; payload?: object }) {

@@ -1,10 +1,7 @@
-// The screens this feature puts in the route table, with their route parameters.
-import { screen } from '../core/navigation/routes';
+// The screens this feature puts in the route table, with their route parameters. They are
+// signed-in screens, fetched after the first screen (see lazyScreen).
+import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { Identifier } from '../core/store/types';
-import FilterScreen from './screens/FilterScreen';
-import HomeScreen from './screens/HomeScreen';
-import MyProfileScreen from './screens/MyProfileScreen';
-import UserProfileScreen from './screens/UserProfileScreen';
 
 /** A person's profile: `userId` (default none) and `isMyProfile` (default false). */
 export interface UserProfileParams {
@@ -13,8 +10,8 @@ export interface UserProfileParams {
 }
 
 export const discoverScreens = {
-  Home: screen(HomeScreen),
-  Filter: screen(FilterScreen),
-  UserProfile: screen<UserProfileParams>(UserProfileScreen),
-  MyProfile: screen(MyProfileScreen),
+  Home: lazyScreen(() => import('./screens/HomeScreen')),
+  Filter: lazyScreen(() => import('./screens/FilterScreen')),
+  UserProfile: lazyScreen<UserProfileParams>(() => import('./screens/UserProfileScreen')),
+  MyProfile: lazyScreen(() => import('./screens/MyProfileScreen')),
 };

@@ -1,11 +1,9 @@
-// The screens this feature puts in the route table, with their route parameters.
-import { screen } from '../core/navigation/routes';
-import EditPhotosScreen from './screens/EditPhotosScreen';
-import EditProfileScreen from './screens/EditProfileScreen';
-import SettingsScreen from './screens/SettingsScreen';
+// The screens this feature puts in the route table, with their route parameters. They are
+// signed-in screens, fetched after the first screen (see lazyScreen).
+import { lazyScreen } from '../core/navigation/lazyScreen';
 
 export const settingsScreens = {
-  EditProfile: screen(EditProfileScreen),
-  Settings: screen(SettingsScreen),
-  EditPhotos: screen(EditPhotosScreen),
+  EditProfile: lazyScreen(() => import('./screens/EditProfileScreen')),
+  Settings: lazyScreen(() => import('./screens/SettingsScreen')),
+  EditPhotos: lazyScreen(() => import('./screens/EditPhotosScreen')),
 };

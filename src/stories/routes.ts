@@ -1,10 +1,11 @@
-// The screens this feature puts in the route table, with their route parameters.
-import { screen } from '../core/navigation/routes';
-import AddStoryScreen from './screens/AddStoryScreen';
-import PreviewStoriesScreen from './screens/PreviewStoriesScreen';
+// The screens this feature puts in the route table, with their route parameters. They are
+// signed-in screens, fetched after the first screen (see lazyScreen).
+import { lazyScreen } from '../core/navigation/lazyScreen';
 
 export const storiesScreens = {
-  AddStory: screen(AddStoryScreen),
+  AddStory: lazyScreen(() => import('./screens/AddStoryScreen')),
   /** `selectedFiles`: the picked photo records to preview (default an empty list). */
-  PreviewStories: screen<{ selectedFiles?: readonly object[] }>(PreviewStoriesScreen),
+  PreviewStories: lazyScreen<{ selectedFiles?: readonly object[] }>(
+    () => import('./screens/PreviewStoriesScreen'),
+  ),
 };

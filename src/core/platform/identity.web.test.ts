@@ -32,6 +32,13 @@ jest.mock('firebase/auth', () => ({
   signInWithPhoneNumber: jest.fn(),
   signOut: jest.fn(),
 }));
+// Jest does not run `import()`: the lazily fetched SDK is the mocked one.
+jest.mock('./identity.sdk', () => ({
+  loadIdentitySdk: async () => [
+    jest.requireMock('firebase/app'),
+    jest.requireMock('firebase/auth'),
+  ],
+}));
 jest.mock('../config', () => ({
   config: { FIREBASE_API_KEY: 'k', FIREBASE_PROJECT_ID: 'demo-p', FIREBASE_AUTH_EMULATOR_URL: '' },
 }));

@@ -1,20 +1,10 @@
 // Identity providers in the browser: the Firebase JS SDK, connected to the auth emulator when one
 // is configured. Google signs in through the SDK's popup; phone codes use an invisible reCAPTCHA;
-// Sign in with Apple is not offered.
+// Sign in with Apple is not offered. The SDK is a large part of the web build, so it is fetched
+// only when a person starts a sign-in that needs it (identity.sdk.ts).
 
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  GoogleAuthProvider,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  connectAuthEmulator,
-  getAuth,
-  signInWithCredential,
-  signInWithPhoneNumber,
-  signInWithPopup,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 
 import { config } from '../config';
 import {
@@ -26,38 +16,57 @@ import {
   verificationIdOf,
   type IdentityProviders,
 } from './identity.shared';
+import { loadIdentitySdk } from './identity.sdk';
 
 export * from './identity.shared';
 
-let cachedAuth: Auth | null = null;
+type AuthSdk = typeof import('firebase/auth');
 
-function firebaseApp(): FirebaseApp {
-  if (getApps().length > 0) return getApp();
-  return initializeApp({
+interface Identity {
+  sdk: AuthSdk;
+  auth: Auth;
+}
+
+let loading: Promise<Identity> | null = null;
+
+function firebaseApp(sdk: typeof import('firebase/app')): FirebaseApp {
+  if (sdk.getApps().length > 0) return sdk.getApp();
+  return sdk.initializeApp({
     apiKey: config.FIREBASE_API_KEY,
     projectId: config.FIREBASE_PROJECT_ID,
     authDomain: `${config.FIREBASE_PROJECT_ID}.firebaseapp.com`,
   });
 }
 
-function firebaseAuth(): Auth {
-  if (cachedAuth) return cachedAuth;
-  const auth = getAuth(firebaseApp());
+async function connect(): Promise<Identity> {
+  const [appSdk, sdk] = await loadIdentitySdk();
+  const auth = sdk.getAuth(firebaseApp(appSdk));
   const emulator = authEmulatorUrl(config.FIREBASE_AUTH_EMULATOR_URL);
   if (emulator !== '') {
-    connectAuthEmulator(auth, emulator, { disableWarnings: true });
+    sdk.connectAuthEmulator(auth, emulator, { disableWarnings: true });
   }
-  cachedAuth = auth;
-  return auth;
+  return { sdk, auth };
+}
+
+/** The SDK and its auth instance, fetched once; a failed fetch is tried again next time. */
+function identity(): Promise<Identity> {
+  if (!loading) {
+    loading = connect().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  }
+  return loading;
 }
 
 // A closed or replaced popup is the browser's way of cancelling the chooser.
 const POPUP_CANCEL_CODES = ['auth/popup-closed-by-user', 'auth/cancelled-popup-request'];
 
 export const signInWithGoogle: IdentityProviders['signInWithGoogle'] = async () => {
-  const provider = new GoogleAuthProvider();
+  const { sdk, auth } = await identity();
+  const provider = new sdk.GoogleAuthProvider();
   try {
-    await signInWithPopup(firebaseAuth(), provider);
+    await sdk.signInWithPopup(auth, provider);
   } catch (error) {
     const code = errorCode(error);
     if (typeof code === 'string' && POPUP_CANCEL_CODES.includes(code)) {
@@ -73,13 +82,13 @@ export const signInWithApple: IdentityProviders['signInWithApple'] = () =>
   Promise.reject(identityError('Sign in with Apple is not available here', 'apple/unsupported'));
 
 export const sendPhoneCode: IdentityProviders['sendPhoneCode'] = async (phone) => {
-  const auth = firebaseAuth();
+  const { sdk, auth } = await identity();
   const holder = document.createElement('div');
   holder.style.display = 'none';
   document.body.appendChild(holder);
-  const verifier = new RecaptchaVerifier(auth, holder, { size: 'invisible' });
+  const verifier = new sdk.RecaptchaVerifier(auth, holder, { size: 'invisible' });
   try {
-    const result = await signInWithPhoneNumber(auth, phone, verifier);
+    const result = await sdk.signInWithPhoneNumber(auth, phone, verifier);
     return { verificationId: result.verificationId };
   } finally {
     verifier.clear();
@@ -91,15 +100,18 @@ export const confirmPhoneCode: IdentityProviders['confirmPhoneCode'] = async (
   code,
   confirmation,
 ) => {
-  const credential = PhoneAuthProvider.credential(verificationIdOf(confirmation), code);
-  await signInWithCredential(firebaseAuth(), credential);
+  const { sdk, auth } = await identity();
+  const credential = sdk.PhoneAuthProvider.credential(verificationIdOf(confirmation), code);
+  await sdk.signInWithCredential(auth, credential);
 };
 
 export const getIdToken: IdentityProviders['getIdToken'] = async () => {
-  const user = signedInUser(firebaseAuth().currentUser);
+  const { auth } = await identity();
+  const user = signedInUser(auth.currentUser);
   return user.getIdToken();
 };
 
 export const signOutIdentity: IdentityProviders['signOutIdentity'] = async () => {
-  await signOut(firebaseAuth());
+  const { sdk, auth } = await identity();
+  await sdk.signOut(auth);
 };
