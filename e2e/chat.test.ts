@@ -200,6 +200,18 @@ test('the server stops and starts again mid-conversation: nothing is lost and li
   await screenshot(a.page, 'chat-a-after-restart');
 });
 
+test('a message that comes while the profile is shown over the conversation is there on return', async (t) => {
+  const p = need(t);
+  if (!p) return;
+  const { a, b } = p;
+  await a.page.getByRole('button', { name: `Open the profile of ${JOAO.name}` }).click();
+  await a.page.getByRole('button', { name: `Message ${JOAO.name}` }).waitFor(WAIT);
+  await sendText(b.page, 'While A looked at the profile');
+  await expectMessage(b.page, 'While A looked at the profile');
+  await a.page.getByRole('button', { name: 'Back' }).first().click();
+  await expectMessage(a.page, 'While A looked at the profile');
+});
+
 test('a blocked conversation shows the blocked text instead of the composer', async (t) => {
   const p = need(t);
   if (!p) return;
