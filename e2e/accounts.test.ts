@@ -8,6 +8,7 @@ import { after, before, beforeEach, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import { startJourney, type Journey } from './support/journey';
 
 const DEMO_EMAIL = 'demo@zindra.dev';
@@ -151,6 +152,7 @@ test('the demo account signs in with its password and reaches the main screens',
   await openLogin(j.page);
   await signIn(j.page, DEMO_EMAIL, demoPassword);
   await j.page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  await expectAccessible(j.page, 'accounts-demo-sign-in');
   await j.screenshot('accounts-demo-sign-in');
   assert.equal(
     await j.page.evaluate(() => localStorage.getItem('isLoggedIn')),
@@ -168,6 +170,7 @@ test('a wrong password shows the server message and keeps the fields', async (t)
   await dialog.waitFor(WAIT);
   assert.match((await dialog.textContent()) ?? '', /These credentials do not match our records\./);
   await dialog.getByRole('button', { name: 'Try Again' }).waitFor();
+  await expectAccessible(j.page, 'accounts-wrong-password');
   await j.screenshot('accounts-wrong-password');
   await dialog.getByRole('button', { name: 'Dismiss' }).click();
   await dialog.waitFor({ state: 'detached', ...WAIT });
@@ -204,6 +207,7 @@ test('"Forgot Password?" resets the password with the e-mailed code, then signs 
   await page.getByTestId('Login-screen').waitFor(WAIT);
   await signIn(page, DEMO_EMAIL, newPassword);
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  await expectAccessible(j.page, 'accounts-password-reset');
   await j.screenshot('accounts-password-reset');
 });
 
@@ -233,6 +237,7 @@ test('a phone number signs in with the SMS code sent through Firebase Authentica
 
   // A new phone account has no e-mail address yet: the onboarding asks for one first.
   await page.getByTestId('EnterEmail-screen').waitFor(WAIT);
+  await expectAccessible(j.page, 'accounts-phone-code-sign-in');
   await j.screenshot('accounts-phone-code-sign-in');
 });
 
@@ -260,6 +265,7 @@ test('when Firebase cannot send a code the API sends a 4-digit one and a passwor
   await page.getByPlaceholder('Confirm password').fill('Phone-pass-1');
   await continueButton(page).click();
   await page.getByTestId('EnterEmail-screen').waitFor(WAIT);
+  await expectAccessible(j.page, 'accounts-phone-api-code');
   await j.screenshot('accounts-phone-api-code');
 });
 
@@ -274,6 +280,7 @@ test('the format of a phone number is checked before anything is sent', async (t
   await dismissAlert(page, 'Enter your number with its country code, for example +15555550100');
   assert.equal(await page.getByTestId('EnterPhone-screen').isVisible(), true);
   assert.equal(await server(j).lastCode('5550100'), null);
+  await expectAccessible(j.page, 'accounts-phone-format');
   await j.screenshot('accounts-phone-format');
 });
 
@@ -312,5 +319,6 @@ test('a new account by e-mail is signed in at once and verifies its address with
   await continueButton(page).click();
   // A new account has no name yet: the profile steps follow.
   await page.getByTestId('EnterName-screen').waitFor(WAIT);
+  await expectAccessible(j.page, 'accounts-email-sign-up');
   await j.screenshot('accounts-email-sign-up');
 });

@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
 import { answerGoogleLoader } from './support/gapiRelay';
+import { expectAccessible } from './support/axe';
 import { startJourney, type Journey } from './support/journey';
 import { IN_CI } from './support/paths';
 
@@ -217,6 +218,7 @@ test('a new Google account signs in from the login screen and is asked for its n
   assert.equal(user.email, email);
   assert.ok(user.name === null || user.name === undefined || user.name === '', 'no name yet');
   assert.equal(record(JSON.parse((await stored(page, 'user')) ?? 'null')).id, user.id);
+  await expectAccessible(page, 'google-new-account');
   await screenshot(page, 'google-new-account');
 });
 
@@ -282,6 +284,7 @@ for (const returning of RETURNING) {
     assert.equal(await stored(page, 'isLoggedIn'), 'true');
     // The same account as before, found by its Google identity, not a new one.
     assert.equal(record(JSON.parse((await stored(page, 'user')) ?? 'null')).id, userId);
+    await expectAccessible(page, returning.shot);
     await screenshot(page, returning.shot);
   });
 }
@@ -304,6 +307,7 @@ test('a Google account with the address of a complete account reaches the main s
   const user = record(JSON.parse((await stored(page, 'user')) ?? 'null'));
   assert.equal(user.email, DEMO_EMAIL);
   assert.equal(user.name, 'Alex Demo');
+  await expectAccessible(page, 'google-known-address');
   await screenshot(page, 'google-known-address');
 });
 
@@ -338,5 +342,6 @@ test('closing the chooser shows no alert and leaves the button usable', async (t
   // The button works again: it opens a fresh chooser.
   const again = await openChooser(context, page);
   await again.close();
+  await expectAccessible(page, 'google-cancelled');
   await screenshot(page, 'google-cancelled');
 });

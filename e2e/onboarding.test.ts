@@ -13,6 +13,7 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot as screenshotOf } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { startJourney, type Journey } from './support/journey';
 
 const WAIT = { timeout: 30_000 };
@@ -219,13 +220,18 @@ test('a new account completes the onboarding and reaches the main screens', asyn
   const { page } = j;
   await j.open();
   await signUp(j, page, EMAIL);
-  const chosen = await completeProfile(page, (name) => j.screenshot(name));
+  const chosen = await completeProfile(page, async (name) => {
+    await expectAccessible(page, name);
+    return j.screenshot(name);
+  });
 
   // Location, granted to the page, then the agreement.
+  await expectAccessible(j.page, 'onboarding-5-location');
   await j.screenshot('onboarding-5-location');
   await page.getByRole('button', { name: 'ALLOW LOCATION' }).click();
   await page.getByTestId('EULA-screen').waitFor(WAIT);
   await page.getByText('With love, The Zindra team.').waitFor(WAIT);
+  await expectAccessible(j.page, 'onboarding-6-agreement');
   await j.screenshot('onboarding-6-agreement');
   await page.getByRole('button', { name: 'Agree' }).click();
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
@@ -248,6 +254,7 @@ test('a new account completes the onboarding and reaches the main screens', asyn
     );
   }
   assert.equal((profile.photos as unknown[]).length, 3, 'the server holds three photos');
+  await expectAccessible(j.page, 'onboarding-new-account');
   await j.screenshot('onboarding-new-account');
   assert.deepEqual(
     j.errors.filter((error) => !/favicon|Failed to load resource/.test(error)),
