@@ -140,8 +140,6 @@ test('both people chat in real time with text, a picture and a location', async 
   );
   await (await popup).close();
 
-  // The in-app banner of the last message (shown for 5 s) is checked by the banner's own journey.
-  await a.page.waitForTimeout(5500);
   await checkScreen(a.page, 'Chat with messages');
   await screenshot(a.page, 'chat-a-conversation');
   await screenshot(b.page, 'chat-b-conversation');
