@@ -34,6 +34,7 @@ describe('AppButton', () => {
     expect(screen.getByTestId('app-button-busy').props).toMatchObject({
       color: '#E5352A',
       size: 'small',
+      accessibilityLabel: 'Loading',
     });
     expect(screen.queryByText('CONTINUE')).toBeNull();
     expect(barStyle().backgroundColor).toBe('#fff');

@@ -44,7 +44,15 @@ export function AppButton({
   const refused = loading || disabled;
   let content: ReactNode;
   if (loading) {
-    content = <ActivityIndicator size="small" color={color} testID="app-button-busy" />;
+    // Screen readers (and the browser's progressbar role) need the spinner named.
+    content = (
+      <ActivityIndicator
+        size="small"
+        color={color}
+        accessibilityLabel="Loading"
+        testID="app-button-busy"
+      />
+    );
   } else if (children !== undefined && children !== null) {
     content = children;
   } else {
