@@ -50,10 +50,14 @@ export const MessageRow = memo(function MessageRow({
   const story = storyOf(message);
   const maps = message.type === 'location' ? mapsAddress(message, Platform.OS) : undefined;
   const undelivered = isUndelivered(message);
-  const corner = 4;
-  const bubbleShape = sentSide
-    ? { borderTopRightRadius: corner, borderBottomRightRadius: runEnd ? 20 : corner }
-    : { borderTopLeftRadius: corner, borderBottomLeftRadius: runEnd ? 20 : corner };
+  // One fixed style per case: styles made during a render cost a lookup on every row drawn.
+  const bubbleStyle = sentSide
+    ? runEnd
+      ? styles.sentBubbleEnd
+      : styles.sentBubble
+    : runEnd
+      ? styles.receivedBubbleEnd
+      : styles.receivedBubble;
 
   return (
     <View style={[styles.row, sentSide ? styles.right : styles.left]}>
@@ -93,16 +97,8 @@ export const MessageRow = memo(function MessageRow({
         />
       ) : null}
       {text !== '' ? (
-        <View
-          style={[
-            styles.bubble,
-            bubbleShape,
-            { backgroundColor: sentSide ? colors.lightBlue : colors.lightYellow },
-          ]}
-        >
-          <RegularText style={{ color: own ? OWN_TEXT_COLOR : colors.textColor }}>
-            {text}
-          </RegularText>
+        <View style={[styles.bubble, bubbleStyle]}>
+          <RegularText style={own ? styles.ownText : styles.otherText}>{text}</RegularText>
         </View>
       ) : null}
       {runEnd ? (
@@ -145,6 +141,28 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 1,
   },
+  sentBubble: {
+    backgroundColor: colors.lightBlue,
+    borderTopRightRadius: 4,
+    borderBottomRightRadius: 4,
+  },
+  sentBubbleEnd: {
+    backgroundColor: colors.lightBlue,
+    borderTopRightRadius: 4,
+    borderBottomRightRadius: 20,
+  },
+  receivedBubble: {
+    backgroundColor: colors.lightYellow,
+    borderTopLeftRadius: 4,
+    borderBottomLeftRadius: 4,
+  },
+  receivedBubbleEnd: {
+    backgroundColor: colors.lightYellow,
+    borderTopLeftRadius: 4,
+    borderBottomLeftRadius: 20,
+  },
+  ownText: { color: OWN_TEXT_COLOR },
+  otherText: { color: colors.textColor },
   time: { fontSize: 12, marginTop: 2 },
   undelivered: { fontSize: 12, color: WARNING_TEXT_COLOR },
 });

@@ -2,7 +2,7 @@
 // HTTP server on 127.0.0.1 and its real-time connection replaced by one that records what it is
 // asked to do.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { RecordedRequest } from '../../core/api/testing/recordingServer';
 import { NavigationService } from '../../core/navigation/NavigationService';
@@ -13,6 +13,8 @@ import { showAlert } from '../../core/platform/alert';
 import { mStoryRef } from '../../stories/StoryStrip';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
+import { colors } from '../../kit/colors';
+import { OWN_TEXT_COLOR } from '../components/MessageRow';
 import { GET_MESSAGES, SELECT_CONVERSATION } from '../state/actions';
 import type { ConversationRecord, MessageRecord } from '../state/types';
 import { renderChatRoute } from './testing/renderChatScreens';
@@ -156,6 +158,47 @@ describe('run ends', () => {
       ),
     ).toBeTruthy();
     expect(times()).toHaveLength(count);
+  });
+});
+
+describe('bubbles', () => {
+  test('corners and colours follow the side and the run end', async () => {
+    await showConversation(conversation(), [
+      text('newest own', 'sent', at(10, 41, 50)),
+      text('older own', 'sent', at(10, 41, 5)),
+      text('theirs', 'received', at(10, 40, 0)),
+    ]);
+    /** The style of the nearest view around the text that has rounded corners. */
+    const bubble = (message: string): ViewStyle => {
+      let node = screen.getByText(message).parent;
+      while (node) {
+        const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
+        if (style?.borderRadius !== undefined) return style;
+        node = node.parent;
+      }
+      throw new Error(`no bubble around ${message}`);
+    };
+    expect(bubble('newest own')).toMatchObject({
+      backgroundColor: colors.lightBlue,
+      borderRadius: 20,
+      borderTopRightRadius: 4,
+      borderBottomRightRadius: 20,
+    });
+    expect(bubble('older own')).toMatchObject({
+      borderTopRightRadius: 4,
+      borderBottomRightRadius: 4,
+    });
+    expect(bubble('theirs')).toMatchObject({
+      backgroundColor: colors.lightYellow,
+      borderTopLeftRadius: 4,
+      borderBottomLeftRadius: 20,
+    });
+    expect(StyleSheet.flatten(screen.getByText('older own').props.style)).toMatchObject({
+      color: OWN_TEXT_COLOR,
+    });
+    expect(StyleSheet.flatten(screen.getByText('theirs').props.style)).toMatchObject({
+      color: colors.textColor,
+    });
   });
 });
 
