@@ -49,9 +49,9 @@ afterEach(async (t) => {
     const pages = journey.browser.contexts().flatMap((context) => context.pages());
     for (const [index, page] of pages.entries()) {
       if (page.isClosed()) continue;
-      await screenshot(page, `failed-${t.name}${pages.length > 1 ? `-${index + 1}` : ''}`).catch(
-        () => undefined,
-      );
+      // File names stay well under the usual 255-byte limit, however long the test's name.
+      const name = `failed-${t.name.slice(0, 120)}${pages.length > 1 ? `-${index + 1}` : ''}`;
+      await screenshot(page, name).catch(() => undefined);
     }
   }
 });
