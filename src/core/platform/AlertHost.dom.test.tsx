@@ -39,6 +39,9 @@ it('renders an alert dialog named by its title, with focus on it and its buttons
   act(() => showAlert('Offline', 'Network Error', [{ text: 'Dismiss' }, { text: 'Try Again' }]));
   const shown = dialog();
   expect(shown?.getAttribute('aria-label')).toBe('Offline');
+  // The page's modal layer is a dialog too, and a dialog needs a name.
+  const layers = Array.from(document.querySelectorAll('[role="dialog"]'));
+  expect(layers.map((layer) => layer.getAttribute('aria-label'))).toEqual(['Offline']);
   expect(shown?.textContent).toContain('Network Error');
   expect(document.activeElement).toBe(shown);
   expect(buttons().map((button) => button.textContent)).toEqual(['Dismiss', 'Try Again']);

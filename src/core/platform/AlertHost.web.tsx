@@ -47,6 +47,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     <Modal
       transparent
       visible
+      // The page's modal layer is a dialog of its own: it carries the alert's name too.
+      aria-label={name}
       animationType="none"
       onRequestClose={() => press(escapeButton(alert.buttons))}
     >
