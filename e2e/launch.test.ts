@@ -52,6 +52,8 @@ test('a stored sign-in of a complete profile opens the main tabs on Home', async
     await page.getByRole('tab', { name: 'My Chats' }).getAttribute('aria-selected'),
     'false',
   );
+  // Checked once settled: the first person card has come.
+  await page.getByTestId('people-grid').getByRole('button').first().waitFor({ timeout: 30_000 });
   await page.screenshot({ path: `${ARTIFACTS_DIR}/launch-restored-sign-in.png` });
   await expectAccessible(page, 'Home');
 
