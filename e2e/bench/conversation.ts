@@ -23,6 +23,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** How many times slower than this machine the page's processor runs: a mid-range phone. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PERSON = { email: 'joao.4@people.zindra.dev', password: 'joao-bench-pass-1', name: 'João' };
+/** One wheel notch of a steady scroll, sent about once a frame. */
+const WHEEL_STEP_PX = 300;
 const label = (n: number) => `Message ${String(n).padStart(3, '0')}`;
 
 interface Session {
@@ -162,13 +164,24 @@ async function measure(browser: Browser, appUrl: string, demo: Session): Promise
     });
     const box = await page.getByTestId('messages').boundingBox();
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const oldest = page.getByTestId('messages').getByText(label(1), { exact: true });
-    for (let step = 0; step < 400; step++) {
-      await page.mouse.wheel(0, -1200);
-      await page.waitForTimeout(30);
-      if (await oldest.isVisible()) break;
+    // Only a cheap check runs in the page while scrolling: a locator query would itself be the
+    // longest task.
+    const oldestDrawn = () =>
+      page.evaluate((oldestLabel) => {
+        const list = document.querySelector('[data-testid="messages"]');
+        const found = [...(list?.querySelectorAll('div[dir="auto"]') ?? [])].find(
+          (element) => element.textContent === oldestLabel,
+        );
+        if (!found) return false;
+        const box = found.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      }, label(1));
+    for (let step = 0; step < 3000; step++) {
+      await page.mouse.wheel(0, -WHEEL_STEP_PX);
+      await page.waitForTimeout(16);
+      if (step % 10 === 9 && (await oldestDrawn())) break;
     }
-    if (!(await oldest.isVisible())) throw new Error('the oldest message never came into view');
+    if (!(await oldestDrawn())) throw new Error('the oldest message never came into view');
     await page.waitForTimeout(300);
     const { longestTaskMs, longestFrameMs } = await page.evaluate(() => {
       const w = window as unknown as {
