@@ -2,13 +2,12 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
 import { AppProviders } from './app/AppProviders';
+import { GestureRoot } from './app/GestureRoot';
 import { preloadScreensWhenIdle } from './app/screens';
-import { startAppRealtime } from './chat/notifications/startAppRealtime';
 import { NavigationService, navigationRef } from './core/navigation/NavigationService';
 import { AlertHost } from './core/platform/AlertHost';
 import { ToastHost } from './core/platform/toast';
@@ -48,14 +47,24 @@ export default function App() {
   useEffect(() => {
     void checkForUpdate();
     // Push permission, the real-time connection and listening, push opens, the app-state listener.
-    return startAppRealtime(store.dispatch);
+    // Fetched on first show rather than bundled with it: the first screen does not wait for the
+    // real-time client and the chat operations notifications lead to.
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('./chat/notifications/startAppRealtime').then(({ startAppRealtime }) => {
+      if (!gone) stop = startAppRealtime(store.dispatch);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
   }, []);
 
   // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
   const showInterface = fontsLoaded || fontError !== null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AppStatusBar />
         {showInterface ? (
@@ -78,7 +87,7 @@ export default function App() {
           </AppProviders>
         ) : null}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
