@@ -124,6 +124,7 @@ export function PhotoViewer({
             size="small"
             color={colors.yellow}
             style={styles.spinner}
+            accessibilityLabel="Loading"
             testID="photo-loading"
           />
         ) : null}

@@ -18,7 +18,7 @@ export function Loader({
 }: LoaderProps) {
   return (
     <View style={[styles.area, { backgroundColor }, style]} testID="loader">
-      <ActivityIndicator animating size={size} color={color} />
+      <ActivityIndicator animating size={size} color={color} accessibilityLabel="Loading" />
     </View>
   );
 }

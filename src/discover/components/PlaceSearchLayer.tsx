@@ -91,7 +91,12 @@ export function PlaceSearchLayer({
           </Pressable>
         </View>
         {searching ? (
-          <ActivityIndicator size="large" color={colors.purple} style={styles.spinner} />
+          <ActivityIndicator
+            size="large"
+            color={colors.purple}
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
         ) : null}
         <FlatList
           data={results}

@@ -174,7 +174,7 @@ export default function EditProfileScreen() {
         )}
         {isRefreshing ? (
           <View style={styles.spinner} testID="picture-spinner">
-            <ActivityIndicator size="small" color={colors.textColor} />
+            <ActivityIndicator size="small" color={colors.textColor} accessibilityLabel="Loading" />
           </View>
         ) : (
           <View style={styles.cameraDisc} testID="camera-disc">
