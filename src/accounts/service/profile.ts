@@ -8,6 +8,7 @@ import { showAlert } from '../../core/platform/alert';
 import { LOADING, REFRESHING, SAVE_USER, SET_AUTH_DATA } from '../../core/store/actions';
 import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
+import type { Identifier } from '../../core/store/types';
 import { GET_USER_PROFILE } from '../../discover/state/actions';
 import { routeAfterSignIn } from '../routeAfterSignIn';
 import { isRecord, mergeUser, type UserRecord } from '../userRecord';
@@ -150,9 +151,10 @@ export function getUserProfile(quiet = false): AppThunk {
 }
 
 /** Reports the open profile with a comment; the answer and any failure are ignored. */
-export function flagUser(comment: string): AppThunk {
+export function flagUser(comment: string, personId?: Identifier | null): AppThunk {
   return async (_dispatch, getState) => {
-    const id = getState().discover.selectedProfile?.id;
+    // A screen about one person (a conversation) names them: the open profile may be another.
+    const id = personId ?? getState().discover.selectedProfile?.id;
     if (id === undefined || id === null) return;
     try {
       await apiRequest(`/discover/user/${encodeURIComponent(String(id))}/flag`, 'post', {

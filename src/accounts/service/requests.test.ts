@@ -708,6 +708,19 @@ describe('a successful operation', () => {
     await store.dispatch(flagUser('Spam'));
     expect(server.requests).toHaveLength(0);
   });
+
+  test('a report about a named person flags that person, not the open profile', async () => {
+    const { store } = recordingStore();
+    store.dispatch({ type: 'GET_USER_PROFILE', payload: { id: 5, name: 'Someone else' } });
+    await store.dispatch(flagUser('Spam', 9));
+    await store.dispatch(flagUser('Rude'));
+    expect(
+      server.requests.map((r) => [`${r.method} ${r.url}`, JSON.parse(r.body.toString())]),
+    ).toEqual([
+      ['POST /discover/user/9/flag', { comment: 'Spam' }],
+      ['POST /discover/user/5/flag', { comment: 'Rude' }],
+    ]);
+  });
 });
 
 describe('a refused request', () => {

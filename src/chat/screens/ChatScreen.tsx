@@ -192,7 +192,7 @@ export default function ChatScreen() {
         onTakePicture={() => choosePicture('camera')}
         onChooseFromGallery={() => choosePicture('library')}
       />
-      <ReportMenu ref={reportMenu} requestId={conversation?.id} />
+      <ReportMenu ref={reportMenu} requestId={conversation?.id} personId={conversation?.user?.id} />
       <StoryStrip visible={false} />
     </SafeAreaView>
   );

@@ -47,6 +47,11 @@ export interface ReportMenuProps {
    * is left out and a report goes to the server as a flag with the reason as its comment.
    */
   requestId?: Identifier | null;
+  /**
+   * The person a flag is about, where the screen is about one person other than the open profile
+   * (a conversation); the open profile otherwise.
+   */
+  personId?: Identifier | null;
   /** The flag sheet's handle, when the screen keeps it; the menu keeps its own otherwise. */
   ref2?: RefObject<BottomSheetHandle | null>;
 }
@@ -61,7 +66,7 @@ function hasId(id: Identifier | null | undefined): id is Identifier {
  * the screen is gone, so their timers are not tied to it.
  */
 export const ReportMenu = forwardRef<ReportMenuHandle, ReportMenuProps>(function ReportMenu(
-  { requestId, ref2 },
+  { requestId, personId, ref2 },
   ref,
 ) {
   const dispatch = useAppDispatch();
@@ -100,14 +105,14 @@ export const ReportMenu = forwardRef<ReportMenuHandle, ReportMenuProps>(function
   const report = useCallback(
     (reason: string) => {
       if (hasId(requestId)) void dispatch(blockConversation(requestId, reason));
-      else void dispatch(flagUser(reason));
+      else void dispatch(flagUser(reason, personId));
       reasons.current?.close();
       setTimeout(() => {
         showToast(REPORTED_TOAST, 'bottom');
         NavigationService.goBack();
       }, MENU_DELAY_MS);
     },
-    [dispatch, requestId],
+    [dispatch, requestId, personId],
   );
 
   const submitFlag = () => {
@@ -116,7 +121,7 @@ export const ReportMenu = forwardRef<ReportMenuHandle, ReportMenuProps>(function
     const text = comment;
     later(() => {
       showToast(REPORTED_TOAST, 'bottom');
-      void dispatch(flagUser(text));
+      void dispatch(flagUser(text, personId));
     });
   };
 
