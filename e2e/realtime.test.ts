@@ -173,10 +173,14 @@ test('a chat request shows live as a banner whose tap opens the sender’s profi
 
   // A finds B nearest on Home, opens the profile and sends the chat request.
   const personA = await openSignedIn(j, t, a, SEED_CENTRE);
-  await personA.page
-    .getByRole('button', { name: new RegExp(`^${DEMO.name}\\b`) })
-    .first()
-    .click(WAIT);
+  // The card with its distance: the lists have been reloaded at A's position, and the rows above
+  // the grid (stories, hobbies) have had their answers, so nothing moves under the click.
+  const card = personA.page
+    .getByRole('button', { name: new RegExp(`^${DEMO.name}\\b.*km away from you$`) })
+    .first();
+  await card.waitFor(WAIT);
+  await personA.page.waitForLoadState('networkidle');
+  await card.click(WAIT);
   await personA.page.getByRole('button', { name: `Message ${DEMO.name}` }).click(WAIT);
 
   const banner = personB.page.getByRole('button', {
