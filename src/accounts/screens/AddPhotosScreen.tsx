@@ -1,15 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { pickImage } from '../../core/platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
-import { colors } from '../../kit/colors';
-import { PlusIcon } from '../../kit/icons';
 import { BoldText, RegularText } from '../../kit/text';
-import { PencilDrawing } from '../../kit/icons';
 import { OnboardingLayout } from '../onboarding/OnboardingLayout';
+import { EmptyPhotoTile, PhotoTile } from '../onboarding/PhotoTile';
 import {
   addPhoto,
   canContinue,
@@ -19,45 +17,6 @@ import {
   type LocalPhoto,
 } from '../onboarding/photoTiles';
 import { uploadPhotos } from '../service';
-
-interface PhotoTileProps {
-  photo: LocalPhoto;
-  position: number;
-  onRemove: (uri: string) => void;
-}
-
-const PhotoTile = memo(function PhotoTile({ photo, position, onRemove }: PhotoTileProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Remove photo ${position}`}
-      onPress={() => onRemove(photo.uri)}
-      style={styles.tile}
-      testID="photo-tile"
-    >
-      <Image source={{ uri: photo.uri }} style={styles.picture} resizeMode="cover" />
-      <View style={[styles.badge, styles.removeBadge]}>
-        <PencilDrawing size={12} color={colors.white} />
-      </View>
-    </Pressable>
-  );
-});
-
-const EmptyTile = memo(function EmptyTile({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add a photo"
-      onPress={onPress}
-      style={[styles.tile, styles.emptyTile]}
-      testID="empty-tile"
-    >
-      <View style={[styles.badge, styles.addBadge]}>
-        <PlusIcon size={12} color={colors.textColor} />
-      </View>
-    </Pressable>
-  );
-});
 
 /** Three to six profile photos, uploaded in the background once the person goes on. */
 export default function AddPhotosScreen() {
@@ -74,7 +33,10 @@ export default function AddPhotosScreen() {
     [],
   );
 
-  const onRemove = useCallback((uri: string) => setPhotos((now) => removePhoto(now, uri)), []);
+  const onRemove = useCallback(
+    (photo: LocalPhoto) => setPhotos((now) => removePhoto(now, photo.uri)),
+    [],
+  );
 
   const onAdd = useCallback(() => {
     const timer = setTimeout(() => {
@@ -113,19 +75,18 @@ export default function AddPhotosScreen() {
           <PhotoTile
             key={`${photo.uri}-${index}`}
             photo={photo}
-            position={index + 1}
-            onRemove={onRemove}
+            index={index}
+            accessibilityLabel={`Remove photo ${index + 1}`}
+            onPress={onRemove}
           />
         ))}
         {Array.from({ length: empty }, (_, index) => (
-          <EmptyTile key={`empty-${index}`} onPress={onAdd} />
+          <EmptyPhotoTile key={`empty-${index}`} onPress={onAdd} />
         ))}
       </View>
     </OnboardingLayout>
   );
 }
-
-const BADGE = 24;
 
 const styles = StyleSheet.create({
   heading: { fontSize: 24, lineHeight: 32, marginTop: 16, textAlign: 'center' },
@@ -137,19 +98,4 @@ const styles = StyleSheet.create({
     gap: 14,
     marginTop: 28,
   },
-  tile: { width: 100, height: 150, borderRadius: 10 },
-  picture: { width: 100, height: 150, borderRadius: 10 },
-  emptyTile: { backgroundColor: '#E5E5E5' },
-  badge: {
-    position: 'absolute',
-    right: -6,
-    bottom: -6,
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeBadge: { backgroundColor: colors.red },
-  addBadge: { backgroundColor: colors.yellow },
 });

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { PencilDrawing } from '../../kit/icons';
 import { OnboardingLayout } from '../../accounts/onboarding/OnboardingLayout';
+import { EmptyPhotoTile, PhotoTile } from '../../accounts/onboarding/PhotoTile';
 import {
   canContinue,
   emptyTileCount,
@@ -17,8 +17,6 @@ import { pickImage } from '../../core/platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
 import { BottomSheet, type BottomSheetHandle } from '../../kit/BottomSheet';
-import { colors } from '../../kit/colors';
-import { PlusIcon } from '../../kit/icons';
 import { BoldText, RegularText } from '../../kit/text';
 import {
   hasNewPhoto,
@@ -30,45 +28,6 @@ import {
 } from '../photoList';
 
 export const TOO_FEW_PHOTOS = 'You need to add at least three photos';
-
-interface PhotoTileProps {
-  tile: LocalPhoto;
-  position: number;
-  onSelect: (position: number) => void;
-}
-
-const PhotoTile = memo(function PhotoTile({ tile, position, onSelect }: PhotoTileProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Edit photo ${position + 1}`}
-      onPress={() => onSelect(position)}
-      style={styles.tile}
-      testID="photo-tile"
-    >
-      <Image source={{ uri: tile.uri }} style={styles.picture} resizeMode="cover" />
-      <View style={[styles.badge, styles.editBadge]}>
-        <PencilDrawing size={12} color={colors.white} />
-      </View>
-    </Pressable>
-  );
-});
-
-const EmptyTile = memo(function EmptyTile({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add a photo"
-      onPress={onPress}
-      style={[styles.tile, styles.emptyTile]}
-      testID="empty-tile"
-    >
-      <View style={[styles.badge, styles.addBadge]}>
-        <PlusIcon size={12} color={colors.textColor} />
-      </View>
-    </Pressable>
-  );
-});
 
 /** The person's own photos, changed on the screen and saved in the background by "CONTINUE". */
 export default function EditPhotosScreen() {
@@ -101,7 +60,7 @@ export default function EditPhotosScreen() {
     timers.current.push(timer);
   }, []);
 
-  const onSelect = useCallback((position: number) => {
+  const onSelect = useCallback((_photo: LocalPhoto, position: number) => {
     setSelected(position);
     sheet.current?.open();
   }, []);
@@ -152,13 +111,14 @@ export default function EditPhotosScreen() {
         {tiles.map((tile, index) => (
           <PhotoTile
             key={`${tile.uri}-${index}`}
-            tile={tile}
-            position={index}
-            onSelect={onSelect}
+            photo={tile}
+            index={index}
+            accessibilityLabel={`Edit photo ${index + 1}`}
+            onPress={onSelect}
           />
         ))}
         {Array.from({ length: emptyTileCount(tiles) }, (_, index) => (
-          <EmptyTile key={`empty-${index}`} onPress={onAdd} />
+          <EmptyPhotoTile key={`empty-${index}`} onPress={onAdd} />
         ))}
       </View>
       <BottomSheet
@@ -178,8 +138,6 @@ export default function EditPhotosScreen() {
   );
 }
 
-const BADGE = 24;
-
 const styles = StyleSheet.create({
   title: { fontSize: 28, lineHeight: 36, marginTop: 8 },
   grid: {
@@ -190,21 +148,6 @@ const styles = StyleSheet.create({
     marginTop: 28,
     paddingBottom: 16,
   },
-  tile: { width: 100, height: 150, borderRadius: 10 },
-  picture: { width: 100, height: 150, borderRadius: 10 },
-  emptyTile: { backgroundColor: '#E5E5E5' },
-  badge: {
-    position: 'absolute',
-    right: -6,
-    bottom: -6,
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  editBadge: { backgroundColor: colors.red },
-  addBadge: { backgroundColor: colors.yellow },
   row: { paddingHorizontal: 24, paddingVertical: 18 },
   rowText: { fontSize: 16 },
 });
