@@ -1,21 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './app/AppNavigator';
-import { AppProviders } from './app/AppProviders';
+import { startsAtWelcome } from './accounts/launch/storedValues';
+import { AuthLandingView } from './accounts/screens/AuthLandingView';
 import { GestureRoot } from './app/GestureRoot';
-import { preloadScreensWhenIdle } from './app/screens';
-import { NavigationService, navigationRef } from './core/navigation/NavigationService';
-import { AlertHost } from './core/platform/AlertHost';
-import { ToastHost } from './core/platform/toast';
+import { useAppRoot, type AppRootDemand } from './app/useAppRoot';
 import { checkForUpdate } from './core/platform/updates';
-import { store } from './app/store';
 import { AppStatusBar } from './kit/AppStatusBar';
-import { NotificationBanner } from './kit/NotificationBanner';
-import { UploadProgressBar } from './kit/UploadProgressBar';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const FONTS = {
@@ -25,70 +18,66 @@ const FONTS = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function registerRootNavigator() {
-  NavigationService.setTopLevelNavigator(navigationRef);
-  // The first screen is up: fetch the signed-in screens while nothing else happens.
-  preloadScreensWhenIdle();
-}
+/** What a person pressed on the welcome screen before the rest of the app had arrived. */
+type WelcomeChoice = 'Signup' | 'Login';
 
-function reportUnhandledAction(action: { type: string; payload?: object }) {
-  // A name that no navigator holds changes nothing; during development say so, naming the route
-  // only: its parameters may carry personal values or sign-in state.
-  if (!__DEV__) return;
-  const payload: { name?: unknown } = action.payload ?? {};
-  const route = typeof payload.name === 'string' ? payload.name : '';
-  console.warn('Navigation ignored', action.type, route);
-}
-
-/** The root view: fonts, the update check, the store and the navigation tree. */
+/**
+ * The root view: the status bar, the fonts and the update check, then the app. When nothing is
+ * stored, the welcome screen is drawn at once and the rest of the app (navigation, the store and
+ * every other screen) is fetched right after, in idle time; a choice made on it meanwhile is
+ * carried into the app. With a stored sign-in the app is fetched at once and restores it.
+ */
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
+  // Null until the stored values have been read.
+  const [welcome, setWelcome] = useState<boolean | null>(null);
+  const [choice, setChoice] = useState<WelcomeChoice | null>(null);
 
   useEffect(() => {
     void checkForUpdate();
-    // Push permission, the real-time connection and listening, push opens, the app-state listener.
-    // Fetched on first show rather than bundled with it: the first screen does not wait for the
-    // real-time client and the chat operations notifications lead to.
-    let stop: (() => void) | undefined;
     let gone = false;
-    void import('./chat/notifications/startAppRealtime').then(({ startAppRealtime }) => {
-      if (!gone) stop = startAppRealtime(store.dispatch);
+    void startsAtWelcome().then((atWelcome) => {
+      if (!gone) setWelcome(atWelcome);
     });
     return () => {
       gone = true;
-      stop?.();
     };
   }, []);
 
   // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
   const showInterface = fontsLoaded || fontError !== null;
+  const demand: AppRootDemand =
+    welcome === null
+      ? 'not yet'
+      : welcome && !choice
+        ? showInterface
+          ? 'idle'
+          : 'not yet'
+        : 'now';
+  const AppRoot = useAppRoot(demand);
+
+  let content: ReactNode = null;
+  if (showInterface && AppRoot) {
+    content = <AppRoot startAt={welcome ? (choice ?? 'AuthLanding') : undefined} />;
+  } else if (showInterface && welcome) {
+    content = (
+      <AuthLandingView
+        onGetStarted={() => setChoice('Signup')}
+        onLogIn={() => setChoice('Login')}
+      />
+    );
+  } else if (showInterface) {
+    content = <View style={styles.blank} />;
+  }
 
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <AppStatusBar />
-        {showInterface ? (
-          <AppProviders store={store}>
-            <View style={styles.fill}>
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={registerRootNavigator}
-                onStateChange={NavigationService.flush}
-                onUnhandledAction={reportUnhandledAction}
-              >
-                <AppNavigator />
-              </NavigationContainer>
-              {/* After the screens, so the strip is drawn above every one of them. */}
-              <UploadProgressBar />
-              <NotificationBanner />
-            </View>
-            <AlertHost />
-            <ToastHost />
-          </AppProviders>
-        ) : null}
+        {content}
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#fff' } });

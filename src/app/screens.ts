@@ -24,26 +24,3 @@ export function resolveScreen(route: string): ComponentType {
   if (!entry) throw new Error(`No screen is registered for the route ${route}`);
   return entry.component;
 }
-
-/**
- * Fetches every lazily loaded screen, one after the other, so that a signed-in person rarely waits
- * for one. Failures are left for the screen's own showing to retry.
- */
-export async function preloadScreens(): Promise<void> {
-  for (const entry of Object.values(APP_SCREENS) as { preload?: () => Promise<void> }[]) {
-    try {
-      await entry.preload?.();
-    } catch {
-      // Fetched again when the screen is first shown.
-    }
-  }
-}
-
-/** Preloads the screens once the first screen has shown and the browser or device is idle. */
-export function preloadScreensWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => unknown })
-    .requestIdleCallback;
-  const start = () => void preloadScreens();
-  if (typeof idle === 'function') idle(start);
-  else setTimeout(start, 1000);
-}

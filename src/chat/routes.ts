@@ -1,9 +1,11 @@
-// The screens this feature puts in the route table, with their route parameters. They are
-// signed-in screens, fetched after the first screen (see lazyScreen).
-import { lazyScreen } from '../core/navigation/lazyScreen';
+// The screens this feature puts in the route table, with their route parameters.
+import { screen } from '../core/navigation/routes';
+import ChatScreen from './screens/ChatScreen';
+import MyChatsScreen from './screens/MyChatsScreen';
+import NotificationsScreen from './screens/NotificationsScreen';
 
 export const chatScreens = {
-  Chat: lazyScreen(() => import('./screens/ChatScreen')),
-  Notifications: lazyScreen(() => import('./screens/NotificationsScreen')),
-  MyChats: lazyScreen(() => import('./screens/MyChatsScreen')),
+  Chat: screen(ChatScreen),
+  Notifications: screen(NotificationsScreen),
+  MyChats: screen(MyChatsScreen),
 };

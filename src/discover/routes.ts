@@ -1,7 +1,10 @@
-// The screens this feature puts in the route table, with their route parameters. They are
-// signed-in screens, fetched after the first screen (see lazyScreen).
-import { lazyScreen } from '../core/navigation/lazyScreen';
+// The screens this feature puts in the route table, with their route parameters.
+import { screen } from '../core/navigation/routes';
 import type { Identifier } from '../core/store/types';
+import FilterScreen from './screens/FilterScreen';
+import HomeScreen from './screens/HomeScreen';
+import MyProfileScreen from './screens/MyProfileScreen';
+import UserProfileScreen from './screens/UserProfileScreen';
 
 /** A person's profile: `userId` (default none) and `isMyProfile` (default false). */
 export interface UserProfileParams {
@@ -10,8 +13,8 @@ export interface UserProfileParams {
 }
 
 export const discoverScreens = {
-  Home: lazyScreen(() => import('./screens/HomeScreen')),
-  Filter: lazyScreen(() => import('./screens/FilterScreen')),
-  UserProfile: lazyScreen<UserProfileParams>(() => import('./screens/UserProfileScreen')),
-  MyProfile: lazyScreen(() => import('./screens/MyProfileScreen')),
+  Home: screen(HomeScreen),
+  Filter: screen(FilterScreen),
+  UserProfile: screen<UserProfileParams>(UserProfileScreen),
+  MyProfile: screen(MyProfileScreen),
 };

@@ -1,9 +1,11 @@
-// The screens this feature puts in the route table, with their route parameters. They are
-// signed-in screens, fetched after the first screen (see lazyScreen).
-import { lazyScreen } from '../core/navigation/lazyScreen';
+// The screens this feature puts in the route table, with their route parameters.
+import { screen } from '../core/navigation/routes';
+import EditPhotosScreen from './screens/EditPhotosScreen';
+import EditProfileScreen from './screens/EditProfileScreen';
+import SettingsScreen from './screens/SettingsScreen';
 
 export const settingsScreens = {
-  EditProfile: lazyScreen(() => import('./screens/EditProfileScreen')),
-  Settings: lazyScreen(() => import('./screens/SettingsScreen')),
-  EditPhotos: lazyScreen(() => import('./screens/EditPhotosScreen')),
+  EditProfile: screen(EditProfileScreen),
+  Settings: screen(SettingsScreen),
+  EditPhotos: screen(EditPhotosScreen),
 };

@@ -18,10 +18,6 @@ import StoryStrip, { mStoryRef } from './StoryStrip';
 
 jest.mock('../core/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../core/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
-// Jest runs without dynamic imports: hand over the layer's module directly.
-jest.mock('./viewer/loadStoryLayer', () => ({
-  loadStoryLayer: () => Promise.resolve(jest.requireActual('./viewer/StoryLayer')),
-}));
 jest.mock('./service/stories', () => {
   const thunk = () => () => Promise.resolve();
   return {

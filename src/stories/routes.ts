@@ -1,11 +1,10 @@
-// The screens this feature puts in the route table, with their route parameters. They are
-// signed-in screens, fetched after the first screen (see lazyScreen).
-import { lazyScreen } from '../core/navigation/lazyScreen';
+// The screens this feature puts in the route table, with their route parameters.
+import { screen } from '../core/navigation/routes';
+import AddStoryScreen from './screens/AddStoryScreen';
+import PreviewStoriesScreen from './screens/PreviewStoriesScreen';
 
 export const storiesScreens = {
-  AddStory: lazyScreen(() => import('./screens/AddStoryScreen')),
+  AddStory: screen(AddStoryScreen),
   /** `selectedFiles`: the picked photo records to preview (default an empty list). */
-  PreviewStories: lazyScreen<{ selectedFiles?: readonly object[] }>(
-    () => import('./screens/PreviewStoriesScreen'),
-  ),
+  PreviewStories: screen<{ selectedFiles?: readonly object[] }>(PreviewStoriesScreen),
 };

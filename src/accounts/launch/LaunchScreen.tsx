@@ -3,19 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { saveUser, updateDeviceToken } from '../service';
 import { NavigationService } from '../../core/navigation/NavigationService';
-import { getItem } from '../../core/storage/storage';
 import type { AppDispatch } from '../../core/store/store';
 import { useAppDispatch } from '../../core/store/hooks';
-import { decideLaunchRoute, type StoredValues } from './decideLaunchRoute';
-
-async function readStoredValues(): Promise<StoredValues> {
-  // One after the other, in this order.
-  const user = await getItem('user');
-  const token = await getItem('token');
-  const isLoggedIn = await getItem('isLoggedIn');
-  const FCMDeviceToken = await getItem('FCMDeviceToken');
-  return { user, token, isLoggedIn, FCMDeviceToken };
-}
+import { decideLaunchRoute } from './decideLaunchRoute';
+import { readStoredValues } from './storedValues';
 
 /** Restores a stored sign-in and routes to the first screen; any failure leads to `Auth`. */
 export async function runLaunchDecision(dispatch: AppDispatch): Promise<void> {

@@ -1,49 +1,13 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { AppButton } from '../../kit/AppButton';
-import { AppStatusBar } from '../../kit/AppStatusBar';
-import { BoldText, RegularText } from '../../kit/text';
-import { AuthBackground, AuthOverlay, Logo } from '../../kit/icons';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { AuthLandingView } from './AuthLandingView';
 
-/** The welcome screen: the picture above, the app's name, a sentence and the two ways in below. */
+/** The welcome screen: "GET STARTED" leads to sign-up, the link below it to the login screen. */
 export default function AuthLandingScreen() {
   const navigation = useAppNavigation();
   return (
-    <View style={styles.root} testID="AuthLanding-screen">
-      <AppStatusBar backgroundColor="transparent" barStyle="light-content" translucent />
-      <AuthBackground />
-      <AuthOverlay />
-      <SafeAreaView style={styles.bottom} edges={['bottom', 'left', 'right']}>
-        <View style={styles.titleRow}>
-          <Logo size={30} />
-          <BoldText style={styles.title}>Zindra</BoldText>
-        </View>
-        <RegularText style={styles.description}>
-          Zindra makes it easier for you to meet new friends, find you a date or find you a soul
-          mate
-        </RegularText>
-        <AppButton text="GET STARTED" onPress={() => navigation.navigate('Signup')} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Already have an account? Log in"
-          onPress={() => navigation.navigate('Login')}
-          style={styles.link}
-        >
-          <BoldText style={styles.linkText}>Already have an account? Log in</BoldText>
-        </Pressable>
-      </SafeAreaView>
-    </View>
+    <AuthLandingView
+      onGetStarted={() => navigation.navigate('Signup')}
+      onLogIn={() => navigation.navigate('Login')}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0A024E', justifyContent: 'flex-end' },
-  bottom: { paddingHorizontal: 24, paddingBottom: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#fff', fontSize: 28, lineHeight: 34, marginLeft: 10 },
-  description: { color: '#fff', textAlign: 'center', marginTop: 12, marginBottom: 28 },
-  link: { alignItems: 'center', paddingVertical: 16 },
-  linkText: { color: '#fff' },
-});

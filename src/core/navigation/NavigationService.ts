@@ -267,6 +267,19 @@ export const NavigationService = {
     return currentSwitchRoute(root) === switchRoute;
   },
 
+  /**
+   * A state for the root container to start in, showing a screen of the sign-in or onboarding
+   * stack above that stack's first screen, without passing through `Launch`. Undefined for any
+   * other name: those start at `Launch`.
+   */
+  startingState(screen: RouteName): PartialState<NavigationState> | undefined {
+    const switchRoute = switchRouteHolding(screen);
+    const stack = switchRoute ? switchStack(switchRoute) : undefined;
+    const name = switchRoute ? internalRootName(switchRoute) : undefined;
+    if (!stack || !name) return undefined;
+    return { index: 0, routes: [{ name, state: stackStateShowing(stack.screens[0], screen, {}) }] };
+  },
+
   /** Carries out queued calls once the tree has settled (the navigators call it). */
   flush,
 

@@ -37,8 +37,6 @@ export interface RouteTable<Screen extends string = string> {
  */
 export interface ScreenEntry<Params extends object | undefined = undefined> {
   readonly component: ComponentType;
-  /** Fetches a lazily loaded component ahead of its first showing (see `lazyScreen`). */
-  readonly preload?: () => Promise<void>;
   /** Never set: carries the parameter type to the route table. */
   readonly params?: Params;
 }

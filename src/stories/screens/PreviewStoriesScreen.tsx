@@ -1,15 +1,6 @@
-import { Suspense, lazy } from 'react';
-
-import { Loader } from '../../kit/Loader';
-import { loadPreviewStories } from '../composer/loadComposer';
-
-const PreviewStoriesView = lazy(loadPreviewStories);
+import PreviewStoriesView from '../composer/PreviewStoriesView';
 
 /** Shows the chosen picture and posts it as a story. */
 export default function PreviewStoriesScreen() {
-  return (
-    <Suspense fallback={<Loader backgroundColor="#000" color="#fff" />}>
-      <PreviewStoriesView />
-    </Suspense>
-  );
+  return <PreviewStoriesView />;
 }

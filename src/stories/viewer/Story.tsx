@@ -1,15 +1,13 @@
 // The story viewer: a row of avatars and, while open, a full-screen layer that plays the stories
-// of the pressed person and the people after them. The layer is loaded on first use.
+// of the pressed person and the people after them. The layer is mounted on first use.
 
-import { Suspense, lazy, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { loadStoryLayer } from './loadStoryLayer';
 import { StoryAvatar } from './StoryAvatar';
+import StoryLayer from './StoryLayer';
 import { attachViewer, detachViewer, type HandleRef, type StoryHandle } from './storyHandle';
 import type { FinishDirection, StoryViewerProps, ViewerEntry } from './types';
-
-const StoryLayer = lazy(loadStoryLayer);
 
 export interface StoryProps extends StoryViewerProps {
   /** The handle the viewer answers through (the strip gives the shared one). */
@@ -64,7 +62,7 @@ export function Story(props: StoryProps) {
   const [selection, setSelection] = useState<Selection>({ start: 0, entries: [] });
   const state = useRef({ open, currentPage, selection });
   state.current = { open, currentPage, selection };
-  // The layer's code is fetched on the first opening and then kept.
+  // The layer is mounted on the first opening and then kept.
   const [layerWanted, setLayerWanted] = useState(false);
 
   const showPage = useCallback((page: number, start: number) => {
@@ -223,22 +221,20 @@ export function Story(props: StoryProps) {
         />
       ) : null}
       {layerWanted ? (
-        <Suspense fallback={null}>
-          <StoryLayer
-            open={open}
-            pages={selection.entries}
-            currentPage={currentPage}
-            duration={duration * 1000}
-            swipeText={props.swipeText}
-            customSwipeUpComponent={props.customSwipeUpComponent}
-            customCloseComponent={props.customCloseComponent}
-            onFinish={onFinish}
-            onSwipeTo={onSwipeTo}
-            onProfilePress={onPageProfilePress}
-            onClosePress={onPageClose}
-            onRequestClose={closeLayer}
-          />
-        </Suspense>
+        <StoryLayer
+          open={open}
+          pages={selection.entries}
+          currentPage={currentPage}
+          duration={duration * 1000}
+          swipeText={props.swipeText}
+          customSwipeUpComponent={props.customSwipeUpComponent}
+          customCloseComponent={props.customCloseComponent}
+          onFinish={onFinish}
+          onSwipeTo={onSwipeTo}
+          onProfilePress={onPageProfilePress}
+          onClosePress={onPageClose}
+          onRequestClose={closeLayer}
+        />
       ) : null}
     </>
   );

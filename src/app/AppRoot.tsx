@@ -1,0 +1,72 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+
+import { startAppRealtime } from '../chat/notifications/startAppRealtime';
+import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import type { RouteName } from '../core/navigation/routeTypes';
+import { AlertHost } from '../core/platform/AlertHost';
+import { ToastHost } from '../core/platform/toast';
+import { NotificationBanner } from '../kit/NotificationBanner';
+import { UploadProgressBar } from '../kit/UploadProgressBar';
+import { AppNavigator } from './AppNavigator';
+import { AppProviders } from './AppProviders';
+import { store } from './store';
+
+export interface AppRootProps {
+  /**
+   * A sign-in screen to start on instead of `Launch`, when the app already knows that nothing is
+   * stored: the welcome screen, or the screen its person chose before this part had loaded.
+   */
+  startAt?: RouteName;
+}
+
+function reportUnhandledAction(action: { type: string; payload?: object }) {
+  // A name that no navigator holds changes nothing; during development say so, naming the route
+  // only: its parameters may carry personal values or sign-in state.
+  if (!__DEV__) return;
+  const payload: { name?: unknown } = action.payload ?? {};
+  const route = typeof payload.name === 'string' ? payload.name : '';
+  console.warn('Navigation ignored', action.type, route);
+}
+
+function registerRootNavigator() {
+  NavigationService.setTopLevelNavigator(navigationRef);
+}
+
+/**
+ * Everything below the fonts: the store, the navigation tree, the floating progress bar and banner,
+ * alerts and toasts, and (from the first show) push messages and the real-time connection.
+ */
+export default function AppRoot({ startAt }: AppRootProps) {
+  useEffect(() => startAppRealtime(store.dispatch), []);
+  // Read once: the container takes its starting state only when it mounts.
+  const initialState = useMemo(
+    () => (startAt ? NavigationService.startingState(startAt) : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  return (
+    <AppProviders store={store}>
+      <View style={styles.fill}>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialState}
+          onReady={registerRootNavigator}
+          onStateChange={NavigationService.flush}
+          onUnhandledAction={reportUnhandledAction}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+        {/* After the screens, so the strip is drawn above every one of them. */}
+        <UploadProgressBar />
+        <NotificationBanner />
+      </View>
+      <AlertHost />
+      <ToastHost />
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,2 +1,0 @@
-/** The viewer's full-screen layer, fetched as its own chunk on the first opening. */
-export const loadStoryLayer = () => import('./StoryLayer');
