@@ -1,25 +1,34 @@
-import { useEffect, useState, type ReactNode } from 'react';
+// First: on the web the font files start loading before the rest of the bundle runs.
+import { APP_FONTS } from './app/fonts';
+
+import { Activity, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startsAtWelcome } from './accounts/launch/storedValues';
 import { AuthLandingView } from './accounts/screens/AuthLandingView';
 import { GestureRoot } from './app/GestureRoot';
 import { useAppRoot, type AppRootDemand } from './app/useAppRoot';
+import { useFontsReady } from './core/platform/fonts';
 import { checkForUpdate } from './core/platform/updates';
 import { AppStatusBar } from './kit/AppStatusBar';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-const FONTS = {
-  AvenirRegular: require('./assets/fonts/Avenir/AvenirRegular.ttf'),
-  AvenirBold: require('./assets/fonts/Avenir/AvenirBold.ttf'),
-  AvenirLight: require('./assets/fonts/Avenir/AvenirLight.ttf'),
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 /** What a person pressed on the welcome screen before the rest of the app had arrived. */
 type WelcomeChoice = 'Signup' | 'Login';
+
+/**
+ * When to fetch the app behind the first screen: with a stored sign-in or a choice made on the
+ * welcome screen at once, otherwise once the welcome screen shows.
+ */
+function appRootDemand(
+  welcome: boolean | null,
+  choice: WelcomeChoice | null,
+  showInterface: boolean,
+): AppRootDemand {
+  if (welcome === null) return 'not yet';
+  if (!welcome || choice) return 'now';
+  return showInterface ? 'idle' : 'not yet';
+}
 
 /**
  * The root view: the status bar, the fonts and the update check, then the app. When nothing is
@@ -28,7 +37,8 @@ type WelcomeChoice = 'Signup' | 'Login';
  * carried into the app. With a stored sign-in the app is fetched at once and restores it.
  */
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
+  const showInterface = useFontsReady(APP_FONTS);
   // Null until the stored values have been read.
   const [welcome, setWelcome] = useState<boolean | null>(null);
   const [choice, setChoice] = useState<WelcomeChoice | null>(null);
@@ -44,29 +54,19 @@ export default function App() {
     };
   }, []);
 
-  // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
-  const showInterface = fontsLoaded || fontError !== null;
-  const demand: AppRootDemand =
-    welcome === null
-      ? 'not yet'
-      : welcome && !choice
-        ? showInterface
-          ? 'idle'
-          : 'not yet'
-        : 'now';
-  const AppRoot = useAppRoot(demand);
+  const AppRoot = useAppRoot(appRootDemand(welcome, choice, showInterface));
 
   let content: ReactNode = null;
-  if (showInterface && AppRoot) {
+  if (AppRoot) {
     content = <AppRoot startAt={welcome ? (choice ?? 'AuthLanding') : undefined} />;
-  } else if (showInterface && welcome) {
+  } else if (welcome) {
     content = (
       <AuthLandingView
         onGetStarted={() => setChoice('Signup')}
         onLogIn={() => setChoice('Login')}
       />
     );
-  } else if (showInterface) {
+  } else if (welcome === false) {
     content = <View style={styles.blank} />;
   }
 
@@ -74,7 +74,8 @@ export default function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <AppStatusBar />
-        {content}
+        {/* Drawn while the fonts load, shown once they are in. */}
+        <Activity mode={showInterface ? 'visible' : 'hidden'}>{content}</Activity>
       </SafeAreaProvider>
     </GestureRoot>
   );

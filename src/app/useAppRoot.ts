@@ -10,19 +10,28 @@ export type AppRootDemand = 'now' | 'idle' | 'not yet';
 const RETRY_MS = 3000;
 let pending: Promise<AppRootComponent> | null = null;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function fetchAndRun(): Promise<AppRootComponent> {
+  const { APP_STAGES, appRoot } = await import('./appStages');
+  for (const stage of APP_STAGES) {
+    await nextTask();
+    stage();
+  }
+  await nextTask();
+  return appRoot();
+}
+
 /**
  * Fetches the app behind the first screen, once per process: on the web the bundler makes it a
- * chunk of its own, so the first screen is drawn before it arrives. A failed fetch is tried again
- * on the next call.
+ * chunk of its own, so the first screen is drawn before it arrives; its modules then run in
+ * stages. A failed fetch is tried again on the next call.
  */
 export function loadAppRoot(): Promise<AppRootComponent> {
-  pending ??= import('./AppRoot').then(
-    (module) => module.default,
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
+  pending ??= fetchAndRun().catch((error: unknown) => {
+    pending = null;
+    throw error;
+  });
   return pending;
 }
 

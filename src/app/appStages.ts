@@ -1,0 +1,27 @@
+// The app behind the first screen, as the web build fetches it: one chunk, whose modules are run
+// in stages with a pause between them rather than all at once, so that the welcome screen stays
+// responsive while they run. Each stage's `require` runs its modules and those they import that
+// an earlier stage has not run yet; the bundler still packs them all into this chunk.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type AppRoot from './AppRoot';
+
+// Our own modules only: a package named here directly could resolve to its other build (the one
+// for `require`) and be bundled twice.
+export const APP_STAGES: readonly (() => unknown)[] = [
+  () => require('../core/navigation/NavigationService'),
+  () => require('../core/navigation/createRootNavigator'),
+  () => require('../core/store/store'),
+  () => require('../core/api/apiRequest'),
+  () => require('./store'),
+  () => require('../accounts/routes'),
+  () => require('../discover/routes'),
+  () => require('../stories/routes'),
+  () => require('../chat/routes'),
+  () => require('../settings/routes'),
+  () => require('../chat/notifications/startAppRealtime'),
+];
+
+/** The root of the app, once every stage has run (what is left runs now). */
+export function appRoot(): typeof AppRoot {
+  return (require('./AppRoot') as { default: typeof AppRoot }).default;
+}

@@ -1,0 +1,24 @@
+// Registering the app's font faces under their family names: expo-font on devices
+// (fonts.native.ts); on the web the browser's own FontFace API (fonts.web.ts), which starts
+// fetching the files as soon as the bundle runs rather than once the first render asks.
+import type * as NativeTwin from './fonts.native';
+import type * as WebTwin from './fonts.web';
+import type { Provides } from './twins';
+
+/** Font files by family name, as `require('./Face.ttf')` gives them. */
+export type FontFiles = Record<string, number | string>;
+
+export interface FontsService {
+  /** Starts registering the faces ahead of the first render, where the platform allows it. */
+  startLoadingFonts(files: FontFiles): void;
+  /**
+   * True once the faces are registered, or once registering them has failed: the system faces
+   * then stand in rather than a blank app.
+   */
+  useFontsReady(files: FontFiles): boolean;
+}
+
+export type FontsTwinsChecked = Provides<FontsService, [typeof NativeTwin, typeof WebTwin]>;
+
+// The type checker's view of the module; bundlers and Jest pick a twin.
+export * from './fonts.native';
