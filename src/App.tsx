@@ -5,9 +5,10 @@ import { Activity, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startsAtWelcome } from './accounts/launch/storedValues';
+import { startsAtWelcome, startsAtWelcomeNow } from './accounts/launch/storedValues';
 import { AuthLandingView } from './accounts/screens/AuthLandingView';
 import { GestureRoot } from './app/GestureRoot';
+import { safeAreaMetrics } from './app/safeAreaMetrics';
 import { useAppRoot, type AppRootDemand } from './app/useAppRoot';
 import { useFontsReady } from './core/platform/fonts';
 import { checkForUpdate } from './core/platform/updates';
@@ -39,12 +40,16 @@ function appRootDemand(
 export default function App() {
   // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
   const showInterface = useFontsReady(APP_FONTS);
-  // Null until the stored values have been read.
-  const [welcome, setWelcome] = useState<boolean | null>(null);
+  // Null until the stored values have been read (on the web they are read at once).
+  const [welcome, setWelcome] = useState<boolean | null>(startsAtWelcomeNow);
   const [choice, setChoice] = useState<WelcomeChoice | null>(null);
 
   useEffect(() => {
     void checkForUpdate();
+  }, []);
+
+  useEffect(() => {
+    if (welcome !== null) return undefined;
     let gone = false;
     void startsAtWelcome().then((atWelcome) => {
       if (!gone) setWelcome(atWelcome);
@@ -52,7 +57,7 @@ export default function App() {
     return () => {
       gone = true;
     };
-  }, []);
+  }, [welcome]);
 
   const AppRoot = useAppRoot(appRootDemand(welcome, choice, showInterface));
 
@@ -72,7 +77,7 @@ export default function App() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppStatusBar />
         {/* Drawn while the fonts load, shown once they are in. */}
         <Activity mode={showInterface ? 'visible' : 'hidden'}>{content}</Activity>

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStorage';
+import { readStoredNow } from '../platform/storedNow';
 
 /** The only keys the app persists. */
 export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken';
@@ -15,6 +16,11 @@ const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);
 export async function readItem(key: StorageKey): Promise<string | null> {
   const value = SECURE_KEYS.has(key) ? await getSecureItem(key) : await AsyncStorage.getItem(key);
   return value ?? null;
+}
+
+/** A key read without waiting where the platform allows it; undefined where it does not. */
+export function readItemNow(key: StorageKey): string | null | undefined {
+  return readStoredNow(key);
 }
 
 // Below, every failure is ignored: a read that fails gives null, a failed write or removal changes
