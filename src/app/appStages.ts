@@ -5,14 +5,21 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type AppRoot from './AppRoot';
 
-// Our own modules only: a package named here directly could resolve to its other build (the one
-// for `require`) and be bundled twice.
+// A package is named through a module of ours (stages/) that imports it: a package required
+// directly could resolve to its other build (the one for `require`) and be bundled twice.
 export const APP_STAGES: readonly (() => unknown)[] = [
+  () => require('./stages/navigationNative'),
   () => require('../core/navigation/NavigationService'),
+  () => require('./stages/navigationElements'),
+  () => require('./stages/nativeStack'),
+  () => require('./stages/bottomTabs'),
   () => require('../core/navigation/createRootNavigator'),
+  () => require('./stages/reduxToolkit'),
   () => require('../core/store/store'),
+  () => require('./stages/axios'),
   () => require('../core/api/apiRequest'),
   () => require('./store'),
+  () => require('../accounts/service'),
   () => require('../accounts/routes'),
   () => require('../discover/routes'),
   () => require('../stories/routes'),

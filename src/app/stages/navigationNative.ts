@@ -1,0 +1,2 @@
+// Runs @react-navigation/native as one stage of the app's start (see ../appStages.ts).
+export * from '@react-navigation/native';
