@@ -23,7 +23,8 @@ test('the web build loads in Chromium and an empty device starts on the welcome 
   }
   const { page } = journey;
   await journey.open();
-  // The root view shows nothing until the fonts are registered; then Launch routes to AuthLanding.
+  // The root view shows nothing until the fonts are registered; with nothing stored it then draws
+  // the welcome screen, before the rest of the app has arrived.
   await page.getByTestId('AuthLanding-screen').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'GET STARTED' }).waitFor();
   await journey.screenshot('launch-empty-device');
@@ -36,6 +37,47 @@ test('the web build loads in Chromium and an empty device starts on the welcome 
   assert.deepEqual(fontsReady, [true, true, true]);
   await expectAccessible(page, 'welcome screen');
   assert.deepEqual(journey.errors, []);
+});
+
+test('the welcome screen shows and takes a press while the rest of the app is still on its way', async (t) => {
+  if (!journey) {
+    t.skip('Chromium or the development server is not installed here');
+    return;
+  }
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+  t.after(() => context.close());
+  // The chunk behind the first screen is held back until the person has pressed.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  await context.route(/\/appStages-[0-9a-f]+\.js$/, async (route) => {
+    held.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  const thrown: string[] = [];
+  page.on('pageerror', (error) => thrown.push(error.message));
+  await page.goto(journey.appUrl);
+
+  const getStarted = page.getByRole('button', { name: 'GET STARTED' });
+  await getStarted.waitFor({ timeout: 30_000 });
+  // Fetched in idle time right after the welcome screen showed, and still on its way.
+  for (let tries = 0; held.length === 0 && tries < 100; tries += 1) await page.waitForTimeout(50);
+  assert.equal(held.length, 1, 'the rest of the app is fetched once the welcome screen shows');
+  await expectAccessible(page, 'welcome screen before the rest of the app');
+
+  await getStarted.click();
+  release();
+  // The press is carried into the app: sign-up opens, above the welcome screen.
+  await page.getByTestId('Signup-screen').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('AuthLanding-screen').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 30_000 });
+  assert.deepEqual(thrown, []);
 });
 
 test('a stored sign-in of a complete profile opens the main tabs on Home', async (t) => {
