@@ -55,7 +55,7 @@ function ready(t: TestContext): (Journey & { server: NonNullable<Journey['server
 async function freshDevice(
   t: TestContext,
   j: Journey,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; scripts: string[] }> {
   const context = await j.browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
@@ -66,10 +66,15 @@ async function freshDevice(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  // Script files the page fetched, by name, in order.
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   t.after(() => assert.deepEqual(pageErrors, [], 'the app threw in the browser'));
   await page.goto(j.appUrl);
   await page.getByTestId('AuthLanding-screen').waitFor(WAIT);
-  return { context, page };
+  return { context, page, scripts };
 }
 
 /** Presses "Continue with Google" and returns the emulator's account chooser in its popup. */
@@ -194,12 +199,16 @@ async function preparedGoogleAccount(
 test('a new Google account signs in from the login screen and is asked for its name', async (t) => {
   const j = ready(t);
   if (!j) return;
-  const { context, page } = await freshDevice(t, j);
+  const { context, page, scripts } = await freshDevice(t, j);
   const email = 'amara.new@example.com';
+  const identityChunk = (name: string) => /\/identityFirebase-[0-9a-f]+\.js$/.test(name);
 
   await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
   await page.getByRole('heading', { name: 'Login' }).waitFor(WAIT);
+  // The Firebase SDK is a chunk of its own, fetched only once Google sign-in starts.
+  assert.equal(scripts.filter(identityChunk).length, 0, scripts.join(', '));
   const popup = await openChooser(context, page);
+  assert.equal(scripts.filter(identityChunk).length, 1, scripts.join(', '));
   await popup.getByText('Add new account').click();
   await popup.locator('#email-input').fill(email);
   await popup.locator('#display-name-input').fill('Amara New');
