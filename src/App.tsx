@@ -9,10 +9,15 @@ import { startsAtWelcome, startsAtWelcomeNow } from './accounts/launch/storedVal
 import { AuthLandingView } from './accounts/screens/AuthLandingView';
 import { GestureRoot } from './app/GestureRoot';
 import { safeAreaMetrics } from './app/safeAreaMetrics';
-import { useAppRoot, type AppRootDemand } from './app/useAppRoot';
+import { fetchAppRootNow, useAppRoot, type AppRootDemand } from './app/useAppRoot';
 import { useFontsReady } from './core/platform/fonts';
 import { checkForUpdate } from './core/platform/updates';
 import { AppStatusBar } from './kit/AppStatusBar';
+
+// Where storage reads at once (the web), a stored sign-in is seen while this bundle still runs:
+// the app it opens is then fetched at once, as nothing is drawn before it.
+const welcomeAtStart = startsAtWelcomeNow();
+if (welcomeAtStart === false) fetchAppRootNow();
 
 /** What a person pressed on the welcome screen before the rest of the app had arrived. */
 type WelcomeChoice = 'Signup' | 'Login';
@@ -41,7 +46,7 @@ export default function App() {
   // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
   const showInterface = useFontsReady(APP_FONTS);
   // Null until the stored values have been read (on the web they are read at once).
-  const [welcome, setWelcome] = useState<boolean | null>(startsAtWelcomeNow);
+  const [welcome, setWelcome] = useState<boolean | null>(welcomeAtStart);
   const [choice, setChoice] = useState<WelcomeChoice | null>(null);
 
   useEffect(() => {

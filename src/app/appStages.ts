@@ -1,7 +1,8 @@
 // The app behind the first screen, as the web build fetches it: one chunk, whose modules are run
-// in stages with a pause between them rather than all at once, so that the welcome screen stays
-// responsive while they run. Each stage's `require` runs its modules and those they import that
-// an earlier stage has not run yet; the bundler still packs them all into this chunk.
+// in stages with a pause between them (see useAppRoot) rather than all at once, so that the
+// welcome screen stays responsive while they run. Each stage's `require` runs its modules and
+// those they import that an earlier stage has not run yet; the bundler still packs them all into
+// this chunk.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type AppRoot from './AppRoot';
 

@@ -9,16 +9,19 @@ export type AppRootDemand = 'now' | 'idle' | 'not yet';
 
 const RETRY_MS = 3000;
 let pending: Promise<AppRootComponent> | null = null;
+// Set once somebody waits for the app (a stored sign-in, a press): the stages then run without
+// pausing, the pauses being there only to keep a shown welcome screen responsive.
+let hurry = false;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function fetchAndRun(): Promise<AppRootComponent> {
   const { APP_STAGES, appRoot } = await import('./appStages');
   for (const stage of APP_STAGES) {
-    await nextTask();
+    if (!hurry) await nextTask();
     stage();
   }
-  await nextTask();
+  if (!hurry) await nextTask();
   return appRoot();
 }
 
@@ -33,6 +36,15 @@ export function loadAppRoot(): Promise<AppRootComponent> {
     throw error;
   });
   return pending;
+}
+
+/**
+ * Starts fetching the app behind the first screen for somebody who waits for it (a stored sign-in
+ * shows nothing before it), before the first render asks.
+ */
+export function fetchAppRootNow(): void {
+  hurry = true;
+  loadAppRoot().catch(() => undefined);
 }
 
 type IdleGlobal = {
@@ -61,6 +73,7 @@ export function useAppRoot(demand: AppRootDemand): AppRootComponent | null {
 
   useEffect(() => {
     if (root || demand === 'not yet') return undefined;
+    if (demand === 'now') hurry = true;
     let gone = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
