@@ -1,5 +1,6 @@
-// Expo's preset for the app. In tests, `import()` (how the web build fetches screens and services
-// on demand) becomes a deferred `require`, which Jest's module registry and mocks understand.
+// Expo's preset for the app. In tests, `import()` (how the web build fetches the app behind the
+// first screen and the sign-in SDK on demand) becomes a deferred `require`, which Jest's module
+// registry and mocks understand.
 
 /** Turns `import(x)` into `Promise.resolve().then(() => require(x))`. */
 function importAsDeferredRequire({ types: t }) {
