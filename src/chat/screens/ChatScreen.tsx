@@ -169,6 +169,10 @@ export default function ChatScreen() {
             renderItem={renderItem}
             onEndReached={loadOlder}
             onEndReachedThreshold={0.5}
+            // Small batches and five screens either side: scrolling through a long history
+            // mounts a few rows per task rather than holding up the frames (npm run bench:chat).
+            maxToRenderPerBatch={3}
+            windowSize={11}
             refreshControl={invertedListRefresh(isRefreshing || isLoading, refresh)}
             contentContainerStyle={styles.list}
           />
