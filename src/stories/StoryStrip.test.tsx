@@ -62,8 +62,6 @@ function onShow(): string {
 
 async function pressAvatar(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
-  // the layer's code arrives as its own chunk
-  await act(async () => {});
 }
 
 async function wait(ms: number) {
