@@ -112,7 +112,17 @@ test('the demo account sees the rings, watches the viewer move on by itself and 
   assert.equal(await box2.inputValue(), '');
   const paused = await itemOnShow(storyPicture(page, second.user.name));
 
-  // a drag down from the top of the page closes the viewer
+  // a drag down from the top of the page closes the viewer. The toast slides in from above the
+  // screen through where the drag begins, so the drag starts once it has come to rest in the
+  // middle (the reply box keeps the page paused meanwhile).
+  await page.waitForFunction(
+    () => {
+      const toast = document.querySelector('[data-testid="toastText1"]');
+      return toast !== null && toast.getBoundingClientRect().top > window.innerHeight / 3;
+    },
+    undefined,
+    WAIT,
+  );
   await box2.blur();
   const top = (await storyPicture(page, second.user.name).boundingBox())!;
   await page.mouse.move(top.x + top.width / 2, top.y + 120);
