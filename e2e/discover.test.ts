@@ -6,13 +6,13 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { LISBON, storeSignIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
 import { startJourney, type Journey } from './support/journey';
 
 const DEMO_EMAIL = 'demo@zindra.dev';
 const DEMO_PASSWORD = 'zindra-demo-1';
-const LISBON = { latitude: 38.7223, longitude: -9.1393 };
 const WAIT = { timeout: 30_000 };
 
 interface Session {
@@ -66,15 +66,7 @@ async function signedInPage(j: Journey): Promise<Page> {
     permissions: ['geolocation'],
     geolocation: LISBON,
   });
-  await context.addInitScript(
-    ({ user, auth }) => {
-      if (window.localStorage.getItem('isLoggedIn') !== null) return;
-      window.localStorage.setItem('user', user);
-      window.localStorage.setItem('token', auth);
-      window.localStorage.setItem('isLoggedIn', 'true');
-    },
-    { user: JSON.stringify(session.user), auth: JSON.stringify(session.auth) },
-  );
+  await storeSignIn(context, session);
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.goto(j.appUrl);

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot as screenshotOf } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { until } from './support/until';
 import { startJourney, type Journey } from './support/journey';
 
 const WAIT = { timeout: 30_000 };
@@ -107,16 +108,6 @@ async function lastCode(j: Journey, address: string): Promise<string> {
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
   const text = await page.evaluate(() => localStorage.getItem('user'));
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  let last: T | undefined;
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    last = await read();
-    if (holds(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
 /** Signs a new account up by e-mail and enters the e-mailed code; ends on the name screen. */

@@ -10,7 +10,9 @@ import { after, before, test, type TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
+import { storeSignIn } from './support/accounts';
 import { screenshot } from './support/browser';
+import { until } from './support/until';
 import { startJourney, type Journey } from './support/journey';
 
 const WAIT = { timeout: 30_000 };
@@ -99,31 +101,13 @@ async function openSignedIn(
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
   t.after(() => context.close());
-  await context.addInitScript(
-    ({ user, auth }) => {
-      if (window.localStorage.getItem('isLoggedIn') !== null) return;
-      window.localStorage.setItem('user', user);
-      window.localStorage.setItem('token', auth);
-      window.localStorage.setItem('isLoggedIn', 'true');
-    },
-    { user: JSON.stringify(person.user), auth: JSON.stringify(person.auth) },
-  );
+  await storeSignIn(context, person);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   await page.goto(j.appUrl);
   await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
   return { context, page, errors };
-}
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  let last: T | undefined;
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    last = await read();
-    if (holds(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
 /** Listening on one's push channel marks one online: wait until the server sees it so. */
@@ -137,6 +121,7 @@ async function untilOnline(
     () => api(j, 'GET', `/discover/user/${person.user.id}`, viewer.auth.token),
     (answer) => (answer.body.data as { online?: unknown } | undefined)?.online === online,
     `${person.user.name} ${online ? 'listening' : 'not listening'} on the push channel`,
+    150,
   );
 }
 

@@ -14,6 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, openSignedIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
+import { until } from './support/until';
 import { startJourney, type Journey } from './support/journey';
 
 const WAIT = { timeout: 30_000 };
@@ -86,16 +87,6 @@ async function serverProfile(j: Journey, page: Page): Promise<Record<string, unk
 /** The interest keys of the stored profile, in the order the server lists them. */
 async function heldKeysOf(j: Journey, page: Page): Promise<string[]> {
   return Object.keys((await serverProfile(j, page)).interests as Record<string, string>);
-}
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  let last: T | undefined;
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    last = await read();
-    if (holds(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
 }
 
 /** A page of its own (its own storage), phone-sized, on the app's welcome screen. */

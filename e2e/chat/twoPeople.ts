@@ -2,6 +2,7 @@
 // server of the journey's own (optionally behind something that stands in front of its API).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { LISBON, storeSignIn } from '../support/accounts';
 import { launchBrowser } from '../support/browser';
 import { requireChromium } from '../support/chromium';
 import { serveDirectory, type StaticServer } from '../support/staticServer';
@@ -15,7 +16,6 @@ export const JOAO = {
   password: 'joao-e2e-pass-1',
   name: 'João',
 };
-export const LISBON = { latitude: 38.7223, longitude: -9.1393 };
 export const WAIT = { timeout: 30_000 };
 
 export interface Session {
@@ -101,15 +101,7 @@ async function personIn(browser: Browser, appUrl: string, session: Session): Pro
     permissions: ['geolocation'],
     geolocation: LISBON,
   });
-  await context.addInitScript(
-    ({ user, auth }) => {
-      if (window.localStorage.getItem('isLoggedIn') !== null) return;
-      window.localStorage.setItem('user', user);
-      window.localStorage.setItem('token', auth);
-      window.localStorage.setItem('isLoggedIn', 'true');
-    },
-    { user: JSON.stringify(session.user), auth: JSON.stringify(session.auth) },
-  );
+  await storeSignIn(context, session);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
