@@ -13,6 +13,7 @@ import { LISBON, openSignedIn, signInDemo, type Session } from './support/accoun
 import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
 import { startJourney, type Journey } from './support/journey';
+import { until } from './support/until';
 
 const WAIT = { timeout: 30_000 };
 // The upload strip's progress bar and the tab bar's tabs are the kit's, checked by its owners.
@@ -185,15 +186,35 @@ test('posts a story from a file through the camera tile, sees it under "Your Sto
   const posted = mine[mine.length - 1] as { id: number; caption?: string; file?: { url?: string } };
   assert.equal(posted.caption, 'Good morning');
 
-  // under "Your Story ": the new story is the last item; a click on the right part moves on
-  await page.getByRole('button', { name: 'Your Story', exact: true }).click();
+  // under "Your Story ": the new story is the last item; a click on the right part moves on.
+  // The strip takes the story once the app has reloaded its lists, a moment after the server
+  // stored it, and an open viewer keeps the pages it opened with: until then, close and reopen.
   const own = storyPicture(page, 'Your Story');
-  await own.waitFor(WAIT);
-  for (let i = 1; i < mine.length; i += 1) {
+  const openOwn = async () => {
+    await page.getByRole('button', { name: 'Your Story', exact: true }).click();
+    await own.waitFor(WAIT);
+    return itemOnShow(own);
+  };
+  const last = `${mine.length} of ${mine.length}`;
+  let onShow: string | null = await openOwn();
+  for (let i = 0; i < 20 && onShow !== `1 of ${mine.length}`; i += 1) {
+    await page.getByRole('button', { name: 'Close' }).click();
+    await own.waitFor({ state: 'hidden', ...WAIT });
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    onShow = await openOwn();
+  }
+  assert.equal(onShow, `1 of ${mine.length}`, 'the viewer counts the new story');
+  for (let i = 1; i < mine.length && onShow !== last; i += 1) {
     const area = (await own.boundingBox())!;
     await page.mouse.click(area.x + area.width * 0.85, area.y + area.height * 0.6);
+    const previous: string | null = onShow;
+    onShow = await until(
+      () => itemOnShow(own),
+      (text) => text !== previous,
+      'the next item shows',
+    );
   }
-  assert.equal(await itemOnShow(own), `${mine.length} of ${mine.length}`);
+  assert.equal(onShow, last);
   const shown = await own.locator('img').first().getAttribute('src');
   assert.equal(shown, posted.file?.url);
   await screenshot(page, 'stories-own-new');
