@@ -64,7 +64,27 @@ async function pressAvatar(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
 }
 
+/** Story pictures that are drawn; an item's time runs only once its picture has settled. */
+function storyPictures(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) =>
+      node.type === 'Image' && /\/s\d+\.png$/.test(String(node.props.source?.uri)),
+  );
+}
+
+function settlePictures(outcome: 'load' | 'error' = 'load') {
+  for (const picture of storyPictures()) fireEvent(picture, outcome);
+}
+
+/** Lets `ms` pass with the pictures on show loaded, as they are at once on a quick network. */
 async function wait(ms: number) {
+  settlePictures();
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function waitUnsettled(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
@@ -136,6 +156,30 @@ test('the third avatar opens the third person, then plays on to the end and clos
   // the next opening starts at the pressed person again
   await pressAvatar('Bea');
   expect(onShow()).toBe('Bea story picture');
+});
+
+test("an item's time starts once its picture has loaded, or failed to load", async () => {
+  await renderStrip();
+  await pressAvatar('Cem');
+  const position = () => screen.getByRole('adjustable').props['aria-valuetext'];
+
+  await waitUnsettled(30_000);
+  expect(position()).toBe('1 of 2');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+  settlePictures('load');
+  await waitUnsettled(9_900);
+  expect(position()).toBe('1 of 2');
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  await waitUnsettled(100);
+  expect(position()).toBe('2 of 2');
+
+  // the second picture cannot be fetched: its time still runs once that is known
+  await waitUnsettled(30_000);
+  expect(position()).toBe('2 of 2');
+  settlePictures('error');
+  await waitUnsettled(10_000);
+  expect(onShow()).toBe('Dia story picture');
 });
 
 test('"previous" on the first page closes the viewer; on a later page it goes back', async () => {

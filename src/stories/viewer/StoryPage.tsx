@@ -1,10 +1,12 @@
-// One person's page of the viewer: their story items in turn, each for the page's duration,
-// with a progress bar per item. A tap on the right part moves on, on the left part goes back;
-// a press held anywhere on the picture pauses; a drag sideways turns to another person and a
-// drag down that starts near the top closes the layer. Works with touch and a mouse alike.
+// One person's page of the viewer: their story items in turn, each for the page's duration from
+// the moment its picture has loaded (or failed to), with a progress bar per item. A tap on the
+// right part moves on, on the left part goes back; a press held anywhere on the picture pauses;
+// a drag sideways turns to another person and a drag down that starts near the top closes the
+// layer. Works with touch and a mouse alike.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   PanResponder,
   Pressable,
@@ -106,7 +108,15 @@ function StoryPageView(props: StoryPageProps) {
     else latest.current.onFinish('previous');
   }, [goTo]);
 
-  const timer = useItemTimer(active, itemIndex, duration, next);
+  // The picture whose load (or failure) has been seen; an item's time starts only then.
+  const [settledPicture, setSettledPicture] = useState<string | null>(null);
+  const picture = item?.story_image;
+  const pictureReady = !picture || settledPicture === picture;
+  const settle = useCallback(() => {
+    if (picture) setSettledPicture(picture);
+  }, [picture]);
+
+  const timer = useItemTimer(active, itemIndex, duration, next, pictureReady);
   const { pause, resume } = timer;
 
   // The item on show is pressed: it records a view. The next picture is fetched meanwhile.
@@ -169,11 +179,18 @@ function StoryPageView(props: StoryPageProps) {
         {...responder.panHandlers}
       >
         {item ? (
-          <Image
-            source={{ uri: item.story_image }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-          />
+          <>
+            {/* Keyed by address, so a late load of the previous picture settles nothing. */}
+            <Image
+              key={picture}
+              source={{ uri: picture }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              onLoad={settle}
+              onError={settle}
+            />
+            {pictureReady ? null : <ActivityIndicator color="#fff" accessibilityLabel="Loading" />}
+          </>
         ) : (
           <Text style={styles.nothing}>No stories yet</Text>
         )}

@@ -12,14 +12,15 @@ export interface ItemTimer {
 
 /**
  * Times one story item: `onDone` runs `durationMs` after the item (`itemKey`) starts on an
- * active page, not counting the time it was paused. While any reason holds it paused the timer
- * stands still; it goes on once every reason is gone.
+ * active page, not counting the time it was paused or not `ready` (its picture still loading).
+ * While any reason holds it paused the timer stands still; it goes on once every reason is gone.
  */
 export function useItemTimer(
   active: boolean,
   itemKey: number,
   durationMs: number,
   onDone: () => void,
+  ready = true,
 ): ItemTimer {
   const progress = useMemo(() => new Animated.Value(0), []);
   const done = useRef(onDone);
@@ -30,6 +31,7 @@ export function useItemTimer(
     timeout: null as ReturnType<typeof setTimeout> | null,
     reasons: new Set<PauseReason>(),
     active: false,
+    ready,
   });
 
   const stop = useCallback(() => {
@@ -43,7 +45,7 @@ export function useItemTimer(
 
   const run = useCallback(() => {
     const c = clock.current;
-    if (!c.active || c.timeout !== null || c.reasons.size > 0) return;
+    if (!c.active || !c.ready || c.timeout !== null || c.reasons.size > 0) return;
     c.startedAt = Date.now();
     c.timeout = setTimeout(() => {
       c.timeout = null;
@@ -57,6 +59,13 @@ export function useItemTimer(
       useNativeDriver: false,
     }).start();
   }, [progress]);
+
+  // Before the reset below, so that an item that arrives not ready does not start.
+  useEffect(() => {
+    clock.current.ready = ready;
+    if (ready) run();
+    else stop();
+  }, [ready, run, stop]);
 
   useEffect(() => {
     const c = clock.current;
