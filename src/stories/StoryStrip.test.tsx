@@ -68,7 +68,7 @@ async function pressAvatar(name: string) {
 function storyPictures(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll(
     (node: ReactTestInstance) =>
-      node.type === 'Image' && /\/s\d+\.png$/.test(String(node.props.source?.uri)),
+      String(node.type) === 'Image' && /\/s\d+\.png$/.test(String(node.props.source?.uri)),
   );
 }
 
