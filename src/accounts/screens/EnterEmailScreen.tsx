@@ -13,7 +13,7 @@ import { passwordResetRequest, updateProfile } from '../service';
  * address of a signed-in person and go on to the name step.
  */
 export default function EnterEmailScreen() {
-  const { isReset = false } = useRouteParams<{ isReset?: boolean }>();
+  const { isReset = false } = useRouteParams<'EnterEmail'>();
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
 

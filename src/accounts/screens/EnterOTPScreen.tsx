@@ -40,7 +40,7 @@ export function confirmationFailureText(code: unknown): string {
  * the code is checked by the API and a password is chosen next.
  */
 export default function EnterOTPScreen() {
-  const params = useRouteParams<EnterOTPParams>();
+  const params = useRouteParams<'EnterOTP'>();
   const fallback = params.isFallBack === true;
   const length = fallback ? 4 : 6;
   const navigation = useAppNavigation();

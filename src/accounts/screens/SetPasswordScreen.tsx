@@ -13,7 +13,7 @@ export function canSetPassword(password: string, confirmation: string): boolean 
 
 /** Chooses a password: completes a reset (`isReset`) or gives a new phone account its password. */
 export default function SetPasswordScreen() {
-  const { isReset = false } = useRouteParams<{ isReset?: boolean }>();
+  const { isReset = false } = useRouteParams<'SetPassword'>();
   const dispatch = useAppDispatch();
   const [password, setPasswordText] = useState('');
   const [confirmation, setConfirmation] = useState('');

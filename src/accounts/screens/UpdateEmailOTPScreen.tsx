@@ -13,7 +13,7 @@ import { updateEmail, verifyOtpEmail } from '../service';
  * countdown starts once that request has succeeded.
  */
 export default function UpdateEmailOTPScreen() {
-  const params = useRouteParams<{ email?: string }>();
+  const params = useRouteParams<'UpdateEmailOTP'>();
   const rememberedEmail = useAppSelector((state) => state.auth.authData.email);
   const email =
     typeof params.email === 'string'

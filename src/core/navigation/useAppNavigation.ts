@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type ParamListBase } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { NavigationService } from './NavigationService';
-import type { ParamsArg, RouteName } from './routeTypes';
+import type { ParamsArg, RouteName, RouteParams } from './routeTypes';
 
 /** A screen's own navigation handle. */
 export interface AppNavigation {
@@ -36,8 +36,13 @@ export function useAppNavigation(): AppNavigation {
   );
 }
 
-/** The current screen's route parameters (an empty record when it has none). */
-export function useRouteParams<T extends object = Record<string, unknown>>(): Partial<T> {
+/**
+ * The current screen's route parameters, typed by its entry in the route table (`Name`), each of
+ * them possibly missing; an empty record when it was opened without any.
+ */
+export function useRouteParams<Name extends RouteName = RouteName>(): Partial<
+  NonNullable<RouteParams<Name>>
+> {
   const route = useRoute();
-  return (route.params ?? {}) as Partial<T>;
+  return (route.params ?? {}) as Partial<NonNullable<RouteParams<Name>>>;
 }

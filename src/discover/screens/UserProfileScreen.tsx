@@ -17,7 +17,6 @@ import { ProfileLayout } from '../components/ProfileLayout';
 import { nameText, profileDistanceText } from '../formats';
 import { chatRequestIdOf, needsReload } from '../profile/profileRules';
 import { ReportMenu, type ReportMenuHandle } from '../report/ReportMenu';
-import type { UserProfileParams } from '../routes';
 import { getSelectedProfile, initiateChat } from '../service';
 import { MENU_DELAY_MS } from '../report/ReportMenu';
 
@@ -26,7 +25,7 @@ export default function UserProfileScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigation = useAppNavigation();
-  const { userId, isMyProfile = false } = useRouteParams<UserProfileParams>();
+  const { userId, isMyProfile = false } = useRouteParams<'UserProfile'>();
   const profile = useAppSelector((state) => state.discover.selectedProfile);
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const profileLoading = useAppSelector((state) => state.loading.profileLoading);

@@ -20,6 +20,7 @@ import {
   getPhotoPage,
   hasMediaLibrary,
   requestLibraryPermission,
+  type LibraryPhoto,
 } from '../../core/platform/mediaLibrary';
 import { useAppSelector } from '../../core/store/hooks';
 import { EmptyList } from '../../kit/EmptyList';
@@ -37,7 +38,7 @@ interface TileProps {
   tile: Tile;
   width: number;
   onCamera: () => void;
-  onPhoto: (tile: Tile) => void;
+  onPhoto: (photo: LibraryPhoto) => void;
 }
 
 const GridTile = memo(function GridTile({ tile, width, onCamera, onPhoto }: TileProps) {
@@ -136,7 +137,7 @@ export default function AddStoryGrid() {
   }, [navigation]);
 
   const openPhoto = useCallback(
-    (tile: Tile) => navigation.navigate('PreviewStories', { selectedFiles: [tile] }),
+    (photo: LibraryPhoto) => navigation.navigate('PreviewStories', { selectedFiles: [photo] }),
     [navigation],
   );
 

@@ -17,7 +17,7 @@ export default function PreviewStoriesView() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const { selectedFiles } = useRouteParams<{ selectedFiles?: readonly PictureRecord[] }>();
+  const { selectedFiles } = useRouteParams<'PreviewStories'>();
   const avatar = useAppSelector((state) => state.auth.user?.profile_image?.url);
   const [files, setFiles] = useState<readonly PictureRecord[]>([]);
   const [sending, setSending] = useState(false);
