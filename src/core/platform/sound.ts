@@ -1,32 +1,17 @@
-import { createAudioPlayer } from 'expo-audio';
+// The notification sound: expo-audio's player on devices (sound.native.ts), the page's own audio
+// element in a browser (sound.web.ts).
+import type * as NativeTwin from './sound.native';
+import type * as WebTwin from './sound.web';
+import type { Provides } from './twins';
 
-/** How long the notification sound stays loaded after it starts playing. */
-export const SOUND_UNLOAD_MS = 5000;
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const NOTIFICATION_SOUND: number = require('../../assets/audio/notification.wav');
-
-/**
- * Plays the notification sound and unloads it 5000 ms after playback started. A sound that cannot
- * be loaded or played is skipped.
- */
-export function playNotificationSound(): void {
-  let player: ReturnType<typeof createAudioPlayer>;
-  try {
-    player = createAudioPlayer(NOTIFICATION_SOUND);
-  } catch {
-    return; // no sound this time
-  }
-  try {
-    player.play();
-  } catch {
-    // unloaded below all the same
-  }
-  setTimeout(() => {
-    try {
-      player.remove();
-    } catch {
-      // already gone
-    }
-  }, SOUND_UNLOAD_MS);
+export interface SoundService {
+  /** How long the sound stays loaded after it starts playing, in ms. */
+  SOUND_UNLOAD_MS: number;
+  /** Plays the notification sound and unloads it later; a sound that cannot play is skipped. */
+  playNotificationSound(): void;
 }
+
+export type SoundTwinsChecked = Provides<SoundService, [typeof NativeTwin, typeof WebTwin]>;
+
+// The type checker's view of the module; bundlers and Jest pick a twin.
+export * from './sound.native';

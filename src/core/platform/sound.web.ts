@@ -1,10 +1,8 @@
 import { Asset } from 'expo-asset';
 
-/** How long the notification sound stays loaded after it starts playing. */
-export const SOUND_UNLOAD_MS = 5000;
+import { NOTIFICATION_SOUND, SOUND_UNLOAD_MS } from './sound.shared';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const NOTIFICATION_SOUND: number = require('../../assets/audio/notification.wav');
+export { SOUND_UNLOAD_MS } from './sound.shared';
 
 /**
  * Plays the notification sound through the page's own audio element and unloads it 5000 ms after
