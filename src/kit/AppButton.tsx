@@ -70,6 +70,8 @@ export function AppButton({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ ...accessibilityState, disabled: refused, busy: loading }}
+      // The browser build reads the ARIA form, not accessibilityState.
+      aria-busy={loading || undefined}
       disabled={refused}
       onPress={refused ? undefined : onPress}
       style={[
