@@ -70,6 +70,10 @@ test('the welcome screen shows and takes a press while the rest of the app is st
   await expectAccessible(page, 'welcome screen before the rest of the app');
 
   await getStarted.click();
+  // Until the app has arrived, the pressed button shows that it is busy.
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 30_000 });
+  assert.equal(await getStarted.getAttribute('aria-busy'), 'true');
+  await expectAccessible(page, 'welcome screen waiting for the rest of the app');
   release();
   // The press is carried into the app: sign-up opens, above the welcome screen.
   await page.getByTestId('Signup-screen').waitFor({ timeout: 30_000 });

@@ -57,6 +57,17 @@ test.each([
   async (button, route) => {
     render(<App />);
     fireEvent.press(await screen.findByRole('button', { name: button }));
+    // Until the app has arrived, the pressed way in shows busy and neither takes another press.
+    expect(screen.getByRole('button', { name: button }).props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    for (const other of ['GET STARTED', 'Already have an account? Log in']) {
+      expect(screen.getByRole('button', { name: other }).props.accessibilityState.disabled).toBe(
+        true,
+      );
+    }
     await waitFor(() => expect(currentRoute()).toBe(route));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(currentRoute()).toBe('AuthLanding'));

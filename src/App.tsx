@@ -74,6 +74,7 @@ export default function App() {
       <AuthLandingView
         onGetStarted={() => setChoice('Signup')}
         onLogIn={() => setChoice('Login')}
+        waitingFor={choice}
       />
     );
   } else if (welcome === false) {

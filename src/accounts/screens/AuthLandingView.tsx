@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppButton } from '../../kit/AppButton';
@@ -9,13 +9,20 @@ import { AuthBackground, AuthOverlay, Logo } from '../../kit/icons/welcomeArtwor
 export interface AuthLandingViewProps {
   onGetStarted: () => void;
   onLogIn: () => void;
+  /** The way in that was pressed while what it opens is still on its way: it shows busy. */
+  waitingFor?: 'Signup' | 'Login' | null;
 }
 
 /**
  * The welcome screen's drawing: the picture above, the app's name, a sentence and the two ways in
  * below. It needs neither navigation nor the store, so the app can draw it before either loads.
  */
-export function AuthLandingView({ onGetStarted, onLogIn }: AuthLandingViewProps) {
+export function AuthLandingView({
+  onGetStarted,
+  onLogIn,
+  waitingFor = null,
+}: AuthLandingViewProps) {
+  const waiting = waitingFor !== null;
   return (
     <View style={styles.root} testID="AuthLanding-screen">
       <AppStatusBar backgroundColor="transparent" barStyle="light-content" translucent />
@@ -30,14 +37,26 @@ export function AuthLandingView({ onGetStarted, onLogIn }: AuthLandingViewProps)
           Zindra makes it easier for you to meet new friends, find you a date or find you a soul
           mate
         </RegularText>
-        <AppButton text="GET STARTED" onPress={onGetStarted} />
+        <AppButton
+          text="GET STARTED"
+          onPress={onGetStarted}
+          loading={waitingFor === 'Signup'}
+          disabled={waitingFor === 'Login'}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Already have an account? Log in"
+          accessibilityState={{ disabled: waiting, busy: waitingFor === 'Login' }}
+          aria-busy={waitingFor === 'Login' || undefined}
+          disabled={waiting}
           onPress={onLogIn}
           style={styles.link}
         >
-          <BoldText style={styles.linkText}>Already have an account? Log in</BoldText>
+          {waitingFor === 'Login' ? (
+            <ActivityIndicator size="small" color="#fff" accessibilityLabel="Loading" />
+          ) : (
+            <BoldText style={styles.linkText}>Already have an account? Log in</BoldText>
+          )}
         </Pressable>
       </SafeAreaView>
     </View>
