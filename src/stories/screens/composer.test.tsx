@@ -11,8 +11,8 @@ import { showAlert } from '../../core/platform/alert';
 import { SAVE_USER } from '../../core/store/actions';
 import { pressAlertButton } from '../../testing/alerts';
 import { uploadStory } from '../service/stories';
-import AddStoryGrid from './AddStoryGrid';
-import PreviewStoriesView from './PreviewStoriesView';
+import AddStoryScreen from './AddStoryScreen';
+import PreviewStoriesScreen from './PreviewStoriesScreen';
 
 const mockNavigate = jest.fn();
 let mockParams: Record<string, unknown> = {};
@@ -81,7 +81,7 @@ beforeEach(() => {
 describe('AddStory', () => {
   test('a library of 45 photos loads in pages of 20, 20 and 5 with the camera tile first', async () => {
     libraryOf(45);
-    renderWith(<AddStoryGrid />);
+    renderWith(<AddStoryScreen />);
     await waitFor(() => expect(tileCount()).toBeGreaterThan(0));
     // the grid is virtualised: read what it holds from the list itself
     const list = screen.UNSAFE_getByType(FlatList);
@@ -126,7 +126,7 @@ describe('AddStory', () => {
 
   test('a refused library shows the alert, the camera tile and the empty notice', async () => {
     library.requestPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
-    renderWith(<AddStoryGrid />);
+    renderWith(<AddStoryScreen />);
     await waitFor(() => expect(alertMock).toHaveBeenCalledTimes(1));
     expect(alertMock.mock.calls[0][1]).toBe(
       'Sorry, we need camera roll permissions to make this work!',
@@ -142,7 +142,7 @@ describe('AddStory', () => {
       granted: false,
       status: 'denied',
     } as never);
-    renderWith(<AddStoryGrid />);
+    renderWith(<AddStoryScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
     const [title, text, buttons] = alertMock.mock.calls[0];
@@ -172,7 +172,7 @@ describe('AddStory', () => {
       status: 'granted',
     } as never);
     picker.launchCameraAsync.mockResolvedValue(result as never);
-    renderWith(<AddStoryGrid />);
+    renderWith(<AddStoryScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
     await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled());
     expect(picker.launchCameraAsync.mock.calls[0][0]).toMatchObject({
@@ -194,7 +194,7 @@ describe('PreviewStories', () => {
   test('uploads a library photo from its local file, not its library reference', async () => {
     library.getAssetInfoAsync.mockResolvedValue({ localUri: 'file:///var/IMG_0042.jpg' } as never);
     mockParams = { selectedFiles: [{ id: 'A-42', uri: 'ph://A-42', mediaType: 'photo' }] };
-    renderWith(<PreviewStoriesView />);
+    renderWith(<PreviewStoriesScreen />);
     expect(screen.getByLabelText('Chosen picture').props.source).toEqual({ uri: 'ph://A-42' });
     fireEvent.press(screen.getByRole('button', { name: 'Add to your story' }));
     await waitFor(() => expect(uploadStory).toHaveBeenCalled());
@@ -207,7 +207,7 @@ describe('PreviewStories', () => {
     mockParams = {
       selectedFiles: [{ uri: 'file:///cache/shot.jpg', name: 'shot.jpg', mediaType: 'photo' }],
     };
-    const { rerender } = renderWith(<PreviewStoriesView />);
+    const { rerender } = renderWith(<PreviewStoriesScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Add to your story' }));
     await waitFor(() =>
       expect(uploadStory).toHaveBeenCalledWith([
@@ -219,7 +219,7 @@ describe('PreviewStories', () => {
     mockParams = { selectedFiles: [{ uri: 'file:///cache/clip.mp4', mediaType: 'video' }] };
     rerender(
       <Provider store={createAppStore()}>
-        <PreviewStoriesView />
+        <PreviewStoriesScreen />
       </Provider>,
     );
     expect(screen.queryByLabelText('Chosen picture')).toBeNull();
