@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 
@@ -41,10 +41,8 @@ function registerRootNavigator() {
 export default function AppRoot({ startAt }: AppRootProps) {
   useEffect(() => startAppRealtime(store.dispatch), []);
   // Read once: the container takes its starting state only when it mounts.
-  const initialState = useMemo(
-    () => (startAt ? NavigationService.startingState(startAt) : undefined),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  const [initialState] = useState(() =>
+    startAt ? NavigationService.startingState(startAt) : undefined,
   );
 
   return (

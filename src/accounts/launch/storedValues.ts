@@ -1,13 +1,19 @@
 import { getItem, readItemNow } from '../../core/storage/storage';
 import { decideLaunchRoute, type StoredValues } from './decideLaunchRoute';
 
+/** The four values the launch decision works on, in the order they are read. */
+const LAUNCH_KEYS = [
+  'user',
+  'token',
+  'isLoggedIn',
+  'FCMDeviceToken',
+] as const satisfies readonly (keyof StoredValues)[];
+
 /** Reads the four values the launch decision works on, one after the other, in this order. */
 export async function readStoredValues(): Promise<StoredValues> {
-  const user = await getItem('user');
-  const token = await getItem('token');
-  const isLoggedIn = await getItem('isLoggedIn');
-  const FCMDeviceToken = await getItem('FCMDeviceToken');
-  return { user, token, isLoggedIn, FCMDeviceToken };
+  const values: Partial<StoredValues> = {};
+  for (const key of LAUNCH_KEYS) values[key] = await getItem(key);
+  return values as StoredValues;
 }
 
 function leadsToWelcome(values: StoredValues): boolean {
@@ -28,11 +34,11 @@ export async function startsAtWelcome(): Promise<boolean> {
 
 /** The same answer without waiting, where storage can be read at once (the web); else null. */
 export function startsAtWelcomeNow(): boolean | null {
-  const user = readItemNow('user');
-  const token = readItemNow('token');
-  const isLoggedIn = readItemNow('isLoggedIn');
-  const FCMDeviceToken = readItemNow('FCMDeviceToken');
-  if (user === undefined || token === undefined || isLoggedIn === undefined) return null;
-  if (FCMDeviceToken === undefined) return null;
-  return leadsToWelcome({ user, token, isLoggedIn, FCMDeviceToken });
+  const values: Partial<StoredValues> = {};
+  for (const key of LAUNCH_KEYS) {
+    const value = readItemNow(key);
+    if (value === undefined) return null;
+    values[key] = value;
+  }
+  return leadsToWelcome(values as StoredValues);
 }

@@ -13,16 +13,18 @@ async function registerFace(family: string, source: number | string): Promise<vo
   await face.load();
 }
 
+/** Registers the faces once per page; settles (loaded or failed) once every face has. */
 function load(files: FontFiles): Promise<void> {
   loading ??= Promise.all(
     Object.entries(files).map(([family, source]) => registerFace(family, source)),
   ).then(
-    () => undefined,
-    () => undefined,
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
   );
-  void loading.then(() => {
-    settled = true;
-  });
   return loading;
 }
 
