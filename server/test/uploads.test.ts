@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { receive } from '../src/routes/files.js';
 import { signUp, startHarness, tinyPng, type Harness, type Json } from './harness.js';
 
 const LIMIT = 64 * 1024;
@@ -185,4 +190,21 @@ describe('uploads', () => {
       assert.equal(answer.status, 404, name);
     }
   });
+});
+
+test('a part refused while its file is still being opened leaves no file once removed', async () => {
+  // The refusal can come before the file exists; without waiting for it to close, the removal ran
+  // first and the file was created after it, now and then: enough tries to catch it.
+  const dir = await mkdtemp(join(tmpdir(), 'zindra-receive-'));
+  try {
+    for (let i = 0; i < 2000; i++) {
+      const path = join(dir, `part-${i}`);
+      await assert.rejects(receive(Readable.from([Buffer.alloc(10)]), path, 1));
+      await unlink(path).catch(() => undefined);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(await readdir(dir), []);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

@@ -28,8 +28,12 @@ class QuotaExceeded extends Error {}
 
 const QUOTA_REFUSED = 'You have uploaded as much as a day allows. Please try again tomorrow.';
 
-/** Writes a part to `path`, keeping its first bytes; stops past `allowance` bytes. */
-async function receive(
+/**
+ * Writes a part to `path`, keeping its first bytes; stops past `allowance` bytes. When it fails
+ * the file is closed before the failure is reported, so that the caller can remove it: a file
+ * still being opened would otherwise be created after its removal and stay behind.
+ */
+export async function receive(
   file: Readable,
   path: string,
   allowance: number,
@@ -52,7 +56,13 @@ async function receive(
       done(null, chunk);
     },
   });
-  await pipeline(file, count, createWriteStream(path));
+  const sink = createWriteStream(path);
+  try {
+    await pipeline(file, count, sink);
+  } catch (error) {
+    if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
+    throw error;
+  }
   return { header: Buffer.concat(kept), size };
 }
 
