@@ -211,6 +211,37 @@ test('pages shown are marked seen, but never the first entry', async () => {
   expect(ringColour('Cem')).toBe(colors.yellow);
 });
 
+test("a pressed mark follows the person and the server's seen state across a reload", async () => {
+  const store = await renderStrip();
+  await pressAvatar('Bea');
+  act(() => mStoryRef.current?.close());
+  await wait(300);
+  expect(ringColour('Bea')).toBe(colors.lightBlue);
+  expect(ringColour('Cem')).toBe(colors.yellow);
+
+  // The list comes back in another order, with Bea's story now seen on the server and a new
+  // story of Dia's that nobody has seen.
+  const seenStory = { ...story(200), seen: true };
+  act(() => {
+    store.dispatch(
+      GET_STORIES({
+        data: [person(3, 'Cem'), { ...person(2, 'Bea'), stories: [seenStory] }, person(4, 'Dia')],
+      }),
+    );
+  });
+  await wait(300);
+  expect(ringColour('Cem')).toBe(colors.yellow);
+  expect(ringColour('Bea')).toBe(colors.lightBlue);
+  expect(ringColour('Dia')).toBe(colors.yellow);
+
+  // Bea posts again: her ring is new once more.
+  act(() => {
+    store.dispatch(GET_STORIES({ data: [person(2, 'Bea', 2), person(3, 'Cem')] }));
+  });
+  await wait(300);
+  expect(ringColour('Bea')).toBe(colors.yellow);
+});
+
 test('an own entry without stories opens AddStory and not the viewer', async () => {
   await renderStrip([]);
   expect(ringColour('Your Story')).toBe('transparent');

@@ -63,6 +63,35 @@ describe('buildEntries', () => {
     expect([own.empty, own.stories.length, own.addComponent]).toEqual([empty, count, 'badge']);
   });
 
+  test.each([
+    [
+      'every story seen',
+      [
+        { id: 11, seen: true },
+        { id: 12, seen: true },
+      ],
+      true,
+    ],
+    [
+      'one story not seen yet',
+      [
+        { id: 11, seen: true },
+        { id: 12, seen: false },
+      ],
+      false,
+    ],
+    ['a seen flag that is not true', [{ id: 11, seen: 'yes' }], false],
+    ['no story', [], false],
+  ])('a person with %s starts marked seen: %s', (_case, stories, seen) => {
+    const entries = buildEntries(
+      { data: [{ id: 5, seen: true }] },
+      { data: [{ user: { id: 3, name: 'Noor' }, stories }] },
+      me,
+      options,
+    )!;
+    expect(entries.map((entry) => entry.user_seen)).toEqual([false, seen]);
+  });
+
   test('leaves out groups that are not records', () => {
     const entries = buildEntries(
       null,

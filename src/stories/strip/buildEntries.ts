@@ -63,6 +63,15 @@ function itemsOf(stories: unknown, options: EntryOptions): StoryItem[] {
   return Array.isArray(stories) ? stories.map((story) => storyItemOf(story, options)) : [];
 }
 
+/** Whether every story of the list has been seen by the viewer, as the server says. */
+function allSeen(stories: unknown): boolean {
+  return (
+    Array.isArray(stories) &&
+    stories.length > 0 &&
+    stories.every((story) => isRecord(story) && story.seen === true)
+  );
+}
+
 function personEntry(
   user: unknown,
   stories: unknown,
@@ -74,7 +83,7 @@ function personEntry(
     user_id: idOf(person.id) ?? GUEST_ID,
     user_image: pictureOf(person.profile_image),
     user_name: name ?? textOf(person.name) ?? GUEST_NAME,
-    user_seen: false,
+    user_seen: name === undefined && allSeen(stories),
     empty: Array.isArray(stories) && stories.length === 0,
     stories: itemsOf(stories, options),
   };

@@ -56,7 +56,8 @@ export function Story(props: StoryProps) {
   const [entries, setEntries] = useState<ViewerEntry[]>(() => data);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
-  const [pressedMarks, setPressedMarks] = useState<Record<number, true>>({});
+  // Pressed marks follow the person, not the position, and start afresh with each new list.
+  const [pressedMarks, setPressedMarks] = useState<Record<string, true>>({});
   const [open, setOpen] = useState(false);
   const [currentPage, setCurrentPage] = useState(0);
   const [selection, setSelection] = useState<Selection>({ start: 0, entries: [] });
@@ -89,7 +90,8 @@ export function Story(props: StoryProps) {
 
   const pressAvatar = useCallback(
     (entry: ViewerEntry, position: number) => {
-      setPressedMarks((marks) => (marks[position] ? marks : { ...marks, [position]: true }));
+      const key = String(entry.user_id);
+      setPressedMarks((marks) => (marks[key] ? marks : { ...marks, [key]: true }));
       handleStoryItemPress(entry, position);
     },
     [handleStoryItemPress],
@@ -97,7 +99,10 @@ export function Story(props: StoryProps) {
 
   const handle = useMemo<StoryHandle>(
     () => ({
-      reloadData: () => setEntries(latest.current.data),
+      reloadData: () => {
+        setEntries(latest.current.data);
+        setPressedMarks({});
+      },
       showStoryAtIndex: (position = 0) => {
         const entry = entriesRef.current[position];
         if (entry) handleStoryItemPress(entry, position);
@@ -168,7 +173,7 @@ export function Story(props: StoryProps) {
   const renderAvatar = useCallback<ListRenderItem<ViewerEntry>>(
     ({ item, index }) => {
       const pressed =
-        pressedMarks[index] === true ||
+        pressedMarks[String(item.user_id)] === true ||
         item.seen === true ||
         (typeof item.user_seen === 'boolean' ? item.user_seen : false);
       const ringColor = item.empty
