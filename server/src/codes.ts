@@ -14,8 +14,9 @@ import {
   wrongGuessesForAddress,
   wrongGuessesFromClient,
 } from './queries/codes.js';
+import type { CodePurpose } from './queries/codes.js';
 
-export type CodePurpose = 'phone' | 'email' | 'reset';
+export type { CodePurpose };
 
 /** Delivers a one-time code by SMS (purpose 'phone') or e-mail (the others). */
 export interface CodeSender {

@@ -15,10 +15,7 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** A random channel name of 160 bits, hex. */
-export function newChannelName(): string {
-  return randomBytes(20).toString('hex');
-}
+export { newChannelName } from './channelNames.js';
 
 /** The auth record of a session answer; its `token` is the bearer token. */
 export interface AuthRecord {

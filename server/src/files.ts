@@ -4,19 +4,9 @@ import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
-import { fileById, insertFile, mimeOfStoredName } from './queries/files.js';
+import { fileById, insertFile, mimeOfStoredName, type FileRow } from './queries/files.js';
 
-export interface FileRow {
-  id: number;
-  user_id: number | null;
-  path: string;
-  original_name: string | null;
-  mime: string;
-  size: number;
-  width: number | null;
-  height: number | null;
-  created_at: string;
-}
+export type { FileRow };
 
 /** The stored file record the client reads: `id` and `url` above all. */
 export interface PublicFile {

@@ -1,5 +1,6 @@
 import type { DB } from '../db.js';
-import type { CodePurpose } from '../codes.js';
+
+export type CodePurpose = 'phone' | 'email' | 'reset';
 
 export interface CodeRow {
   id: number;

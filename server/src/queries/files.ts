@@ -1,5 +1,16 @@
 import type { DB } from '../db.js';
-import type { FileRow } from '../files.js';
+
+export interface FileRow {
+  id: number;
+  user_id: number | null;
+  path: string;
+  original_name: string | null;
+  mime: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  created_at: string;
+}
 
 export function insertFile(db: DB, file: Omit<FileRow, 'id'>): FileRow {
   const result = db

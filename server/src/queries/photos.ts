@@ -1,5 +1,5 @@
 import type { DB } from '../db.js';
-import type { FileRow } from '../files.js';
+import type { FileRow } from './files.js';
 
 /** The person's photos in their order. */
 export function photoFilesOf(db: DB, userId: number): FileRow[] {

@@ -1,6 +1,6 @@
 import type { DB } from '../db.js';
 import { nowIso } from '../db.js';
-import { newChannelName } from '../credentials.js';
+import { newChannelName } from '../channelNames.js';
 
 /** A row of the users table. */
 export interface UserRow {
