@@ -9,6 +9,7 @@ import type { ServerContext } from './context.js';
 import { HttpError } from './errors.js';
 import { openDatabase } from './db.js';
 import { createPresenceWriter } from './presence.js';
+import { conversationTakesMessages } from './queries/conversations.js';
 import { countUsers, markEveryoneOffline, pushChannelOf } from './queries/users.js';
 import { createFileStore } from './files.js';
 import { createIdentity } from './identity.js';
@@ -87,6 +88,7 @@ export async function buildServer(
     {
       onFirstListener: (channel) => presence.set(channel, true),
       onLastListenerGone: (channel) => presence.set(channel, false),
+      mayType: (channel) => conversationTakesMessages(db, channel),
     },
     { maxChannels: settings.realtimeMaxChannels, listensPer10s: settings.realtimeListensPer10s },
   );

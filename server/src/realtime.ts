@@ -25,6 +25,11 @@ export interface RealtimeHooks {
   onFirstListener?(channel: string): void;
   /** A channel lost its last listener. */
   onLastListenerGone?(channel: string): void;
+  /**
+   * Whether a `typing` sent over this channel is passed on (a conversation that still carries
+   * messages); without the hook none is.
+   */
+  mayType?(channel: string): boolean;
 }
 
 /** What one connection may do. */
@@ -36,6 +41,8 @@ export interface RealtimeLimits {
 }
 
 const RATE_WINDOW_MS = 10_000;
+/** One connection's `typing` on one channel is passed on at most once in this time. */
+export const TYPING_INTERVAL_MS = 2000;
 /** A connection refused this many times over its rate in one window is closed. */
 const CLOSE_AFTER_REFUSALS = 100;
 
@@ -109,6 +116,26 @@ export function attachRealtime(
       if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
       void socket.leave(channel);
       if (listeners(channel) === 0) safely(hooks.onLastListenerGone, channel);
+    });
+    const lastTyping = new Map<string, number>();
+    // Typing is never stored: it goes to the channel's other listeners, not back to the sender,
+    // and only from a connection that listens on the channel itself.
+    socket.on('typing', (channel: unknown) => {
+      if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
+      const now = Date.now();
+      if (now - (lastTyping.get(channel) ?? -Infinity) < TYPING_INTERVAL_MS) return;
+      let allowed = false;
+      try {
+        allowed = hooks.mayType?.(channel) === true;
+      } catch {
+        allowed = false;
+      }
+      if (!allowed) return;
+      lastTyping.set(channel, now);
+      socket.to(channel).emit('typing', { channel });
+    });
+    socket.on('listen:off', (channel: unknown) => {
+      if (typeof channel === 'string') lastTyping.delete(channel);
     });
     socket.on('disconnecting', () => {
       for (const channel of socket.rooms) {

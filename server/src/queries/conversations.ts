@@ -45,6 +45,17 @@ export function insertConversation(
   return Number(result.lastInsertRowid);
 }
 
+/** Whether the conversation with this message channel can still carry messages. */
+export function conversationTakesMessages(db: DB, channel: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM conversations
+       WHERE message_channel = ? AND blocked = 0 AND status <> 'declined'`,
+    )
+    .get(channel);
+  return row !== undefined;
+}
+
 export function touchConversation(db: DB, id: number, atIso: string): void {
   db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(atIso, id);
 }

@@ -8,6 +8,8 @@ export interface MessageRow {
   data: string;
   read: number;
   created_at: string;
+  /** The sender's own id of the message, when their client gave one. */
+  client_id: string | null;
 }
 
 /** What a message's `data` column holds. */
@@ -20,16 +22,41 @@ export interface StoredMessageData {
 
 export function insertMessage(
   db: DB,
-  message: { conversationId: number; senderId: number; type: MessageRow['type']; data: string },
+  message: {
+    conversationId: number;
+    senderId: number;
+    type: MessageRow['type'];
+    data: string;
+    clientId?: string | null;
+  },
   atIso: string,
 ): number {
   const result = db
     .prepare(
-      `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
-       VALUES (?, ?, ?, ?, 0, ?)`,
+      `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at, client_id)
+       VALUES (?, ?, ?, ?, 0, ?, ?)`,
     )
-    .run(message.conversationId, message.senderId, message.type, message.data, atIso);
+    .run(
+      message.conversationId,
+      message.senderId,
+      message.type,
+      message.data,
+      atIso,
+      message.clientId ?? null,
+    );
   return Number(result.lastInsertRowid);
+}
+
+/** The message a sender already sent in a conversation under their client's id. */
+export function messageByClientId(
+  db: DB,
+  conversationId: number,
+  senderId: number,
+  clientId: string,
+): MessageRow | undefined {
+  return db
+    .prepare('SELECT * FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_id = ?')
+    .get(conversationId, senderId, clientId) as MessageRow | undefined;
 }
 
 export function messageById(db: DB, id: number): MessageRow | undefined {

@@ -40,6 +40,9 @@ import {
 const MAX_TEXT = 5000;
 const MAX_REASON = 1000;
 export const MESSAGE_PAGE_MAX = 500;
+/** A client's own id of a message: what a random id of ours looks like, and no longer. */
+const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+const CLIENT_ID_MESSAGE = 'The client_id must be 8 to 64 letters, digits, dashes or underscores.';
 
 /**
  * The conversation with this id, when the person takes part in it; someone else's conversation
@@ -142,6 +145,9 @@ const NEW_MESSAGE = conversationPath(
         properties: {
           message: text('message'),
         },
+      }),
+      client_id: oneOf(['string', 'null'], CLIENT_ID_MESSAGE, {
+        pattern: CLIENT_ID_PATTERN.source,
       }),
     },
     { required: ['data'] },
@@ -279,7 +285,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const user = signedIn(request);
     const conversation = conversationOf(ctx, pathId(request), user);
     const changed = markMessagesRead(db, conversation.id, user.id);
-    if (changed > 0) await conversationsChanged(ctx, otherParty(conversation, user.id));
+    if (changed > 0) {
+      // the other person's open conversation shows "Seen" at once
+      ctx.realtime.emit(conversation.message_channel, 'read', {
+        conversation_id: conversation.id,
+        reader_id: user.id,
+      });
+      await conversationsChanged(ctx, otherParty(conversation, user.id));
+    }
     return ok(reply, conversationRecord(ctx, conversation, user));
   };
   app.put('/chat/conversation/:id/message/read', readOptions, markRead);
@@ -305,8 +318,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const { type, data } = messageData(ctx, user, body.type, body.data);
       const other = findUser(db, otherId);
       if (!other || other.deleted_at) throw new HttpError(403, 'This person no longer exists.');
-      const record = await postMessage(ctx, conversation, user, type, data);
-      return ok(reply, record, undefined, 201);
+      const clientId = typeof body.client_id === 'string' ? body.client_id : null;
+      const { record, created } = await postMessage(ctx, conversation, user, type, data, clientId);
+      // a copy sent again is answered as it was stored the first time
+      return ok(reply, record, undefined, created ? 201 : 200);
     },
   );
 

@@ -218,7 +218,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       throw validationError({ message: ['You cannot reply to your own story.'] });
     }
     const { conversation } = await openConversation(ctx, user, story.user_id);
-    const record = await postMessage(ctx, conversation, user, 'text', {
+    const { record } = await postMessage(ctx, conversation, user, 'text', {
       message,
       story: { id: story.id, file_id: story.file_id },
     });

@@ -1,6 +1,6 @@
 import { nowIso } from '../db.js';
 import { insertConversation, touchConversation } from '../queries/conversations.js';
-import { insertMessage, messageById } from '../queries/messages.js';
+import { insertMessage, messageById, messageByClientId } from '../queries/messages.js';
 import {
   insertNotification,
   notificationById,
@@ -165,9 +165,17 @@ function preview(type: MessageRow['type'], data: StoredMessageData): string {
   return 'New message';
 }
 
+/** A message answered by `postMessage`: `created` is false when it was a copy already stored. */
+export interface PostedMessage {
+  record: Json;
+  created: boolean;
+}
+
 /**
  * Adds a message from `sender` and tells both people: `message` on the conversation's channel,
- * `conversation` on both push channels, and a notification (or push) for the receiver.
+ * `conversation` on both push channels, and a notification (or push) for the receiver. A message
+ * sent again under a `clientId` already stored is not added: the first copy is answered, and
+ * nobody is told again.
  */
 export async function postMessage(
   ctx: ServerContext,
@@ -175,18 +183,43 @@ export async function postMessage(
   sender: UserRow,
   type: MessageRow['type'],
   data: StoredMessageData,
-): Promise<Json> {
+  clientId: string | null = null,
+): Promise<PostedMessage> {
+  const stored = clientId
+    ? messageByClientId(ctx.db, conversation.id, sender.id, clientId)
+    : undefined;
+  if (stored)
+    return { record: messageRecord(ctx, stored, conversation, sender.id), created: false };
   assertCanWrite(conversation);
   const now = nowIso();
+  // One synchronous transaction: two copies sent at once cannot both pass the look-up above and
+  // insert; the unique index would refuse the second anyway.
   const id = ctx.db.transaction(() => {
+    const again = clientId
+      ? messageByClientId(ctx.db, conversation.id, sender.id, clientId)
+      : undefined;
+    if (again) return null;
     const messageId = insertMessage(
       ctx.db,
-      { conversationId: conversation.id, senderId: sender.id, type, data: JSON.stringify(data) },
+      {
+        conversationId: conversation.id,
+        senderId: sender.id,
+        type,
+        data: JSON.stringify(data),
+        clientId,
+      },
       now,
     );
     touchConversation(ctx.db, conversation.id, now);
     return messageId;
   })();
+  if (id === null) {
+    const first = messageByClientId(ctx.db, conversation.id, sender.id, clientId as string);
+    return {
+      record: messageRecord(ctx, first as MessageRow, conversation, sender.id),
+      created: false,
+    };
+  }
   const row = messageById(ctx.db, id) as MessageRow;
   const receiverId = otherParty(conversation, sender.id);
   const receiver = findUser(ctx.db, receiverId) as UserRow;
@@ -208,5 +241,5 @@ export async function postMessage(
     await conversationsChanged(ctx, receiverId);
   }
   await conversationsChanged(ctx, sender.id);
-  return messageRecord(ctx, row, conversation, sender.id);
+  return { record: messageRecord(ctx, row, conversation, sender.id), created: true };
 }

@@ -123,6 +123,8 @@ export function messageRecord(
     read: row.read === 1,
     created_at: micros(row.created_at),
     data,
+    // the sender's client matches its answer and live copies by it; the other person never sees it
+    ...(row.sender_id === viewerId && row.client_id ? { client_id: row.client_id } : {}),
   };
 }
 
