@@ -3,6 +3,7 @@ import {
   heightText,
   interestLabels,
   locationText,
+  nameText,
   profileDistanceText,
   textOrNil,
 } from './formats';
@@ -11,6 +12,17 @@ import { emptyGridShows, emptyText, shownPeople } from './home/homeRules';
 import { chatRequestIdOf, needsReload } from './profile/profileRules';
 
 describe('profile values', () => {
+  it.each<[unknown, string]>([
+    ['Beatriz', 'Beatriz'],
+    [42, 'Zindra member'],
+    [{ text: 'Beatriz' }, 'Zindra member'],
+    [null, 'Zindra member'],
+    [undefined, 'Zindra member'],
+    ['', 'Zindra member'],
+  ])('name %p is shown as %p', (name, text) => {
+    expect(nameText(name)).toBe(text);
+  });
+
   it.each<[unknown, string]>([
     [175, '1.75 meters'],
     [180, '1.8 meters'],

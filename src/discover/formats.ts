@@ -1,6 +1,7 @@
 // How the discover screens write a person's values.
 
 import { isRecord } from '../core/isRecord';
+import { textOf, UNNAMED_PERSON } from '../core/readers';
 
 /** What a profile shows for a value it does not have. */
 export const NIL = 'nil';
@@ -46,9 +47,9 @@ export function ageText(age: unknown): string {
   return typeof age === 'string' ? age : '';
 }
 
-/** A name to show; a missing one shows nothing. */
+/** A name to show; a missing one, or one that is not a text, shows the word for an unnamed person. */
 export function nameText(name: unknown): string {
-  return typeof name === 'string' ? name : '';
+  return textOf(name) ?? UNNAMED_PERSON;
 }
 
 /** Where the person is: their own place name, else the address of their last position. */

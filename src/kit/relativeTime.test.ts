@@ -23,15 +23,35 @@ describe('relativeTime', () => {
     expect(relativeTime(value, now)).toBe(phrase);
   });
 
-  it('accepts epoch milliseconds and Date objects', () => {
-    expect(relativeTime(now - 2 * DAY, now)).toBe('2 days ago');
+  it.each([
+    ['2026-03-10T11:00:00.000000Z', 'an hour ago'],
+    ['2026-03-10 09:00:00Z', '3 hours ago'],
+    ['2026-03-10T13:00:00+02:00', 'an hour ago'],
+    ['2026-03-10T11:30+0100', '2 hours ago'],
+  ])('reads the date-time text %s as %s', (value, phrase) => {
+    expect(relativeTime(value, now)).toBe(phrase);
+  });
+
+  it('reads Date objects', () => {
     expect(relativeTime(new Date(now - 2 * DAY), now)).toBe('2 days ago');
   });
 
-  it.each([[undefined], [null], [''], ['not a date'], [{}], [['2026-03-10']]])(
-    'gives the empty text for %p',
-    (value) => {
-      expect(relativeTime(value, now)).toBe('');
-    },
-  );
+  // A number is not read as milliseconds since 1970: 42 would otherwise show "56 years ago".
+  it.each([
+    [undefined],
+    [null],
+    [''],
+    ['not a date'],
+    [{}],
+    [['2026-03-10']],
+    [now - 2 * DAY],
+    [42],
+    ['42'],
+    ['2026-03-10'],
+    [true],
+    [{ text: '2026-03-10T11:00:00Z' }],
+    ['2026-03-10T25:00:00Z'],
+  ])('gives the empty text for %p', (value) => {
+    expect(relativeTime(value, now)).toBe('');
+  });
 });

@@ -23,7 +23,13 @@ describe('preview of the last message', () => {
   });
 
   it('survives a conversation that is not a record', () => {
-    expect(lastMessagePreview(null)).toBe('Start chatting with ');
+    expect(lastMessagePreview(null)).toBe('Start chatting with Zindra member');
+  });
+
+  it('invites to chat with an unnamed person by the word for one', () => {
+    expect(lastMessagePreview({ id: 1, user: { id: 7, name: 42 } })).toBe(
+      'Start chatting with Zindra member',
+    );
   });
 });
 
@@ -51,11 +57,19 @@ describe('the other person', () => {
     [{ ...person, deleted: true }, 'Deleted User', undefined],
     [{ name: 'Bo', profile_image: null }, 'Bo', undefined],
     [{ name: 'Bo', profile_image: { url: '' } }, 'Bo', undefined],
-    [undefined, '', undefined],
+    [undefined, 'Zindra member', undefined],
   ])('%p reads as %p with picture %p', (record, name, url) => {
     expect(personName(record)).toBe(name);
     expect(personPictureUrl(record)).toBe(url);
   });
+
+  // A name of the wrong type or an empty one is shown as the word for an unnamed person.
+  it.each([[42], [{ text: 'Ana' }], [['Ana']], [true], [null], [''], ['   ']])(
+    'a name of %p reads as "Zindra member"',
+    (name) => {
+      expect(personName({ id: 7, name })).toBe('Zindra member');
+    },
+  );
 
   it.each([
     [3.5, '3.50 km away from you'],

@@ -1,10 +1,10 @@
 import { isRecord } from '../../core/isRecord';
+import { personNameOf } from '../../core/readers';
 
 /** The name shown for the other person of a conversation. */
 export function personName(person: unknown): string {
-  if (!isRecord(person)) return '';
-  if (person.deleted === true) return 'Deleted User';
-  return typeof person.name === 'string' ? person.name : '';
+  if (isRecord(person) && person.deleted === true) return 'Deleted User';
+  return personNameOf(person);
 }
 
 /** The text under a conversation's name in the list: what its last message is, or an invitation. */
@@ -15,9 +15,7 @@ export function lastMessagePreview(conversation: unknown): string {
   if (last?.type === 'file') return 'Image';
   const data = last && isRecord(last.data) ? last.data : undefined;
   if (data && typeof data.message === 'string') return data.message;
-  const person = isRecord(record.user) ? record.user : {};
-  const name = typeof person.name === 'string' ? person.name : '';
-  return `Start chatting with ${name}`;
+  return `Start chatting with ${personNameOf(record.user)}`;
 }
 
 /**

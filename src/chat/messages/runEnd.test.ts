@@ -38,6 +38,8 @@ describe('run ends', () => {
       [true, false],
     ],
     ['an unreadable time ends its run', [sent(at(9, 0, 30)), sent('yesterday-ish')], [true, true]],
+    // Read as milliseconds, both would fall in the first minute of 1970 and join one run.
+    ['numbers are not times', [sent(1000), sent(2000)], [true, true]],
     ['records that are not objects', [null, 'text'], [true, true]],
   ])('%s', (_name, messages, expected) => {
     expect(runEnds(messages)).toEqual(expected);

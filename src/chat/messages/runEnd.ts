@@ -1,10 +1,10 @@
 import { isRecord } from '../../core/isRecord';
+import { dateTimeOf } from '../../core/readers';
 
-/** The local calendar minute of a timestamp, or undefined when it cannot be read. */
+/** The local calendar minute of a date-time text, or undefined when it cannot be read. */
 export function calendarMinute(value: unknown): string | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return undefined;
+  const time = dateTimeOf(value);
+  if (!time) return undefined;
   return [
     time.getFullYear(),
     time.getMonth(),

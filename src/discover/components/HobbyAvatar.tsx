@@ -19,7 +19,7 @@ export const HobbyAvatar = memo(function HobbyAvatar({ person, onOpen }: HobbyAv
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={nameText(person.name) || 'Profile'}
+      accessibilityLabel={nameText(person.name)}
       disabled={id === undefined || id === null}
       onPress={() => {
         if (id !== undefined && id !== null) onOpen(id);
