@@ -32,7 +32,7 @@ describe('merging an answer into the stored record', () => {
     metadata: { email_verified: true, push_channel: 'abc' },
   };
 
-  test('answer keys replace, other keys stay, nested records are replaced whole', () => {
+  test('answer keys replace, other keys stay, metadata is replaced whole', () => {
     const merged = mergeUser(stored, { name: 'Bea', metadata: { email_verified: false } });
     expect(merged).toEqual({
       id: 4,
@@ -50,5 +50,58 @@ describe('merging an answer into the stored record', () => {
 
   test('nothing stored yet gives the answer', () => {
     expect(mergeUser(null, { id: 1 })).toEqual({ id: 1 });
+  });
+});
+
+describe('merging nested records of an answer', () => {
+  const picture = { id: 31, url: 'http://files/31.jpg', thumb: 'http://files/31-s.jpg' };
+  const stored = {
+    id: 4,
+    name: 'Ada',
+    profile_image: picture,
+    photos: [picture, { id: 32, url: 'http://files/32.jpg' }],
+    last_location: { address: 'Lisbon', lat: 38.7 },
+  };
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a picture without its url keeps the stored address',
+      { profile_image: { id: 31 } },
+      { profile_image: picture },
+    ],
+    [
+      'a picture record without any field keeps the stored one',
+      { profile_image: {} },
+      { profile_image: picture },
+    ],
+    [
+      'a changed field of the same picture replaces only that field',
+      { profile_image: { id: 31, url: 'http://files/31b.jpg' } },
+      { profile_image: { ...picture, url: 'http://files/31b.jpg' } },
+    ],
+    [
+      'another picture replaces the stored one whole',
+      { profile_image: { id: 40 } },
+      { profile_image: { id: 40 } },
+    ],
+    ['a picture given as a text leaves the stored one', { profile_image: '[object Object]' }, {}],
+    ['a picture given as a list leaves the stored one', { profile_image: [] }, {}],
+    ['a picture given as a number leaves the stored one', { profile_image: 42 }, {}],
+    ['a null picture clears it', { profile_image: null }, { profile_image: null }],
+    ['a list given as a record leaves the stored list', { photos: { length: 2 } }, {}],
+    ['a new list replaces the stored one whole', { photos: [] }, { photos: [] }],
+    [
+      'an address without its coordinates keeps them',
+      { last_location: { address: 'Porto' } },
+      { last_location: { address: 'Porto', lat: 38.7 } },
+    ],
+  ])('%s', (_case, answer, changed) => {
+    expect(mergeUser(stored, answer)).toEqual({ ...stored, ...changed });
+  });
+
+  test('a key of the answer never reaches the prototype', () => {
+    const merged = mergeUser(stored, JSON.parse('{"__proto__": {"polluted": true}}'));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
   });
 });

@@ -94,18 +94,61 @@ export function orderedInterests(catalogue: unknown): InterestEntry[] {
   });
 }
 
+// A nested record that an answer replaces whole: it holds server-side flags that are only true
+// together (a `metadata` without `push_channel` means the person has none).
+const REPLACED_WHOLE = new Set(['metadata']);
+
+type Shape = 'record' | 'list' | 'other';
+
+function shapeOf(value: unknown): Shape {
+  if (Array.isArray(value)) return 'list';
+  return isRecord(value) ? 'record' : 'other';
+}
+
+function identifierOf(record: Record<string, unknown>): string | undefined {
+  const { id } = record;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** Whether two records name different items (a new picture, not the stored one changed). */
+function namesAnotherItem(stored: Record<string, unknown>, answer: Record<string, unknown>) {
+  const before = identifierOf(stored);
+  const after = identifierOf(answer);
+  return before !== undefined && after !== undefined && before !== after;
+}
+
+function mergedValue(key: string, stored: unknown, answer: unknown): unknown {
+  const shape = shapeOf(stored);
+  // A record or list answered as something else cannot be read, and the stored one stays; null
+  // is the server saying there is none, and clears it.
+  if (answer === null || shape === 'other') return answer;
+  if (shapeOf(answer) !== shape) return stored;
+  if (shape === 'list' || REPLACED_WHOLE.has(key)) return answer;
+  const before = stored as Record<string, unknown>;
+  const after = answer as Record<string, unknown>;
+  // A picture answered without its `url` is still the stored picture with its address.
+  return namesAnotherItem(before, after) ? after : { ...before, ...after };
+}
+
 /**
- * The stored record overlaid key by key with an answer's fields (a shallow merge: nested records
- * such as `metadata` are replaced whole; keys the answer lacks keep their stored values). An answer
- * that is not an object changes nothing.
+ * The stored record overlaid key by key with an answer's fields: keys the answer lacks keep their
+ * stored values; a nested record such as `profile_image` is merged the same way unless the answer
+ * names another item, while `metadata` is replaced whole; a record or list answered as a value of
+ * another kind leaves the stored one. An answer that is not an object changes nothing.
  */
 export function mergeUser<T extends Record<string, unknown>>(
   stored: T | null | undefined,
   update: unknown,
 ): T {
-  const base = (isRecord(stored) ? stored : {}) as T;
-  if (!isRecord(update)) return { ...base };
-  return { ...base, ...update } as T;
+  const base: Record<string, unknown> = isRecord(stored) ? stored : {};
+  if (!isRecord(update)) return { ...base } as T;
+  // Built as new data properties, so no key of an answer (not even `__proto__`) reaches a prototype.
+  const answered = Object.entries(update).map(([key, value]) => [
+    key,
+    Object.hasOwn(base, key) ? mergedValue(key, base[key], value) : value,
+  ]);
+  return Object.fromEntries([...Object.entries(base), ...answered]) as T;
 }
 
 /** Whether a value counts as set: absent, null, false and the empty text do not. */
