@@ -13,7 +13,7 @@ import EnterNameScreen from './screens/EnterNameScreen';
 import EnterOTPScreen, { type EnterOTPParams } from './screens/EnterOTPScreen';
 import EnterPasswordScreen from './screens/EnterPasswordScreen';
 import EnterPhoneScreen from './screens/EnterPhoneScreen';
-import LoginScreen from './screens/LoginScreen';
+import LoginScreen, { type LoginParams } from './screens/LoginScreen';
 import ResetPasswordScreen from './screens/ResetPasswordScreen';
 import SetPasswordScreen from './screens/SetPasswordScreen';
 import SignupScreen from './screens/SignupScreen';
@@ -25,7 +25,7 @@ export const launchScreen = LaunchScreen;
 
 export const accountsScreens = {
   AuthLanding: screen(AuthLandingScreen),
-  Login: screen(LoginScreen),
+  Login: screen<LoginParams>(LoginScreen),
   EnterPhone: screen(EnterPhoneScreen),
   Signup: screen(SignupScreen),
   EnterOTP: screen<EnterOTPParams>(EnterOTPScreen),

@@ -31,6 +31,29 @@ function showLogin() {
 }
 
 describe('Login screen', () => {
+  it('after a session ended, says so and starts with the e-mail filled in', () => {
+    renderScreen(LoginScreen, {
+      name: 'Login',
+      params: { sessionEnded: true, email: 'ines@zindra.dev' },
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Your session has ended. Please log in again.',
+    );
+    expect(screen.getByPlaceholderText('Email address or Phone number').props.value).toBe(
+      'ines@zindra.dev',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'Secret 2');
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+    expect(callsOf('login')).toEqual([[{ email: 'ines@zindra.dev', password: 'Secret 2' }]]);
+  });
+
+  it('opened from the welcome screen, shows no notice and empty fields', () => {
+    showLogin();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+    expect(screen.getByPlaceholderText('Email address or Phone number').props.value).toBe('');
+  });
+
   it('sends the identifier exactly as typed, also when both fields are empty', () => {
     showLogin();
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));

@@ -1,23 +1,48 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/store/hooks';
+import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { ContinueButton, EmailField, PasswordField } from '../components/authFields';
-import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { useAppNavigation, useRouteParams } from '../../core/navigation/useAppNavigation';
 import { SocialSignInButtons } from '../components/SocialSignInButtons';
 import { login } from '../service';
+
+export interface LoginParams {
+  /** The identifier the field starts with (the e-mail of a session that ended). */
+  email?: string;
+  /** The server ended the person's session: say so above the fields. */
+  sessionEnded?: boolean;
+}
+
+/** What the person reads when the server ended their session. */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
 
 /** Signs in with an e-mail address or phone number and a password, or with Google or Apple. */
 export default function LoginScreen() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const [identifier, setIdentifier] = useState('');
+  const params = useRouteParams<'Login'>();
+  const [identifier, setIdentifier] = useState(() =>
+    typeof params.email === 'string' ? params.email : '',
+  );
   const [password, setPassword] = useState('');
 
   return (
     <AuthScreen heading="Login" testID="Login-screen">
+      {params.sessionEnded === true ? (
+        <View
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={styles.notice}
+          testID="session-ended-notice"
+        >
+          <RegularText style={styles.noticeText}>{SESSION_ENDED_TEXT}</RegularText>
+        </View>
+      ) : null}
       <EmailField
         value={identifier}
         onChangeText={setIdentifier}
@@ -54,6 +79,8 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  notice: { backgroundColor: colors.white, borderRadius: 8, padding: 12, marginBottom: 20 },
+  noticeText: { fontSize: 15, lineHeight: 21, color: colors.textColor },
   link: { alignSelf: 'center', paddingVertical: 10, marginTop: 6 },
   linkText: { textAlign: 'center' },
 });

@@ -143,9 +143,24 @@ describe('failures', () => {
       expect(await getItem('user')).toBeNull();
       expect(await getItem('isLoggedIn')).toBeNull();
       expect(await getItem('FCMDeviceToken')).toBe('fcm-1');
-      expect(dispatched).toEqual([{ type: 'SIGN_OUT' }]);
+      expect(dispatched).toEqual([{ type: 'SIGN_OUT', payload: 'session-ended' }]);
     },
   );
+
+  it('a 401 for a sign-in that was replaced while the request was out changes nothing', async () => {
+    await signedIn();
+    server.respondWith(() => {
+      // The person signs in again before the old token's answer arrives.
+      void setItem('token', JSON.stringify({ token: 'tok-new' }));
+      return { status: 401, body: { message: 'Unauthenticated.' } };
+    });
+    const error = await failure(apiRequest('/discover'));
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-401');
+    expect(await getItem('token')).toBe('{"token":"tok-new"}');
+    expect(await getItem('user')).toBe('{"id":7}');
+    expect(dispatched).toEqual([]);
+  });
 
   it.each(['/access', '/access/verify', '/access/firebase', '/access/info?x=1'])(
     'a 401 from %s leaves the stored sign-in alone',

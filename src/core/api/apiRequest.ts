@@ -3,7 +3,7 @@ import { isAxiosError, type AxiosResponse } from 'axios';
 import { config } from '../config';
 import { isRecord } from '../isRecord';
 import { logCrash } from '../platform/crashLog';
-import { SIGN_IN_KEYS, readItem, removeItems } from '../storage/storage';
+import { SIGN_IN_KEYS, getItem, readItem, removeItems } from '../storage/storage';
 import type { ApiBody } from '../store/types';
 import { httpClient } from './client';
 import { endExpiredSignIn } from './signInExpiry';
@@ -79,10 +79,12 @@ export async function apiRequest<T = unknown>(
   contentType = 'application/json',
 ): Promise<AxiosResponse<ApiBody<T>>> {
   const verb = method.toUpperCase();
+  let sentSignIn: string | null = null;
   try {
+    sentSignIn = await readItem('token');
     // A stored sign-in that cannot be read fails the request rather than sending it without
     // the token, which the server would answer with a 401 that signs the person out.
-    const headers = apiHeaders(contentType, storedBearer(await readItem('token')));
+    const headers = apiHeaders(contentType, storedBearer(sentSignIn));
     const response = await httpClient.request<ApiBody<T>>({
       url: config.API_URL + path,
       method: verb,
@@ -97,9 +99,11 @@ export async function apiRequest<T = unknown>(
     return response;
   } catch (error) {
     const status = isAxiosError(error) ? error.response?.status : undefined;
-    if (status === 401 && !isAccessPath(path)) {
+    // Only the sign-in this request carried has ended: when another is stored by now (a new
+    // sign-in, or none since an earlier 401 ended it), this answer changes nothing.
+    if (status === 401 && !isAccessPath(path) && (await getItem('token')) === sentSignIn) {
       // The stored sign-in is gone before the caller hears of the failure, so a restart cannot
-      // restore it; the sign-out action then clears the store, and its listener shows `Auth`.
+      // restore it; the sign-out action then clears the store, and its listener tells the person.
       await removeItems(SIGN_IN_KEYS);
       endExpiredSignIn();
     }

@@ -11,7 +11,10 @@ export function connectApiToStore(dispatch: ((action: UnknownAction) => unknown)
   dispatchToStore = dispatch;
 }
 
-/** Dispatches the one sign-out action; its listeners clear the stored sign-in and show `Auth`. */
+/**
+ * Dispatches the sign-out action, marked as a session the server ended; its listeners clear the
+ * stored sign-in and tell the person.
+ */
 export function endExpiredSignIn(): void {
-  dispatchToStore?.(SIGN_OUT());
+  dispatchToStore?.(SIGN_OUT('session-ended'));
 }

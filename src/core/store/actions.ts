@@ -15,7 +15,9 @@ export const PROFILE_LOADING = createAction<boolean>('PROFILE_LOADING');
 export const SAVE_TOKEN = createAction<AuthRecord>('SAVE_TOKEN');
 export const SAVE_USER = createAction<UserRecord>('SAVE_USER');
 export const IS_LOGGED_IN = createAction<true>('IS_LOGGED_IN');
-export const SIGN_OUT = createAction('SIGN_OUT');
+/** Why a sign-out happens when the person did not ask for it: the server ended the session. */
+export type SignOutCause = 'session-ended';
+export const SIGN_OUT = createAction<SignOutCause | undefined>('SIGN_OUT');
 export const SET_AUTH_DATA = createAction<AuthData>('SET_AUTH_DATA');
 export const UPLOADING = createAction<number | null>('UPLOADING');
 export const SHOW_NOTIFICATION = createAction<NotificationRecord | null>('SHOW_NOTIFICATION');
