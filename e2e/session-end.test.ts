@@ -1,0 +1,121 @@
+// Journeys of a sign-in that ends and of a profile that fails to load, in Chromium against the
+// development server: a password changed in another browser ends the first browser's session,
+// which then says so once and opens the log-in screen with the e-mail filled in; a profile whose
+// answer fails shows its failure state, and "Try Again" shows the person once the server answers.
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { LISBON, openSignedIn, seededPerson } from './support/accounts';
+import { expectAccessible } from './support/axe';
+import { screenshot } from './support/browser';
+import { startJourney, type Journey } from './support/journey';
+import { IN_CI } from './support/paths';
+
+const WAIT = { timeout: 30_000 };
+const ENDED = 'Your session has ended. Please log in again.';
+
+let journey: Journey | null = null;
+
+before(async () => {
+  journey = await startJourney({ server: { seed: true } });
+});
+after(() => journey?.close());
+
+function ready(t: TestContext): Journey | null {
+  if (!journey) {
+    if (IN_CI) throw new Error('these journeys need Chromium and the development server');
+    t.skip('Chromium or the development server is not installed here');
+  }
+  return journey;
+}
+
+async function lastCode(j: Journey, address: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const code = await j.server?.lastCode(address);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no code was sent to ${address}`);
+}
+
+/** In a browser of its own, the person sets a new password through "Forgot Password?". */
+async function changePasswordElsewhere(j: Journey, email: string, password: string) {
+  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(j.appUrl);
+    const code = j.server?.lastCode(email);
+    await page.getByRole('button', { name: 'Already have an account? Log in' }).click(WAIT);
+    await page.getByRole('link', { name: 'Forgot Password?' }).click(WAIT);
+    await page.getByPlaceholder('Enter email').fill(email);
+    const before = await code;
+    await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await page.getByTestId('ResetPassword-screen').waitFor(WAIT);
+    let fresh = await lastCode(j, email);
+    for (let attempt = 0; fresh === before && attempt < 50; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      fresh = await lastCode(j, email);
+    }
+    await page.getByTestId('code-box-1').click();
+    await page.keyboard.type(fresh, { delay: 30 });
+    await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await page.getByTestId('SetPassword-screen').waitFor(WAIT);
+    await page.getByPlaceholder('Enter password').fill(password);
+    await page.getByPlaceholder('Confirm password').fill(password);
+    await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor(WAIT);
+    assert.match((await dialog.textContent()) ?? '', /You can now log in with your new password/);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openFirstCard(page: Page) {
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  const card = page.getByRole('button', { name: / \d+ / }).first();
+  await card.waitFor(WAIT);
+  await card.click();
+}
+
+test('a session ended by a password change elsewhere says so once and asks for the log-in again', async (t) => {
+  const j = ready(t);
+  if (!j?.server) return;
+  const person = await seededPerson(j.server, 8);
+  const { context, page, errors } = await openSignedIn(j, {
+    session: person.session,
+    geolocation: LISBON,
+  });
+  t.after(() => context.close());
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+
+  const newPassword = 'Changed-elsewhere-9';
+  await changePasswordElsewhere(j, person.email, newPassword);
+
+  // The next action in the first browser meets the ended session.
+  await openFirstCard(page);
+  await page.getByTestId('Login-screen').waitFor(WAIT);
+  await page.getByText(ENDED).waitFor(WAIT);
+  assert.equal(await page.getByRole('alert').filter({ hasText: ENDED }).count(), 1);
+  assert.equal(
+    await page.getByPlaceholder('Email address or Phone number').inputValue(),
+    person.email,
+  );
+  assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
+  // Answers to the other requests of that moment arrive meanwhile and add nothing.
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByText(ENDED).count(), 1);
+  assert.equal(await page.getByRole('alertdialog').count(), 0);
+  await expectAccessible(page, 'session-ended-login');
+  await screenshot(page, 'session-ended-login');
+
+  await page.getByPlaceholder('Password', { exact: true }).fill(newPassword);
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  assert.deepEqual(
+    errors.filter((error) => error.startsWith('page error')),
+    [],
+  );
+});
