@@ -15,6 +15,7 @@ import { createPasswordHasher } from '../src/passwords.js';
 import { insertUser } from '../src/queries/users.js';
 import { haversineKm } from '../src/social/geo.js';
 import { encodePng } from '../src/social/png.js';
+import { probeListOrder } from './attackListOrder.js';
 import { SERVER_DIR } from './emulator.js';
 
 const APP_KEY = 'attackAppKey2026';
@@ -244,6 +245,19 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
     if (seen.status === 200) unfinishedRead += 1;
   }
   line('  unfinished profiles read by id', `${unfinishedRead} of ${unfinished.length}`);
+  console.log();
+}
+
+// 2b. positions from where a person falls among decoys in the lists
+{
+  const { errors, requests } = await probeListOrder({ db, person, send });
+  console.log('Position from list order (a decoy moved along a line, 3 vantages, 30 rounds each)');
+  line('  requests', String(requests));
+  line('  metres off, nearby list', `before: 0.0, after: ${errors.nearby.toFixed(1)}`);
+  line(
+    '  metres off, common interests',
+    `before: 0.0, after: ${errors['common interests'].toFixed(1)}`,
+  );
   console.log();
 }
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installPositionFunctions } from './social/positionFunctions.js';
 
 export type DB = Database.Database;
 
@@ -39,7 +40,9 @@ function reuseStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
+/** Applies the migrations not yet applied; first installs the functions the schema calls. */
 export function migrate(db: DB, dir = migrationsDir): string[] {
+  installPositionFunctions(db);
   db.exec(
     'CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
   );

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, type DB } from '../src/db.js';
+import { cellOf, coarsePosition } from '../src/social/coarse.js';
 import { haversineKm } from '../src/social/geo.js';
 import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
 import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
@@ -16,20 +20,17 @@ const NO_FILTERS: DiscoverFilters = {
   placeId: null,
 };
 
-function openWorld(): DB {
+/** A world in memory, its schema as the migrations in `dir` leave it (all of them by default). */
+function openWorld(dir?: string): DB {
   const db = new Database(':memory:');
-  migrate(db);
-  db.function(
-    'zindra_km',
-    { deterministic: true },
-    (a: unknown, b: unknown, c: unknown, d: unknown) =>
-      typeof a === 'number' &&
-      typeof b === 'number' &&
-      typeof c === 'number' &&
-      typeof d === 'number'
-        ? haversineKm(a, b, c, d)
-        : null,
-  );
+  migrate(db, dir);
+  // the plain sort's own distance: to the centre of the cell, worked out here from the positions
+  db.function('test_km_to_cell', { deterministic: true }, (a: unknown, b: unknown, c, d) => {
+    if (typeof a !== 'number' || typeof b !== 'number') return null;
+    if (typeof c !== 'number' || typeof d !== 'number') return null;
+    const centre = coarsePosition(c, d);
+    return haversineKm(a, b, centre.latitude, centre.longitude);
+  });
   return db;
 }
 
@@ -45,11 +46,14 @@ function addPerson(db: DB, lat: number | null, lng: number | null, gender = 'fem
   return Number(result.lastInsertRowid);
 }
 
-/** The ordering the search must reproduce: every placed person sorted by exact distance, then id. */
+/**
+ * The ordering the search must reproduce: every placed person sorted by the distance to the
+ * centre of their cell, then newest id.
+ */
 function plainOrder(db: DB, lat: number, lng: number, where = '1', maxKm = Infinity): number[] {
   const rows = db
     .prepare(
-      `SELECT id, zindra_km(@lat, @lng, latitude, longitude) AS d FROM users u
+      `SELECT id, test_km_to_cell(@lat, @lng, latitude, longitude) AS d FROM users u
        WHERE latitude IS NOT NULL AND longitude IS NOT NULL AND ${where}
        ORDER BY d, id DESC`,
     )
@@ -100,6 +104,13 @@ function awkwardWorld(): DB {
     [38.7224, -9.1393],
   ];
   fixed.forEach(([lat, lng], i) => addPerson(db, lat, lng, i % 2 ? 'male' : 'female'));
+  // one cell, each newer person nearer the crowd than the one before: the newest id comes first
+  const crowdCell = coarsePosition(38.7223, -9.1393);
+  for (const offset of [0.0041, 0.003, 0.0015, 0.0004]) {
+    const lat = crowdCell.latitude + offset;
+    assert.equal(cellOf(lat, crowdCell.longitude), cellOf(38.7223, -9.1393), 'in the crowd cell');
+    addPerson(db, lat, crowdCell.longitude);
+  }
   let x = 12345;
   const next = () => {
     x = (x * 1103515245 + 12345) % 2 ** 31;
@@ -154,6 +165,28 @@ describe('nearest-first search over the position index', () => {
     assert.deepEqual(indexedOrder(world, 1, 1, 5), [far]);
     world.prepare('DELETE FROM users WHERE id = ?').run(far);
     assert.deepEqual(indexedOrder(world, 1, 1, 5), []);
+  });
+});
+
+describe('a database of people placed before cells were kept', () => {
+  it('gets every placed person into the cell index when it is brought up to date', () => {
+    const migrations = join(import.meta.dirname, '..', 'src', 'migrations');
+    const earlier = mkdtempSync(join(tmpdir(), 'zindra-migrations-'));
+    try {
+      for (const name of readdirSync(migrations).filter((n) => n < '012')) {
+        copyFileSync(join(migrations, name), join(earlier, name));
+      }
+      const db = openWorld(earlier);
+      const far = addPerson(db, 41.1579, -8.6291);
+      const near = addPerson(db, 38.7223, -9.1393);
+      const nearer = addPerson(db, 38.7224, -9.1393);
+      addPerson(db, null, null);
+      migrate(db);
+      assert.deepEqual(indexedOrder(db, 38.7223, -9.1393, 2), [nearer, near, far]);
+      assert.deepEqual(indexedOrder(db, 38.7223, -9.1393, 2), plainOrder(db, 38.7223, -9.1393));
+    } finally {
+      rmSync(earlier, { recursive: true, force: true });
+    }
   });
 });
 
@@ -239,13 +272,12 @@ describe('the people-nearby search', () => {
           const eligible = people.filter(
             (p, i) => gender === null || (i % 3 === 0 ? 'male' : 'female') === gender,
           );
-          const distance = (p: (typeof people)[number]) =>
-            latitude === null ||
-            longitude === null ||
-            p.user.latitude === null ||
-            p.user.longitude === null
-              ? null
-              : haversineKm(latitude, longitude, p.user.latitude, p.user.longitude);
+          const distance = (p: (typeof people)[number]) => {
+            if (latitude === null || longitude === null) return null;
+            if (p.user.latitude === null || p.user.longitude === null) return null;
+            const centre = coarsePosition(p.user.latitude, p.user.longitude);
+            return haversineKm(latitude, longitude, centre.latitude, centre.longitude);
+          };
           const expected = [...eligible]
             .sort((a, b) => {
               if (latitude !== null && longitude !== null) {

@@ -1,15 +1,16 @@
-// The nearby-people search: who the viewer may meet, matching the filters, nearest first. It is
-// its own module so that the distance ordering can change (an index) without touching routes.
+// The nearby-people search: who the viewer may meet, matching the filters, nearest first. Every
+// order and filter uses the distance to the centre of each person's cell (the one they are shown
+// at), never their exact position, and ties go to the newest id: so neither a list's order nor
+// its paging tells anyone more than the distances it shows.
 import type { ServerContext } from '../context.js';
 import type { DB } from '../db.js';
 import { dobRangeForAges } from '../social/age.js';
 import { findPlace } from '../social/gazetteer.js';
-import { haversineKm } from '../social/geo.js';
 import { nearestPlaced } from '../social/spatial.js';
 import { interestKeys } from '../userRecord.js';
 import type { UserRow } from './users.js';
 
-/** People shown by a chosen place are those within this distance of it. */
+/** People shown by a chosen place are those whose cell is within this distance of it. */
 export const PLACE_RADIUS_KM = 100;
 
 export type Gender = 'male' | 'female' | 'both';
@@ -23,21 +24,6 @@ export interface DiscoverFilters {
   placeId: string | null;
 }
 
-/** Makes `zindra_km(lat1, lng1, lat2, lng2)` (great-circle kilometres) known to SQL. */
-export function installNearbySearch(db: DB): void {
-  db.function(
-    'zindra_km',
-    { deterministic: true },
-    (lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown) =>
-      typeof lat1 === 'number' &&
-      typeof lng1 === 'number' &&
-      typeof lat2 === 'number' &&
-      typeof lng2 === 'number'
-        ? haversineKm(lat1, lng1, lat2, lng2)
-        : null,
-  );
-}
-
 export interface SearchOptions {
   filters: DiscoverFilters;
   /** Only people sharing at least one interest, most shared first. */
@@ -48,7 +34,7 @@ export interface SearchOptions {
 
 /**
  * People the viewer may meet: completed, not deleted, not blocked either way, not the viewer,
- * matching the filters; nearest first (people without a position last), newest id on ties.
+ * matching the filters; nearest cell first (people without a position last), newest id on ties.
  */
 export function searchPeople(
   ctx: ServerContext,
@@ -103,9 +89,7 @@ export function searchPeople(
     params.lat = centre.lat;
     params.lng = centre.lng;
   }
-  const distanceOrder = centre
-    ? 'u.latitude IS NULL, zindra_km(@lat, @lng, u.latitude, u.longitude),'
-    : '';
+  const distanceOrder = centre ? 'u.latitude IS NULL, zindra_cell_km(@lat, @lng, u.cell),' : '';
 
   let sharedOrder = '';
   if (similar) {
@@ -118,8 +102,8 @@ export function searchPeople(
     sharedOrder = `${shared} DESC,`;
   }
   if (place) {
-    where.push('u.latitude IS NOT NULL AND u.longitude IS NOT NULL');
-    where.push('zindra_km(@lat, @lng, u.latitude, u.longitude) <= @radius');
+    where.push('u.cell IS NOT NULL');
+    where.push('zindra_cell_km(@lat, @lng, u.cell) <= @radius');
     params.radius = PLACE_RADIUS_KM;
   }
 
@@ -130,7 +114,7 @@ export function searchPeople(
 
 /**
  * The nearest-first order without ordering everyone: people with a latitude but no longitude
- * first (their distance is unknown and sorts first), then the placed people through the position
+ * first (their distance is unknown and sorts first), then the placed people through the cell
  * index, then, unless a place limits the search, people without a position, each group newest
  * id first where distances tie or are unknown.
  */

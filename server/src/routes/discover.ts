@@ -5,7 +5,7 @@ import { pathId } from '../input.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { signedIn } from '../requests.js';
 import { idParams, integerQuery, object, pageQuery, schema, textQuery } from '../schema.js';
-import { installNearbySearch, searchPeople, type DiscoverFilters } from '../queries/nearby.js';
+import { searchPeople, type DiscoverFilters } from '../queries/nearby.js';
 import { findPlace } from '../social/gazetteer.js';
 import { intParam, pageOf, pageParams, QueryError, textParam } from '../social/paging.js';
 import {
@@ -112,7 +112,6 @@ const NEARBY_QUERY = schema({
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { auth: true };
-  installNearbySearch(ctx.db);
 
   app.get('/discover', { config: auth, schema: schema({}) }, async (request, reply) => {
     const viewer = signedIn(request);

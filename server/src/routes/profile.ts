@@ -23,6 +23,7 @@ import { signedIn } from '../requests.js';
 import { idParams, object, oneOf, schema, text, textQuery } from '../schema.js';
 import { INTEREST_CATALOGUE, publicUser } from '../userRecord.js';
 import { PLACES } from '../social/gazetteer.js';
+import { coarsePosition } from '../social/coarse.js';
 import { haversineKm } from '../social/geo.js';
 
 const MAX_PHOTOS = 12;
@@ -31,16 +32,18 @@ const PREFERENCES = ['male', 'female', 'both'];
 
 /**
  * Name of the nearest known city within 60 km, else the coordinates rounded to a tenth of a
- * degree: everybody who sees the person reads this text, so it never tells the exact position.
+ * degree: everybody who sees the person reads this text, so it is worked out from the centre of
+ * the person's cell and tells no more than their distance does.
  */
 export function placeName(latitude: number, longitude: number): string {
+  const cell = coarsePosition(latitude, longitude);
   let best: { description: string; km: number } | null = null;
   for (const place of PLACES) {
-    const km = haversineKm(latitude, longitude, place.latitude, place.longitude);
+    const km = haversineKm(cell.latitude, cell.longitude, place.latitude, place.longitude);
     if (!best || km < best.km) best = { description: place.description, km };
   }
   if (best && best.km <= 60) return best.description;
-  return `${latitude.toFixed(1)}, ${longitude.toFixed(1)}`;
+  return `${cell.latitude.toFixed(1)}, ${cell.longitude.toFixed(1)}`;
 }
 
 const POSITION_TOO_SOON = 'Your position can change only once a minute. Please try again soon.';

@@ -1,16 +1,18 @@
-// Nearest-first search over the people_positions R*Tree: instead of ordering every person by a
-// computed distance, it looks inside a circle around the centre and widens the circle until it
-// holds enough matches. Everyone outside a circle is farther than everyone inside it, so the
-// first `offset + limit` people inside a circle that holds that many are exactly the first
-// `offset + limit` of a plain distance sort.
+// Nearest-first search over the cells people are in: instead of ordering every person by a
+// computed distance, it looks for the occupied cells inside a circle around the centre (the
+// people_cells R*Tree holds each at its centre), takes their people nearest cell first, newest id
+// first within a cell, and widens the circle until it holds enough matches. Every cell outside a
+// circle is farther than every cell inside it, so the first `offset + limit` people found are
+// exactly the first `offset + limit` of a plain sort by distance to the cell, then newest id.
 import type { DB } from '../db.js';
+import { kmToCell } from './coarse.js';
 import { EARTH_RADIUS_KM } from './geo.js';
 
 /** Half the Earth's circumference: a circle this wide holds every point. */
 export const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
 
-/** The first circle searched; dense cities fill a page within a few tens of metres. */
-const FIRST_RADIUS_KM = 0.05;
+/** The first circle searched: the centre's own cell of about a kilometre and its neighbours. */
+const FIRST_RADIUS_KM = 1;
 
 export interface LatLngBox {
   minLat: number;
@@ -62,7 +64,7 @@ export interface NearestQuery {
   /** Values for the named parameters the conditions use. */
   params: Record<string, unknown>;
   centre: { lat: number; lng: number };
-  /** Only people within this distance (a chosen place); otherwise everyone with a position. */
+  /** Only people whose cell is within this distance (a chosen place); otherwise every cell. */
   maxKm?: number;
   /** How many of the nearest to return (fewer when fewer match). */
   count: number;
@@ -70,50 +72,83 @@ export interface NearestQuery {
 
 export interface Ranked {
   id: number;
+  /** Kilometres from the centre to the centre of the person's cell. */
+  d: number;
+}
+
+interface Cell {
+  key: number;
   d: number;
 }
 
 function boxCondition(count: number): string {
   const one = (i: number) =>
-    `(p.max_lat >= @b${i}MinLat AND p.min_lat <= @b${i}MaxLat AND p.max_lng >= @b${i}MinLng AND p.min_lng <= @b${i}MaxLng)`;
+    `(c.max_lat >= @b${i}MinLat AND c.min_lat <= @b${i}MaxLat AND c.max_lng >= @b${i}MinLng AND c.min_lng <= @b${i}MaxLng)`;
   return Array.from({ length: count }, (_, i) => one(i)).join(' OR ');
 }
 
+/** The occupied cells whose centres are within radiusKm of the centre, nearest first. */
+function cellsWithin(db: DB, centre: { lat: number; lng: number }, radiusKm: number): Cell[] {
+  const boxes = circleBoxes(centre.lat, centre.lng, radiusKm);
+  const params: Record<string, unknown> = {};
+  boxes.forEach((box, i) => {
+    params[`b${i}MinLat`] = box.minLat;
+    params[`b${i}MaxLat`] = box.maxLat;
+    params[`b${i}MinLng`] = box.minLng;
+    params[`b${i}MaxLng`] = box.maxLng;
+  });
+  const keys = db
+    .prepare(`SELECT c.id AS key FROM people_cells c WHERE ${boxCondition(boxes.length)}`)
+    .all(params) as { key: number }[];
+  return keys
+    .map(({ key }) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
+    .filter((cell) => cell.d <= radiusKm)
+    .sort((a, b) => a.d - b.d);
+}
+
 /**
- * The `count` placed people matching the conditions that are nearest the centre, nearest first
- * (ties: newest id first). Uses the zindra_km SQL function the nearby search installs.
+ * The `count` placed people matching the conditions that are nearest the centre by the distance
+ * to their cell, nearest first; people of cells at the same distance newest id first.
  */
 export function nearestPlaced(db: DB, query: NearestQuery): Ranked[] {
   if (query.count <= 0) return [];
+  const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
+  const inOneCell = db.prepare(
+    `SELECT u.id AS id FROM users u INDEXED BY users_cells
+     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
+  );
+  const inCells = db.prepare(
+    `SELECT u.id AS id FROM users u INDEXED BY users_cells
+     WHERE u.cell IN (SELECT value FROM json_each(@cells)) ${conditions}
+     ORDER BY u.id DESC LIMIT @need`,
+  );
+  const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
+  // cells up to this distance have been read
+  let searched = -1;
   let radius = Math.min(FIRST_RADIUS_KM, ceiling);
   for (;;) {
-    const boxes = circleBoxes(query.centre.lat, query.centre.lng, radius);
-    const params: Record<string, unknown> = {
-      ...query.params,
-      cLat: query.centre.lat,
-      cLng: query.centre.lng,
-      radius,
-      wanted: query.count,
-    };
-    boxes.forEach((box, i) => {
-      params[`b${i}MinLat`] = box.minLat;
-      params[`b${i}MaxLat`] = box.maxLat;
-      params[`b${i}MinLng`] = box.minLng;
-      params[`b${i}MaxLng`] = box.maxLng;
-    });
-    const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
-    // CROSS JOIN keeps the R*Tree as the outer loop, so only people inside the boxes are read.
-    const sql = `SELECT id, d FROM (
-        SELECT u.id AS id, zindra_km(@cLat, @cLng, u.latitude, u.longitude) AS d
-        FROM people_positions p CROSS JOIN users u ON u.id = p.id
-        WHERE (${boxCondition(boxes.length)}) ${conditions}
-      ) WHERE d <= @radius ORDER BY d, id DESC LIMIT @wanted`;
-    const rows = db.prepare(sql).all(params) as Ranked[];
-    if (rows.length >= query.count || radius >= ceiling) return rows;
+    const cells = cellsWithin(db, query.centre, radius).filter((cell) => cell.d > searched);
+    for (let i = 0; i < cells.length && found.length < query.count;) {
+      // cells at the same distance are one group, their people merged by id
+      let end = i + 1;
+      while (end < cells.length && cells[end].d === cells[i].d) end += 1;
+      const values = { ...query.params, need: query.count - found.length };
+      const rows = (
+        end === i + 1
+          ? inOneCell.all({ ...values, cell: cells[i].key })
+          : inCells.all({ ...values, cells: JSON.stringify(cells.slice(i, end).map((c) => c.key)) })
+      ) as { id: number }[];
+      for (const row of rows) found.push({ id: row.id, d: cells[i].d });
+      i = end;
+    }
+    if (found.length >= query.count || radius >= ceiling) return found;
+    searched = radius;
     // Widen by how short the circle fell: the area grows with the square of the radius.
     const factor =
-      rows.length === 0 ? 8 : Math.min(16, Math.max(2, 1.5 * Math.sqrt(query.count / rows.length)));
+      found.length === 0
+        ? 8
+        : Math.min(16, Math.max(2, 1.5 * Math.sqrt(query.count / found.length)));
     radius = Math.min(ceiling, radius * factor);
   }
 }
