@@ -3,7 +3,7 @@ import { LOADING, REFRESHING } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
 import type { NotificationRecord } from '../../core/store/types';
 import { recordsOf } from '../service/answers';
-import { attempt } from '../service/attempt';
+import { runOperation } from '../../core/store/operation';
 import { GET_NOTIFICATIONS } from '../state/actions';
 
 /**
@@ -12,14 +12,16 @@ import { GET_NOTIFICATIONS } from '../state/actions';
  */
 export function getNotifications(refresh = false): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    await attempt(
+    await runOperation(
       dispatch,
-      refresh ? REFRESHING : LOADING,
+      {
+        flag: refresh ? REFRESHING : LOADING,
+        retry: () => void dispatch(getNotifications(refresh)),
+      },
       async () => {
         const notifications = recordsOf<NotificationRecord>(await apiRequest('/notification'));
         dispatch(GET_NOTIFICATIONS(notifications));
       },
-      () => void dispatch(getNotifications(refresh)),
     );
   };
 }

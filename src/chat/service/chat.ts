@@ -17,7 +17,7 @@ import {
   nextCursorOf,
   uploadedFileIdOf,
 } from './answers';
-import { attempt } from './attempt';
+import { runOperation } from '../../core/store/operation';
 
 /** Messages are fetched this many to a page. */
 export const MESSAGE_PAGE_SIZE = 500;
@@ -38,13 +38,15 @@ function selectedOf(state: RootState): (ConversationRecord & { id: number | stri
  */
 export function getConversations(refresh = false, silent = false): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    await attempt(
+    await runOperation(
       dispatch,
-      silent ? null : refresh ? REFRESHING : LOADING,
+      {
+        flag: silent ? null : refresh ? REFRESHING : LOADING,
+        retry: () => void dispatch(getConversations(refresh)),
+      },
       async () => {
         dispatch(GET_CONVERSATIONS(conversationsOf(await apiRequest('/chat/conversation'))));
       },
-      () => void dispatch(getConversations(refresh)),
     );
   };
 }
@@ -64,20 +66,15 @@ export function markConversationAsRead(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const selected = selectedOf(getState());
     if (!selected) return;
-    await attempt(
-      dispatch,
-      null,
-      async () => {
-        await apiRequest(`${conversationPath(selected.id)}/message/read`, 'put', {});
-        const state = getState();
-        const read = { ...selected, read: true };
-        // Another conversation may have been opened meanwhile: it stays the one shown.
-        if (selectedOf(state)?.id === selected.id) dispatch(SELECT_CONVERSATION(read));
-        const list = state.chat.conversations ?? [];
-        dispatch(GET_CONVERSATIONS(list.map((item) => (item.id === selected.id ? read : item))));
-      },
-      null,
-    );
+    await runOperation(dispatch, {}, async () => {
+      await apiRequest(`${conversationPath(selected.id)}/message/read`, 'put', {});
+      const state = getState();
+      const read = { ...selected, read: true };
+      // Another conversation may have been opened meanwhile: it stays the one shown.
+      if (selectedOf(state)?.id === selected.id) dispatch(SELECT_CONVERSATION(read));
+      const list = state.chat.conversations ?? [];
+      dispatch(GET_CONVERSATIONS(list.map((item) => (item.id === selected.id ? read : item))));
+    });
   };
 }
 
@@ -89,14 +86,9 @@ export function blockConversation(
   return async (dispatch) => {
     NavigationService.goBack();
     if (!isIdentifier(id)) return;
-    await attempt(
-      dispatch,
-      null,
-      async () => {
-        await apiRequest(`${conversationPath(id)}/block`, 'post', { reason });
-      },
-      null,
-    );
+    await runOperation(dispatch, {}, async () => {
+      await apiRequest(`${conversationPath(id)}/block`, 'post', { reason });
+    });
   };
 }
 
@@ -112,9 +104,9 @@ export function getMessages(fromStart = false): AppThunk<Promise<void>> {
     const key = String(selected.id);
     const cursor = fromStart ? undefined : nextCursorOf(getState().chat.messages[key]?.meta);
     const query = `?limit=${MESSAGE_PAGE_SIZE}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
-    await attempt(
+    await runOperation(
       dispatch,
-      cursor ? FETCHING_MORE : LOADING,
+      { flag: cursor ? FETCHING_MORE : LOADING, retry: () => void dispatch(getMessages()) },
       async () => {
         const page = messagesPageOf(
           await apiRequest(`${conversationPath(selected.id)}/message${query}`),
@@ -127,7 +119,6 @@ export function getMessages(fromStart = false): AppThunk<Promise<void>> {
           : keepUndelivered(page.data, stored);
         dispatch(GET_MESSAGES({ data, meta: page.meta }));
       },
-      () => void dispatch(getMessages()),
     );
   };
 }
@@ -141,24 +132,19 @@ export function reloadNewestMessages(): AppThunk<Promise<void>> {
     const selected = selectedOf(getState());
     if (!selected) return;
     const key = String(selected.id);
-    await attempt(
-      dispatch,
-      null,
-      async () => {
-        const page = messagesPageOf(
-          await apiRequest(`${conversationPath(selected.id)}/message?limit=${MESSAGE_PAGE_SIZE}`),
-        );
-        const state = getState();
-        if (selectedOf(state)?.id !== selected.id) return;
-        dispatch(
-          GET_MESSAGES({
-            data: keepUndelivered(page.data, state.chat.messages[key]?.data),
-            meta: page.meta,
-          }),
-        );
-      },
-      null,
-    );
+    await runOperation(dispatch, {}, async () => {
+      const page = messagesPageOf(
+        await apiRequest(`${conversationPath(selected.id)}/message?limit=${MESSAGE_PAGE_SIZE}`),
+      );
+      const state = getState();
+      if (selectedOf(state)?.id !== selected.id) return;
+      dispatch(
+        GET_MESSAGES({
+          data: keepUndelivered(page.data, state.chat.messages[key]?.data),
+          meta: page.meta,
+        }),
+      );
+    });
   };
 }
 
@@ -215,36 +201,32 @@ function deliver(
     const text = typeof data.message === 'string' ? data.message : '';
     const userId = isRecord(conversation.user) ? conversation.user.id : undefined;
     const path = `${conversationPath(conversation.id)}/message`;
-    const sent = await attempt(
-      dispatch,
-      null,
-      async () => {
-        if (message.type === 'file') {
-          const picture = pictures.get(message.local_id);
-          if (!picture) throw new Error('The picture is no longer available');
-          const fileId = uploadedFileIdOf(await dispatch(uploadFiles('/file', [picture])));
-          await apiRequest(path, 'post', {
-            user_id: userId,
-            type: 'file',
-            data: { message: text, file_id: fileId },
-          });
-        } else if (message.type === 'location') {
-          await apiRequest(path, 'post', {
-            user_id: userId,
-            type: 'location',
-            data: { message: text, coords: data.coords },
-          });
-        } else {
-          await apiRequest(path, 'post', {
-            user_id: userId,
-            type: 'text',
-            data: { message: text },
-          });
-        }
-      },
-      null,
-    );
-    if (sent) pictures.delete(message.local_id);
+    const sent = await runOperation(dispatch, {}, async () => {
+      if (message.type === 'file') {
+        const picture = pictures.get(message.local_id);
+        if (!picture) throw new Error('The picture is no longer available');
+        const fileId = uploadedFileIdOf(await dispatch(uploadFiles('/file', [picture])));
+        await apiRequest(path, 'post', {
+          user_id: userId,
+          type: 'file',
+          data: { message: text, file_id: fileId },
+        });
+      } else if (message.type === 'location') {
+        await apiRequest(path, 'post', {
+          user_id: userId,
+          type: 'location',
+          data: { message: text, coords: data.coords },
+        });
+      } else {
+        await apiRequest(path, 'post', {
+          user_id: userId,
+          type: 'text',
+          data: { message: text },
+        });
+      }
+      return true;
+    });
+    if (sent === true) pictures.delete(message.local_id);
     else
       dispatch(
         SET_MESSAGE_DELIVERY({ conversationId: conversation.id, message, undelivered: true }),

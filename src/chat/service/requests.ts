@@ -7,19 +7,21 @@ import { getSelectedProfile } from '../../discover/service/profiles';
 import { GET_INITIATED_CHATS } from '../state/actions';
 import type { ChatRequestRecord } from '../state/types';
 import { idSegment, recordsOf } from './answers';
-import { attempt } from './attempt';
+import { runOperation } from '../../core/store/operation';
 
 /** Loads the chat requests received, whole. */
 export function getInitiatedChats(refresh = false): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    await attempt(
+    await runOperation(
       dispatch,
-      refresh ? REFRESHING : LOADING,
+      {
+        flag: refresh ? REFRESHING : LOADING,
+        retry: () => void dispatch(getInitiatedChats(refresh)),
+      },
       async () => {
         const requests = recordsOf<ChatRequestRecord>(await apiRequest('/chat/request/receiver'));
         dispatch(GET_INITIATED_CHATS(requests));
       },
-      () => void dispatch(getInitiatedChats(refresh)),
     );
   };
 }
@@ -35,16 +37,18 @@ export function changeStatus(
   onDone?: () => void,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    await attempt(
+    await runOperation(
       dispatch,
-      LOADING,
+      {
+        flag: LOADING,
+        retry: () => void dispatch(changeStatus(userId, requestId, status, onDone)),
+      },
       async () => {
         await apiRequest(`/chat/request/${idSegment(requestId)}`, 'put', { status });
         void dispatch(getSelectedProfile(userId));
         void dispatch(getInitiatedChats(true));
         onDone?.();
       },
-      () => void dispatch(changeStatus(userId, requestId, status, onDone)),
     );
   };
 }

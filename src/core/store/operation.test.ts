@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { showAlert } from '../platform/alert';
 import { LOADING, REFRESHING, SAVE_USER } from './actions';
-import { operation } from './operation';
+import { operation, runOperation } from './operation';
 import { createAppStore } from '../../app/store';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -87,3 +87,23 @@ it('stays quiet when silent and re-throws when asked', async () => {
     profileLoading: false,
   });
 });
+
+it.each([
+  ['a retry', { retry: () => undefined }, ['Dismiss', 'Try Again']],
+  ['no retry button', { showRetry: false }, ['Dismiss']],
+  ['neither', {}, null],
+])(
+  'a failure of work run with %s: the alert and its buttons',
+  async (_case, options, buttonTexts) => {
+    const store = createAppStore();
+    const result = await runOperation(store.dispatch, options, async () => {
+      throw serverFailure('Out of reach');
+    });
+    expect(result).toBeUndefined();
+    const shown = alertMock.mock.calls.map(([, message, buttons = []]) => [
+      message,
+      buttons.map((b) => b.text),
+    ]);
+    expect(shown).toEqual(buttonTexts ? [['Out of reach', buttonTexts]] : []);
+  },
+);

@@ -10,7 +10,7 @@ export interface OperationApi {
 export interface OperationOptions {
   /** No alert on failure (the operation is quiet, or handles its failure in `run`). */
   silent?: boolean;
-  /** Whether the alert offers the retry button (default true). */
+  /** Whether the alert offers the retry button (default true); without it no retry is needed. */
   showRetry?: boolean;
   retryText?: string;
   title?: string;
@@ -21,7 +21,10 @@ export interface OperationOptions {
 export interface RunOptions extends OperationOptions {
   /** The busy flag raised for the duration; none for silent or background work. */
   flag?: BusyFlagAction | null;
-  /** What the alert's retry button runs; without one a failure shows no alert. */
+  /**
+   * What the alert's retry button runs. Without one a failure shows no alert, unless
+   * `showRetry` is false, which shows it with only "Dismiss".
+   */
   retry?: (() => void) | null;
 }
 
@@ -53,8 +56,9 @@ export async function runOperation<R>(
   try {
     return await withBusyFlag(dispatch, flag, work);
   } catch (error) {
-    if (retry && !options.silent) {
-      showApiError(error, options.showRetry ?? true, retry, options.retryText, options.title);
+    const showRetry = options.showRetry ?? true;
+    if (!options.silent && (retry || !showRetry)) {
+      showApiError(error, showRetry, retry ?? undefined, options.retryText, options.title);
     }
     if (options.rethrow) throw error;
     return undefined;

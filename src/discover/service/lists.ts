@@ -2,9 +2,8 @@
 // their filtered variants, and the filter values themselves.
 
 import { apiRequest } from '../../core/api/apiRequest';
-import { showApiError } from '../../core/api/showApiError';
 import { FETCHING_MORE, LOADING, REFRESHING, type BusyFlagAction } from '../../core/store/actions';
-import { withBusyFlag } from '../../core/store/operation';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk, ThunkApiDispatch } from '../../core/store/store';
 import {
   CLEAR_FILTER,
@@ -18,25 +17,6 @@ import type { DiscoverFilters } from '../state/types';
 import { listsOf, mergePage, pageOf } from './answers';
 import { filteredPagePath, filteredPath, pagePath } from './queries';
 
-/**
- * Raises `flag` for `work`; a failure goes to the error alert with `retry` behind its button, or
- * is dropped silently without one.
- */
-export async function attempt(
-  dispatch: ThunkApiDispatch,
-  flag: BusyFlagAction | null,
-  work: () => Promise<void>,
-  retry: (() => void) | null,
-): Promise<void> {
-  await withBusyFlag(dispatch, flag, async () => {
-    try {
-      await work();
-    } catch (error) {
-      if (retry) showApiError(error, true, retry);
-    }
-  });
-}
-
 function storeLists(dispatch: ThunkApiDispatch, body: unknown) {
   const { nearby, similar } = listsOf(body);
   dispatch(GET_NEARBY_USERS(nearby));
@@ -46,11 +26,13 @@ function storeLists(dispatch: ThunkApiDispatch, body: unknown) {
 /** Both unpaged lists: people nearby and people with common interests. */
 export function getDiscoverData(refreshing = false): AppThunk {
   return (dispatch) =>
-    attempt(
+    runOperation(
       dispatch,
-      refreshing ? REFRESHING : LOADING,
+      {
+        flag: refreshing ? REFRESHING : LOADING,
+        retry: () => void dispatch(getDiscoverData(refreshing)),
+      },
       async () => storeLists(dispatch, (await apiRequest('/discover')).data),
-      () => void dispatch(getDiscoverData(refreshing)),
     );
 }
 
@@ -62,25 +44,20 @@ function pageFlag(page: number, refreshing: boolean): BusyFlagAction {
 /** One page of the nearby list; page 0 replaces the list, a later page extends it. Silent. */
 export function getPaginatedDiscoverData(page = 0, refreshing = false): AppThunk {
   return (dispatch, getState) =>
-    attempt(
-      dispatch,
-      pageFlag(page, refreshing),
-      async () => {
-        const answer = pageOf((await apiRequest(pagePath(page))).data);
-        const stored = getState().discover.nearbyUsersPaginated;
-        dispatch(GET_NEARBY_USERS_PAGINATED(mergePage(stored, answer, page)));
-      },
-      null,
-    );
+    runOperation(dispatch, { flag: pageFlag(page, refreshing) }, async () => {
+      const answer = pageOf((await apiRequest(pagePath(page))).data);
+      const stored = getState().discover.nearbyUsersPaginated;
+      dispatch(GET_NEARBY_USERS_PAGINATED(mergePage(stored, answer, page)));
+    });
 }
 
 /** Both unpaged lists narrowed by the stored filters. */
 export function filterDiscoverData(): AppThunk {
   return (dispatch, getState) => {
     const path = filteredPath(getState().discover.filters, getState().auth.user);
-    return attempt(
+    return runOperation(
       dispatch,
-      REFRESHING,
+      { flag: REFRESHING, retry: () => void dispatch(filterDiscoverData()) },
       async () => {
         const body = (await apiRequest(path)).data;
         const lists = listsOf(body);
@@ -88,7 +65,6 @@ export function filterDiscoverData(): AppThunk {
         dispatch(GET_NEARBY_USERS(lists.nearby));
         dispatch(GET_SIMILAR_INTERESTS(lists.similar));
       },
-      () => void dispatch(filterDiscoverData()),
     );
   };
 }
@@ -97,16 +73,18 @@ export function filterDiscoverData(): AppThunk {
 export function filterDiscoverPaginatedData(page = 0): AppThunk {
   return (dispatch, getState) => {
     const path = filteredPagePath(getState().discover.filters, getState().auth.user, page);
-    return attempt(
+    return runOperation(
       dispatch,
-      page > 0 ? FETCHING_MORE : REFRESHING,
+      {
+        flag: page > 0 ? FETCHING_MORE : REFRESHING,
+        retry: () => void dispatch(filterDiscoverPaginatedData(page)),
+      },
       async () => {
         const answer = pageOf((await apiRequest(path)).data);
         const stored = getState().discover.nearbyUsersPaginated;
         dispatch(SET_IS_FILTERED(true));
         dispatch(GET_NEARBY_USERS_PAGINATED(mergePage(stored, answer, page)));
       },
-      () => void dispatch(filterDiscoverPaginatedData(page)),
     );
   };
 }

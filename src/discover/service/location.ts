@@ -6,7 +6,7 @@ import { httpClient } from '../../core/api/client';
 import { config } from '../../core/config';
 import { getCurrentPosition, requestLocationPermission } from '../../core/platform/location';
 import { LOADING, SAVE_USER } from '../../core/store/actions';
-import { withBusyFlag } from '../../core/store/operation';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import { mergeUser } from '../../accounts/userRecord';
 import { SET_LOCATION } from '../state/actions';
@@ -72,18 +72,12 @@ export function getLocationWithIp(): AppThunk {
 export function updateLocation(latitude: number, longitude: number): AppThunk {
   return async (dispatch, getState) => {
     const user = getState().auth.user;
-    let saved = false;
-    await withBusyFlag(dispatch, LOADING, async () => {
-      try {
-        const body = (await apiRequest('/profile', 'put', { location: [latitude, longitude] }))
-          .data;
-        dispatch(SAVE_USER(mergeUser(user, dataOf(body)) as CoreUser));
-        saved = true;
-      } catch {
-        saved = false;
-      }
+    const saved = await runOperation(dispatch, { flag: LOADING }, async () => {
+      const body = (await apiRequest('/profile', 'put', { location: [latitude, longitude] })).data;
+      dispatch(SAVE_USER(mergeUser(user, dataOf(body)) as CoreUser));
+      return true;
     });
-    if (saved) {
+    if (saved === true) {
       await Promise.all([dispatch(getDiscoverData()), dispatch(getPaginatedDiscoverData(0))]);
     } else {
       await dispatch(getDiscoverData());

@@ -1,5 +1,5 @@
 import { apiRequest } from '../../core/api/apiRequest';
-import { showApiError } from '../../core/api/showApiError';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import type { PlaceSuggestion } from '../state/types';
 import { placesOf } from './answers';
@@ -10,12 +10,8 @@ import { placeSearchPath } from './queries';
  * which is shown without a retry button.
  */
 export function searchPlaces(text: string): AppThunk<Promise<PlaceSuggestion[] | null>> {
-  return async () => {
-    try {
-      return placesOf((await apiRequest(placeSearchPath(text))).data);
-    } catch (error) {
-      showApiError(error, false);
-      return null;
-    }
-  };
+  return async (dispatch) =>
+    (await runOperation(dispatch, { showRetry: false }, async () =>
+      placesOf((await apiRequest(placeSearchPath(text))).data),
+    )) ?? null;
 }

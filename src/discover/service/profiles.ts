@@ -6,11 +6,11 @@ import type { ConversationRecord } from '../../chat/state/types';
 import { apiRequest, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
 import { isRecord } from '../../core/isRecord';
 import { LOADING, PROFILE_LOADING } from '../../core/store/actions';
+import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import type { Identifier } from '../../core/store/types';
 import { GET_USER_PROFILE } from '../state/actions';
 import { dataOf } from './answers';
-import { attempt } from './lists';
 import { profilePath } from './queries';
 
 let latestProfileRequest = 0;
@@ -25,15 +25,14 @@ export function getSelectedProfile(userId: Identifier): AppThunk {
     const path = profilePath(userId, getState().auth.user?.id);
     const request = ++latestProfileRequest;
     dispatch(GET_USER_PROFILE({}));
-    return attempt(
+    return runOperation(
       dispatch,
-      PROFILE_LOADING,
+      { flag: PROFILE_LOADING, retry: () => void dispatch(getSelectedProfile(userId)) },
       async () => {
         const data = dataOf((await apiRequest(path)).data);
         if (!isRecord(data)) throw new Error(UNREADABLE_ANSWER);
         if (request === latestProfileRequest) dispatch(GET_USER_PROFILE(data));
       },
-      () => void dispatch(getSelectedProfile(userId)),
     );
   };
 }
@@ -41,14 +40,13 @@ export function getSelectedProfile(userId: Identifier): AppThunk {
 /** Sends a chat request to the person and opens the conversation the answer holds. */
 export function initiateChat(userId: Identifier): AppThunk {
   return (dispatch) =>
-    attempt(
+    runOperation(
       dispatch,
-      LOADING,
+      { flag: LOADING, retry: () => void dispatch(initiateChat(userId)) },
       async () => {
         const data = dataOf((await apiRequest('/chat/request', 'post', { user_id: userId })).data);
         if (!isRecord(data) || !isIdentifier(data.id)) throw new Error(UNREADABLE_ANSWER);
         dispatch(selectConversation(data as ConversationRecord));
       },
-      () => void dispatch(initiateChat(userId)),
     );
 }

@@ -2,14 +2,13 @@
 // slice, uploads story pictures, records views, sends replies and deletes stories.
 
 import { apiRequest, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
-import { showApiError } from '../../core/api/showApiError';
 import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
 import { getConversations } from '../../chat/service/chat';
 import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showToast } from '../../core/platform/toast';
 import { LOADING } from '../../core/store/actions';
-import { operation } from '../../core/store/operation';
+import { operation, runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import type { Identifier } from '../../core/store/types';
 import { GET_MY_STORY, GET_SINGLE_STORY, GET_STORIES } from '../state/actions';
@@ -116,15 +115,12 @@ export function uploadStory(pictures: PickedFile[] = []): AppThunk<Promise<void>
   return async (dispatch) => {
     showToast('Stories are being uploaded in background', 'center');
     NavigationService.navigate('Home');
-    let ids: Identifier[];
-    try {
-      ids = uploadedFileIds((await dispatch(uploadFiles('/file/multiple', pictures))).data);
-    } catch (error) {
-      showApiError(error, true, () => {
-        void dispatch(uploadStory(pictures));
-      });
-      return;
-    }
+    const ids = await runOperation(
+      dispatch,
+      { retry: () => void dispatch(uploadStory(pictures)) },
+      async () => uploadedFileIds((await dispatch(uploadFiles('/file/multiple', pictures))).data),
+    );
+    if (!ids) return;
     const stored = ids.map((file_id) => dispatch(storeStory({ caption: STORY_CAPTION, file_id })));
     showToast('Stories uploaded successfully', 'top');
     await Promise.all(stored);
