@@ -1,5 +1,6 @@
-// Checks the import graph: no cycle between the server's modules, and features that reach each
-// other only through their front door. Run by `npm run lint`.
+// Checks the import graph: no cycle between the server's modules; features that reach each other
+// only through their front door (`index.ts`) and never in a loop; and the shared layers (core, kit,
+// people) importing no feature. Run by `npm run lint`.
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -7,6 +8,7 @@ import ts from 'typescript';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const FEATURES = ['accounts', 'discover', 'stories', 'chat', 'settings'];
+const SHARED = ['core', 'kit', 'people'];
 
 function sourcesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -70,9 +72,9 @@ function findCycles(graph: Graph): string[][] {
   });
 }
 
-function featureOf(file: string): string | undefined {
+function folderOf(file: string, folders: string[]): string | undefined {
   const parts = relative(join(root, 'src'), file).split(sep);
-  return parts.length > 1 && FEATURES.includes(parts[0]) ? parts[0] : undefined;
+  return parts.length > 1 && folders.includes(parts[0]) ? parts[0] : undefined;
 }
 
 const problems: string[] = [];
@@ -86,24 +88,24 @@ for (const cycle of findCycles(server)) {
 const client = graphOf(sourcesUnder(join(root, 'src')));
 const featureGraph: Graph = new Map(FEATURES.map((feature) => [feature, []]));
 for (const [file, imports] of client) {
-  const from = featureOf(file);
+  const from = folderOf(file, FEATURES);
+  const shared = folderOf(file, SHARED);
   for (const target of imports) {
-    const to = featureOf(target);
+    const to = folderOf(target, FEATURES);
+    if (shared && to) problems.push(`${show(file)} is shared but imports ${show(target)}`);
     if (!from || !to || from === to) continue;
     featureGraph.get(from)?.push(to);
-    if (process.env.CHECK_FRONT_DOORS && target !== join(root, 'src', to, 'index.ts')) {
+    if (target !== join(root, 'src', to, 'index.ts')) {
       problems.push(`${show(file)} reaches into ${show(target)}; import ${to}/index.ts instead`);
     }
   }
 }
-if (process.env.CHECK_FRONT_DOORS) {
-  for (const cycle of findCycles(featureGraph)) {
-    problems.push(`features depend on each other in a loop: ${cycle.join(' -> ')}`);
-  }
+for (const cycle of findCycles(featureGraph)) {
+  problems.push(`features depend on each other in a loop: ${cycle.join(' -> ')}`);
 }
 
 if (problems.length > 0) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log('imports: no cycles between server modules');
+console.log('imports: no loops between server modules or features; features meet at front doors');

@@ -1,5 +1,6 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
+import { createStoryReplyFollowUp } from '../chat';
 import { chatReducer } from '../chat/state/chatSlice';
 import { initiatedChatsReducer } from '../chat/state/initiatedChatsSlice';
 import { notificationsReducer } from '../chat/state/notificationsSlice';
@@ -25,7 +26,10 @@ export const rootReducer = combineReducers(reducers);
 
 /** A fresh store; the app keeps one (`store`), tests make their own. */
 export function createAppStore(preloadedState?: Partial<RootState>) {
-  return configureAppStore(rootReducer, preloadedState, [createSessionRouting()]);
+  return configureAppStore(rootReducer, preloadedState, [
+    createSessionRouting(),
+    createStoryReplyFollowUp(),
+  ]);
 }
 
 export type { AppStore } from '../core/store/store';

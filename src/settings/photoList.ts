@@ -1,8 +1,8 @@
 // The photo list the edit-photos screen holds: the stored photos first, pictures picked on the
 // device (no `id` yet) in their places.
 
-import type { LocalPhoto } from '../accounts/onboarding/photoTiles';
-import { isRecord, type PhotoRecord, type UserRecord } from '../accounts/userRecord';
+import type { LocalPhoto } from '../accounts';
+import { isRecord, type PhotoRecord, type UserRecord } from '../accounts';
 import type { PickedImage } from '../core/platform/imagePicker';
 
 /** The record's photos, copied; anything that is not a photo record is left out. */

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../accounts/userRecord';
+import type { UserRecord } from '../accounts';
 import { formFromUser, profileFieldsOf, toggleInterest } from './profileForm';
 
 describe('the edit-profile form', () => {

@@ -1,8 +1,8 @@
 // The edit-profile form: what it holds, how it is filled from the stored user record, and the body
 // "UPDATE" sends.
 
-import { parseLocalDateText, toLocalDateText } from '../accounts/onboarding/dateOfBirth';
-import { orderedInterests, type InterestEntry, type UserRecord } from '../accounts/userRecord';
+import { parseLocalDateText, toLocalDateText } from '../accounts';
+import { orderedInterests, type InterestEntry, type UserRecord } from '../accounts';
 
 export interface ProfileForm {
   name: string;

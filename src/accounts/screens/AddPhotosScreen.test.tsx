@@ -13,7 +13,7 @@ import {
   settle,
   recordingApiForFile,
   watchAlerts,
-} from '../onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import AddPhotosScreen from './AddPhotosScreen';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));

@@ -1,11 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  createNavigator,
-  currentRoute,
-  openRoutes,
-  settle,
-} from '../onboarding/testing/renderOnboarding';
+import { createNavigator, currentRoute, openRoutes, settle } from '../../testing/renderOnboarding';
 import ConnectAccountsScreen from './ConnectAccountsScreen';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));

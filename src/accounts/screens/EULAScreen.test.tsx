@@ -6,7 +6,7 @@ import {
   openRoutes,
   settle,
   recordingApiForFile,
-} from '../onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import EULAScreen from './EULAScreen';
 
 jest.mock('../../core/config', () => ({

@@ -8,7 +8,7 @@ import {
   currentStack,
   openRoutes,
   watchAlerts,
-} from '../onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import EnableLocationScreen from './EnableLocationScreen';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));

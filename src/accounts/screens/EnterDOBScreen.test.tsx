@@ -9,7 +9,7 @@ import {
   settle,
   recordingApiForFile,
   watchAlerts,
-} from '../onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import EnterDOBScreen from './EnterDOBScreen';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));

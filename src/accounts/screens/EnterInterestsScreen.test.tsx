@@ -7,7 +7,7 @@ import {
   openRoutes,
   recordingApiForFile,
   watchAlerts,
-} from '../onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import EnterInterestsScreen from './EnterInterestsScreen';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));

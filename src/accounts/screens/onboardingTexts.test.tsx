@@ -3,11 +3,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import {
-  createNavigator,
-  openRoutes,
-  recordingApiForFile,
-} from '../onboarding/testing/renderOnboarding';
+import { createNavigator, openRoutes, recordingApiForFile } from '../../testing/renderOnboarding';
 import AddPhotosScreen from './AddPhotosScreen';
 import ConnectAccountsScreen from './ConnectAccountsScreen';
 import EnableLocationScreen from './EnableLocationScreen';

@@ -33,8 +33,8 @@ import {
   uploadProfilePicture,
   verifyOtpEmail,
 } from './index';
-import { startDevServer, type DevServer } from './testing/devServer';
-import { recordingStore, waitFor, type RecordingStore } from './testing/harness';
+import { startDevServer, type DevServer } from '../../testing/devServer';
+import { recordingStore, waitFor, type RecordingStore } from '../../testing/harness';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -6,9 +6,9 @@ import { config } from '../../core/config';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
 import { submitIDToken } from './index';
-import { startAuthEmulator, type AuthEmulator } from './testing/authEmulator';
-import { startDevServer, type DevServer } from './testing/devServer';
-import { recordingStore } from './testing/harness';
+import { startAuthEmulator, type AuthEmulator } from '../../testing/authEmulator';
+import { startDevServer, type DevServer } from '../../testing/devServer';
+import { recordingStore } from '../../testing/harness';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -24,7 +24,7 @@ import {
   updateProfile,
   verifyOtpEmail,
 } from './index';
-import { recordingStore } from './testing/harness';
+import { recordingStore } from '../../testing/harness';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -9,7 +9,7 @@ import { LOADING, REFRESHING, SAVE_USER, SET_AUTH_DATA } from '../../core/store/
 import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import type { Identifier } from '../../core/store/types';
-import { GET_USER_PROFILE } from '../../discover/state/actions';
+import { GET_USER_PROFILE } from '../../people';
 import { routeAfterSignIn } from '../routeAfterSignIn';
 import { isRecord, mergeUser, type UserRecord } from '../userRecord';
 import { signOut } from './session';

@@ -38,7 +38,7 @@ import {
   uploadProfilePicture,
   verifyOtpEmail,
 } from './index';
-import { recordingStore, waitFor } from './testing/harness';
+import { recordingStore, waitFor } from '../../testing/harness';
 
 jest.mock('../../core/platform/crashLog', () => ({ logCrash: jest.fn() }));
 jest.mock('../../core/platform/alert', () => ({ showAlert: jest.fn() }));

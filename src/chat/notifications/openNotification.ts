@@ -2,7 +2,7 @@ import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import type { AppThunk } from '../../core/store/store';
 import type { NotificationRecord } from '../../core/store/types';
-import { getSelectedProfile } from '../../discover/service/profiles';
+import { getSelectedProfile } from '../../people';
 import { isIdentifier } from '../service/answers';
 import { selectConversation } from '../service/chat';
 import { selectRequest } from '../service/selectRequest';

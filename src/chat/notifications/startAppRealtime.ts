@@ -1,7 +1,7 @@
 import { registerNotificationRoutes } from '../../core/realtime/routeNotification';
 import { startAppRealtimeOnce } from '../../core/realtime/startRealtime';
 import type { AppDispatch } from '../../core/store/store';
-import { getSelectedProfile } from '../../discover/service/profiles';
+import { getSelectedProfile } from '../../people';
 import { getConversations, selectConversation } from '../service/chat';
 import { selectRequest } from '../service/selectRequest';
 

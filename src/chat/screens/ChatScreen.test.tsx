@@ -10,7 +10,7 @@ import { getCurrentPosition, requestLocationPermission } from '../../core/platfo
 import type { EventHandler, RealtimeConnection } from '../../core/realtime/connection';
 import { setItem } from '../../core/storage/storage';
 import { showAlert } from '../../core/platform/alert';
-import { mStoryRef } from '../../stories/StoryStrip';
+import { mStoryRef } from '../../stories';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { colors } from '../../kit/colors';

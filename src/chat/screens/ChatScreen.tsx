@@ -12,11 +12,11 @@ import {
 } from '../../core/platform/location';
 import { PERMISSION_MESSAGES, requestPermission } from '../../core/platform/requestPermission';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
-import { ReportMenu, type ReportMenuHandle } from '../../discover/report/ReportMenu';
-import { getSelectedProfile } from '../../discover/service/profiles';
+import { ReportMenu, type ReportMenuHandle } from '../report/ReportMenu';
+import { getSelectedProfile } from '../../people';
 import { colors } from '../../kit/colors';
 import { Loader } from '../../kit/Loader';
-import StoryStrip, { mStoryRef, stripPositionOf } from '../../stories/StoryStrip';
+import { StoryStrip, mStoryRef, stripPositionOf } from '../../stories';
 import { AttachmentSheets, type AttachmentSheetsHandle } from '../components/AttachmentSheets';
 import { ChatFooter } from '../components/ChatFooter';
 import { ChatHeader } from '../components/ChatHeader';

@@ -1,6 +1,7 @@
 // Reading the chat answers of the API: anything malformed is a failure with the generic message,
 // so the stored lists stay as they were.
 import { UNREADABLE_ANSWER } from '../../core/api/apiRequest';
+import { isIdentifier } from '../../core/isIdentifier';
 import { isRecord } from '../../core/isRecord';
 import type { PageMeta } from '../../core/store/types';
 import type { ConversationRecord, MessageRecord } from '../state/types';
@@ -9,13 +10,7 @@ function bodyData(response: { data?: unknown }): unknown {
   return isRecord(response.data) ? response.data.data : undefined;
 }
 
-/** Whether a value can stand in a conversation path: a number or a non-empty text. */
-export function isIdentifier(value: unknown): value is number | string {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
+export { isIdentifier };
 
 /** A path segment for an identifier, so no id can change the address it is sent to. */
 export function idSegment(id: number | string): string {

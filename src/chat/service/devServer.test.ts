@@ -6,7 +6,7 @@ import { config } from '../../core/config';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
 import { setItem } from '../../core/storage/storage';
-import { startDevServer, type DevServer } from '../../accounts/service/testing/devServer';
+import { startDevServer, type DevServer } from '../../testing/devServer';
 import { isUndelivered } from '../state/messageDelivery';
 import { getConversations, getMessages, selectConversation, sendMessage } from './chat';
 import { chatStore, waitFor } from './testing/chatStore';

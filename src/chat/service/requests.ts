@@ -1,12 +1,15 @@
-// Chat requests the signed-in person received, and changing a request's status.
-import { apiRequest } from '../../core/api/apiRequest';
+// Chat requests: sending one, the ones the signed-in person received, and changing their status.
+import { apiRequest, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
+import { isIdentifier } from '../../core/isIdentifier';
+import { isRecord } from '../../core/isRecord';
 import { LOADING, REFRESHING } from '../../core/store/actions';
 import type { AppThunk } from '../../core/store/store';
 import type { Identifier } from '../../core/store/types';
-import { getSelectedProfile } from '../../discover/service/profiles';
+import { getSelectedProfile } from '../../people';
 import { GET_INITIATED_CHATS } from '../state/actions';
-import type { ChatRequestRecord } from '../state/types';
+import type { ChatRequestRecord, ConversationRecord } from '../state/types';
 import { idSegment, recordsOf } from './answers';
+import { selectConversation } from './chat';
 import { runOperation } from '../../core/store/operation';
 
 /** Loads the chat requests received, whole. */
@@ -51,4 +54,19 @@ export function changeStatus(
       },
     );
   };
+}
+
+/** Sends a chat request to the person and opens the conversation the answer holds. */
+export function initiateChat(userId: Identifier): AppThunk {
+  return (dispatch) =>
+    runOperation(
+      dispatch,
+      { flag: LOADING, retry: () => void dispatch(initiateChat(userId)) },
+      async () => {
+        const body = (await apiRequest('/chat/request', 'post', { user_id: userId })).data;
+        const data = isRecord(body) ? body.data : undefined;
+        if (!isRecord(data) || !isIdentifier(data.id)) throw new Error(UNREADABLE_ANSWER);
+        dispatch(selectConversation(data as ConversationRecord));
+      },
+    );
 }

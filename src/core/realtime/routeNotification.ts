@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { isRecord } from '../isRecord';
+import { isIdentifier } from '../isIdentifier';
 import { NavigationService } from '../navigation/NavigationService';
 import type { AppDispatch, AppThunk } from '../store/store';
 import type { Identifier } from '../store/types';
@@ -65,11 +66,4 @@ function targetOf(value: unknown): Record<string, unknown> | null {
     }
   }
   return isRecord(value) ? value : null;
-}
-
-export function isIdentifier(value: unknown): value is Identifier {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.length > 0)
-  );
 }

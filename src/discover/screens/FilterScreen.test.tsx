@@ -6,7 +6,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setItem } from '../../core/storage/storage';
 import { currentRoute } from '../../testing/appTree';
 import { recordingApiForFile } from '../../testing/recordingApi';
-import { SEARCH_PAUSE_MS } from '../filter/usePlaceSearch';
 import { renderDiscover, type DiscoverRender } from '../testing/renderDiscover';
 
 jest.mock('../../core/config', () => ({
@@ -121,7 +120,8 @@ describe('Filter', () => {
     // Emptying the field neither cancels the pending search nor starts one.
     fireEvent.changeText(field, '');
     fireEvent.changeText(field, 'Lisbon & Co');
-    act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1));
+    // The search waits one second after the last keystroke.
+    act(() => jest.advanceTimersByTime(999));
     expect(server.requests).toHaveLength(0);
     act(() => jest.advanceTimersByTime(1));
     jest.useRealTimers();

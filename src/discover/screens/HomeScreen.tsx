@@ -17,8 +17,8 @@ import { colors } from '../../kit/colors';
 import { Loader } from '../../kit/Loader';
 import { ScreenHeader } from '../../kit/ScreenHeader';
 import { BoldText, RegularText } from '../../kit/text';
-import { getAllStories, getMyStory } from '../../stories/service/stories';
-import StoryStrip from '../../stories/StoryStrip';
+import { getAllStories, getMyStory } from '../../stories';
+import { StoryStrip } from '../../stories';
 import { HobbyAvatar } from '../components/HobbyAvatar';
 import { cardWidth, PersonCard } from '../components/PersonCard';
 import {
@@ -29,7 +29,8 @@ import {
   refreshOperation,
   shownPeople,
 } from '../home/homeRules';
-import { getPermission, getSelectedProfile } from '../service';
+import { getSelectedProfile } from '../../people';
+import { getPermission } from '../service';
 import type { DiscoverCard, PlaceSuggestion } from '../state/types';
 
 const keyByPosition = (_item: DiscoverCard, index: number) => String(index);

@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { useAppSelector } from '../../core/store/hooks';
 import { colors } from '../../kit/colors';
 import { BoldText } from '../../kit/text';
-import StoryStrip, { mStoryRef } from '../../stories/StoryStrip';
+import { StoryStrip, mStoryRef } from '../../stories';
 import { ProfileLayout } from '../components/ProfileLayout';
 import { hasOwnStories } from '../profile/profileRules';
 

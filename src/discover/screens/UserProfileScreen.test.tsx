@@ -11,8 +11,17 @@ import type { RecordedRequest } from '../../core/api/testing/recordingServer';
 import { emptyAvatarSource } from '../../kit/EmptyAvatar';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
-import { MENU_DELAY_MS, REPORT_REASONS } from '../report/ReportMenu';
 import { renderDiscover } from '../testing/renderDiscover';
+
+// What the menus show and how long they wait, as a person sees them.
+const REASONS = [
+  'Its suspicious or a scam',
+  "They're pretending to be someone else",
+  'Their profile, images or chat contains abusive and/or hateful content',
+  "They're expressing intentions of self-harm or suicide",
+  'Their profile, images or chat contains pornographic and/or inappropriate content',
+];
+const MENU_PAUSE = 550;
 
 jest.mock('../../core/config', () => ({
   config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0', IP_GEOLOCATION_URL: '' },
@@ -148,21 +157,21 @@ describe('the report menu', () => {
     fakeTimers();
     fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
     fireEvent.press(screen.getByRole('button', { name: 'Report User' }));
-    wait(MENU_DELAY_MS - 10);
-    expect(screen.queryByRole('button', { name: REPORT_REASONS[2] })).toBeNull();
+    wait(MENU_PAUSE - 10);
+    expect(screen.queryByRole('button', { name: REASONS[2] })).toBeNull();
     wait(10);
-    const reasons = REPORT_REASONS.map((reason) => screen.getByRole('button', { name: reason }));
+    const reasons = REASONS.map((reason) => screen.getByRole('button', { name: reason }));
     expect(reasons).toHaveLength(5);
 
     fireEvent.press(reasons[2]);
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(toastMock).not.toHaveBeenCalled();
-    wait(MENU_DELAY_MS);
+    wait(MENU_PAUSE);
     expect(toastMock).toHaveBeenCalledWith('User has been reported successfully', 'bottom');
     expect(goBack).toHaveBeenCalledTimes(2);
     await settle();
     expect(posts().map((request) => [request.url, json(request)])).toEqual([
-      ['/chat/conversation/44/block', { reason: REPORT_REASONS[2] }],
+      ['/chat/conversation/44/block', { reason: REASONS[2] }],
     ]);
   });
 
@@ -177,13 +186,13 @@ describe('the report menu', () => {
       expect.any(Array),
     );
     act(() => pressAlertButton(alertMock.mock.calls[0][2], 'No'));
-    wait(MENU_DELAY_MS * 2);
+    wait(MENU_PAUSE * 2);
     expect(screen.getByRole('button', { name: 'Block User' })).toBeOnTheScreen();
     expect(goBack).not.toHaveBeenCalled();
 
     act(() => pressAlertButton(alertMock.mock.calls[0][2], 'Yes'));
     expect(goBack).toHaveBeenCalledTimes(1);
-    wait(MENU_DELAY_MS);
+    wait(MENU_PAUSE);
     expect(toastMock).toHaveBeenCalledWith('User has been blocked successfully', 'bottom');
     expect(goBack).toHaveBeenCalledTimes(2);
     await settle();
@@ -197,7 +206,7 @@ describe('the report menu', () => {
     fakeTimers();
     fireEvent.press(screen.getByRole('button', { name: 'More actions' }));
     fireEvent.press(screen.getByRole('button', { name: 'Flag user as inappropriate' }));
-    wait(MENU_DELAY_MS);
+    wait(MENU_PAUSE);
     const submit = screen.getByRole('button', { name: 'Submit' });
     expect(submit.props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Why do you want to flag this user?'), '  ');
@@ -209,7 +218,7 @@ describe('the report menu', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
     await settle();
     expect(posts()).toHaveLength(0);
-    wait(MENU_DELAY_MS);
+    wait(MENU_PAUSE);
     expect(toastMock).toHaveBeenCalledWith('User has been reported successfully', 'bottom');
     expect(goBack).toHaveBeenCalledTimes(1);
     await settle();
@@ -227,16 +236,16 @@ describe('the report menu', () => {
     expect(menu && within(menu).queryByRole('button', { name: 'Block User' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Block User' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Report User' }));
-    wait(MENU_DELAY_MS);
-    fireEvent.press(screen.getByRole('button', { name: REPORT_REASONS[0] }));
-    wait(MENU_DELAY_MS);
+    wait(MENU_PAUSE);
+    fireEvent.press(screen.getByRole('button', { name: REASONS[0] }));
+    wait(MENU_PAUSE);
     expect(toastMock).toHaveBeenCalledWith('User has been reported successfully', 'bottom');
     expect(goBack).toHaveBeenCalledTimes(1);
     await settle();
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect([posts()[0].url, json(posts()[0])]).toEqual([
       '/discover/user/7/flag',
-      { comment: REPORT_REASONS[0] },
+      { comment: REASONS[0] },
     ]);
   });
 });

@@ -12,13 +12,12 @@ import { BackArrowIcon } from '../../kit/icons';
 import { FlagIcon } from '../../kit/icons/FlagIcon';
 import { MoreVerticalIcon } from '../../kit/icons/MoreVerticalIcon';
 import { BoldText } from '../../kit/text';
-import StoryStrip, { mStoryRef, stripPositionOf } from '../../stories/StoryStrip';
+import { StoryStrip, mStoryRef, stripPositionOf } from '../../stories';
 import { ProfileLayout } from '../components/ProfileLayout';
 import { nameText, profileDistanceText } from '../formats';
 import { chatRequestIdOf, needsReload } from '../profile/profileRules';
-import { ReportMenu, type ReportMenuHandle } from '../report/ReportMenu';
-import { getSelectedProfile, initiateChat } from '../service';
-import { MENU_DELAY_MS } from '../report/ReportMenu';
+import { initiateChat, MENU_DELAY_MS, ReportMenu, type ReportMenuHandle } from '../../chat';
+import { getSelectedProfile } from '../../people';
 
 /** Another person's profile, with messaging, flagging, reporting and blocking. */
 export default function UserProfileScreen() {

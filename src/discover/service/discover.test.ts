@@ -11,7 +11,7 @@ import { initialAuthState } from '../../core/store/authSlice';
 import type { RootState } from '../../core/store/store';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
-import { recordingStore } from '../../accounts/service/testing/harness';
+import { recordingStore } from '../../testing/harness';
 import { initialDiscoverState } from '../state/discoverSlice';
 import type { DiscoverFilters } from '../state/types';
 import {
@@ -21,11 +21,11 @@ import {
   getDiscoverData,
   getPaginatedDiscoverData,
   getPermission,
-  getSelectedProfile,
-  initiateChat,
   searchPlaces,
   setFilter,
 } from './index';
+import { initiateChat } from '../../chat';
+import { getSelectedProfile } from '../../people';
 
 jest.mock('../../core/config', () => ({
   config: { API_URL: 'http://127.0.0.1:1', APP_VERSION: '1.1.0', IP_GEOLOCATION_URL: '' },

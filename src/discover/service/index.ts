@@ -9,6 +9,5 @@ export {
   getPaginatedDiscoverData,
   setFilter,
 } from './lists';
-export { getSelectedProfile, initiateChat } from './profiles';
 export { searchPlaces } from './places';
 export { nextPageOf } from './answers';

@@ -8,7 +8,7 @@ import { getCurrentPosition, requestLocationPermission } from '../../core/platfo
 import { LOADING, SAVE_USER } from '../../core/store/actions';
 import { runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
-import { mergeUser } from '../../accounts/userRecord';
+import { mergeUser } from '../../accounts';
 import { SET_LOCATION } from '../state/actions';
 import { dataOf, ipPositionOf } from './answers';
 import { getDiscoverData, getPaginatedDiscoverData } from './lists';

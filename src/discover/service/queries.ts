@@ -79,10 +79,3 @@ export function pagePath(page: number): string {
 export function placeSearchPath(text: string): string {
   return `/discover/place/search?input=${encodeURIComponent(text)}`;
 }
-
-/** The full profile of a person: the person's own through `/profile`. */
-export function profilePath(userId: unknown, ownId: unknown): string {
-  const same =
-    (typeof ownId === 'number' || typeof ownId === 'string') && String(ownId) === String(userId);
-  return same ? '/profile' : `/discover/user/${encodeURIComponent(String(userId))}`;
-}

@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import type { PagedList, UserRecord } from '../../core/store/types';
+import type { PagedList } from '../../core/store/types';
 import type { DevicePosition, DiscoverCard, DiscoverFilters } from './types';
 
 // One creator per action type of the `discover` slice; each type's text is its own name.
@@ -10,7 +10,7 @@ export const GET_NEARBY_USERS_PAGINATED = createAction<PagedList<DiscoverCard>>(
   'GET_NEARBY_USERS_PAGINATED',
 );
 export const GET_SIMILAR_INTERESTS = createAction<DiscoverCard[]>('GET_SIMILAR_INTERESTS');
-export const GET_USER_PROFILE = createAction<UserRecord>('GET_USER_PROFILE');
+export { GET_USER_PROFILE } from '../../people';
 export const FILTER_DISCOVER = createAction<Partial<DiscoverFilters>>('FILTER_DISCOVER');
 export const SET_IS_FILTERED = createAction<boolean>('SET_IS_FILTERED');
 export const CLEAR_FILTER = createAction('CLEAR_FILTER');

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChipGroup, type ChipOption } from '../../accounts/onboarding/Chips';
+import { ChipGroup, type ChipOption } from '../../accounts';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';

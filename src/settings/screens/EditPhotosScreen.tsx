@@ -1,16 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { OnboardingLayout } from '../../accounts/onboarding/OnboardingLayout';
-import { EmptyPhotoTile, PhotoTile } from '../../accounts/onboarding/PhotoTile';
-import {
-  canContinue,
-  emptyTileCount,
-  pickerDelay,
-  type LocalPhoto,
-} from '../../accounts/onboarding/photoTiles';
-import { uploadPhotos } from '../../accounts/service';
-import type { PhotoRecord, UserRecord } from '../../accounts/userRecord';
+import { OnboardingLayout } from '../../accounts';
+import { EmptyPhotoTile, PhotoTile } from '../../accounts';
+import { canContinue, emptyTileCount, pickerDelay, type LocalPhoto } from '../../accounts';
+import { uploadPhotos } from '../../accounts';
+import type { PhotoRecord, UserRecord } from '../../accounts';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { showAlert } from '../../core/platform/alert';
 import { pickImage } from '../../core/platform/imagePicker';

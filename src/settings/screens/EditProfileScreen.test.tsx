@@ -10,7 +10,7 @@ import {
   recordingApiForFile,
   settle,
   watchAlerts,
-} from '../../accounts/onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import { createAppStore } from '../../app/store';
 import type { RecordedRequest } from '../../core/api/testing/recordingServer';
 import { REFRESHING, SAVE_TOKEN, SAVE_USER } from '../../core/store/actions';

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDobLabel } from '../../accounts/onboarding/dateOfBirth';
-import { OnboardingLayout } from '../../accounts/onboarding/OnboardingLayout';
-import { getInterests, logOut, updateProfile } from '../../accounts/service';
-import { orderedInterests, type UserRecord } from '../../accounts/userRecord';
+import { formatDobLabel } from '../../accounts';
+import { OnboardingLayout } from '../../accounts';
+import { getInterests, logOut, updateProfile } from '../../accounts';
+import { orderedInterests, type UserRecord } from '../../accounts';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { DatePicker } from '../../core/platform/datePicker';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';

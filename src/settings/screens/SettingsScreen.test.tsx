@@ -9,7 +9,7 @@ import {
   recordingApiForFile,
   settle,
   watchAlerts,
-} from '../../accounts/onboarding/testing/renderOnboarding';
+} from '../../testing/renderOnboarding';
 import { createAppStore } from '../../app/store';
 import { SAVE_TOKEN, SAVE_USER } from '../../core/store/actions';
 import SettingsScreen from './SettingsScreen';

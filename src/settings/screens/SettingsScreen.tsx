@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { deleteAccount } from '../../accounts/service';
+import { deleteAccount } from '../../accounts';
 import { showAlert } from '../../core/platform/alert';
 import { openUrl } from '../../core/platform/openUrl';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';

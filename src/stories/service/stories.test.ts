@@ -10,7 +10,7 @@ import { showAlert } from '../../core/platform/alert';
 import { showToast } from '../../core/platform/toast';
 import { setItem } from '../../core/storage/storage';
 import { SAVE_TOKEN, SAVE_USER } from '../../core/store/actions';
-import { recordingStore } from '../../accounts/service/testing/harness';
+import { recordingStore } from '../../testing/harness';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { GET_MY_STORY } from '../state/actions';
@@ -267,6 +267,8 @@ describe('replyStory', () => {
   test('an empty reply is sent as it is', async () => {
     const { store } = signedIn();
     await store.dispatch(replyStory('8', ''));
+    // the conversation list follows the reply
+    await waitFor(() => calls().length === 2);
     expect(calls()).toEqual(['POST /stories/8/reply', 'GET /chat/conversation']);
     expect(json(server.requests[0])).toEqual({ message: '' });
   });

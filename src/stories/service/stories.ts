@@ -3,7 +3,6 @@
 
 import { apiRequest, UNREADABLE_ANSWER } from '../../core/api/apiRequest';
 import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
-import { getConversations } from '../../chat/service/chat';
 import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showToast } from '../../core/platform/toast';
@@ -11,7 +10,7 @@ import { LOADING } from '../../core/store/actions';
 import { operation, runOperation } from '../../core/store/operation';
 import type { AppThunk } from '../../core/store/store';
 import type { Identifier } from '../../core/store/types';
-import { GET_MY_STORY, GET_SINGLE_STORY, GET_STORIES } from '../state/actions';
+import { GET_MY_STORY, GET_SINGLE_STORY, GET_STORIES, STORY_REPLY_SENT } from '../state/actions';
 import type { StoryAnswer } from '../state/types';
 
 export const STORY_CAPTION = 'Good morning';
@@ -102,8 +101,7 @@ export const addStoryView = operation(null, async (_api, id: Identifier) => {
 export const replyStory = operation(null, async ({ dispatch }, id: Identifier, message: string) => {
   await apiRequest(`${storyPath(id)}/reply`, 'post', { message });
   showToast('Reply sent', 'center');
-  // The reply is a message of the conversation with the story's owner.
-  await dispatch(getConversations());
+  dispatch(STORY_REPLY_SENT(id));
 });
 
 /**

@@ -1,6 +1,6 @@
 import { NavigationService } from '../../core/navigation/NavigationService';
 import type { ThunkApiDispatch } from '../../core/store/store';
-import { getSelectedProfile } from '../../discover/service/profiles';
+import { getSelectedProfile } from '../../people';
 
 /** The profile behind a story: one's own, or another person's, loaded as it opens. */
 export function openProfileOf(

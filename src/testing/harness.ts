@@ -1,11 +1,12 @@
-// Test support for the account service: a store that records every action, and waiting for a
+// Test support for the services: a store that records every action, and waiting for a
 // condition. Production code never imports this folder.
 
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 
-import { rootReducer } from '../../../app/store';
-import { createPersistenceMiddleware } from '../../../core/store/persistence';
-import type { RootState } from '../../../core/store/store';
+import { rootReducer } from '../app/store';
+import { createStoryReplyFollowUp } from '../chat';
+import { createPersistenceMiddleware } from '../core/store/persistence';
+import type { RootState } from '../core/store/store';
 
 export function recordingStore(preloadedState?: Partial<RootState>) {
   const actions: UnknownAction[] = [];
@@ -19,7 +20,7 @@ export function recordingStore(preloadedState?: Partial<RootState>) {
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false })
         .prepend(createPersistenceMiddleware())
-        .concat(recorder),
+        .concat(recorder, createStoryReplyFollowUp()),
   });
   /** The types of the plain actions so far, with their payloads. */
   const log = () => actions.map((action) => [action.type, action.payload]);

@@ -5,15 +5,15 @@ import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import type { RecordedRequest } from '../../../core/api/testing/recordingServer';
-import { createTestNavigator, navigateByName } from '../../../testing/navigator';
-import { NavigationService } from '../../../core/navigation/NavigationService';
-import { createAppStore, type AppStore } from '../../../app/store';
-import { pressAlertButton } from '../../../testing/alerts';
-import { currentRoute, renderAppTree } from '../../../testing/appTree';
+import type { RecordedRequest } from '../core/api/testing/recordingServer';
+import { createTestNavigator, navigateByName } from './navigator';
+import { NavigationService } from '../core/navigation/NavigationService';
+import { createAppStore, type AppStore } from '../app/store';
+import { pressAlertButton } from './alerts';
+import { currentRoute, renderAppTree } from './appTree';
 
-export { currentRoute, currentStack } from '../../../testing/appTree';
-export { recordingApiForFile, startApi } from '../../../testing/recordingApi';
+export { currentRoute, currentStack } from './appTree';
+export { recordingApiForFile, startApi } from './recordingApi';
 
 function RouteNameScreen() {
   return <Text testID="route-name">{useRoute().name}</Text>;

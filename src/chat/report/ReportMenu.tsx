@@ -8,8 +8,8 @@ import {
 } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { flagUser } from '../../accounts/service';
-import { blockConversation } from '../../chat/service/chat';
+import { flagUser } from '../../accounts';
+import { blockConversation } from '../service/chat';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { showAlert } from '../../core/platform/alert';
 import { showToast } from '../../core/platform/toast';

@@ -9,7 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '../../../..');
+const ROOT = resolve(__dirname, '../..');
 const FIREBASE_BIN = join(ROOT, 'server/node_modules/.bin/firebase');
 const PROJECT = 'demo-zindra';
 const KEY = 'fake-api-key';

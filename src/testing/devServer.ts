@@ -14,7 +14,7 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-const ROOT = resolve(__dirname, '../../../..');
+const ROOT = resolve(__dirname, '../..');
 const STARTUP_MS = 60_000;
 
 export interface DevServerOptions {
