@@ -1,13 +1,13 @@
 // The SQL functions of positions. The schema itself calls some of them (the `cell` column of
 // users and the triggers of the cell index), so every connection that opens the database
 // installs them before it reads or writes a person.
-import type { DB } from '../db.js';
+import type Database from 'better-sqlite3';
 import { cellCentre, cellOf, kmToCell } from './coarse.js';
 import { haversineKm } from './geo.js';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 
-export function installPositionFunctions(db: DB): void {
+export function installPositionFunctions(db: Database.Database): void {
   const deterministic = { deterministic: true };
   // great-circle kilometres between two points
   db.function('zindra_km', deterministic, (lat1: unknown, lng1: unknown, lat2, lng2) =>
