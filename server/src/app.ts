@@ -8,6 +8,7 @@ import { TooManyCodesError, createDevCodeSender } from './codes.js';
 import type { ServerContext } from './context.js';
 import { HttpError } from './errors.js';
 import { openDatabase } from './db.js';
+import { nestsDeeperThan } from './jsonDepth.js';
 import { createPresenceWriter } from './presence.js';
 import { conversationTakesMessages } from './queries/conversations.js';
 import { countUsers, markEveryoneOffline, pushChannelOf } from './queries/users.js';
@@ -45,6 +46,11 @@ function routeFiles(): string[] {
     .sort();
 }
 
+/** Trusts the nearest `hops` proxies, whatever their addresses. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /**
  * Builds, wires and starts the server; `overrides` replace settings read from the environment.
  * `logStream` receives the log lines instead of standard output.
@@ -69,6 +75,11 @@ export async function buildServer(
     },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 1024 * 1024,
+    // off by default: only a proxy named here may say where a request came from
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     // ids are numbers in paths; trailing slashes are tolerated
     routerOptions: { ignoreTrailingSlash: true },
     ajv: AJV_OPTIONS,
@@ -154,6 +165,10 @@ export async function buildServer(
     const text = body.toString();
     if (text.trim() === '') {
       done(null, {});
+      return;
+    }
+    if (nestsDeeperThan(text, settings.jsonMaxDepth)) {
+      done(new HttpError(400, 'The request body is nested too deeply.'), undefined);
       return;
     }
     parseJson(request, text, (error, value) => {
