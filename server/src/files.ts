@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdirSync, type ReadStream } from 'node:fs';
+import { open as openFile, rename, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
 import { fileById, insertFile, mimeOfStoredName, type FileRow } from './queries/files.js';
+import { isLiveUser } from './queries/users.js';
 
 export type { FileRow };
 
@@ -121,18 +122,24 @@ export interface FileStore {
   saveImage(bytes: Buffer, userId: number | null, originalName?: string | null): Promise<FileRow>;
   /** A fresh path in the uploads folder for bytes still arriving; it is never served. */
   incomingPath(): string;
-  /** Makes a received, checked picture at `path` a stored file of the person. */
+  /**
+   * Makes a received, checked picture at `path` a stored file of the person; null, with the
+   * bytes removed, when the account was closed meanwhile.
+   */
   adoptImage(
     path: string,
     picture: { info: ImageInfo; size: number },
     userId: number,
     originalName: string | null,
-  ): Promise<FileRow>;
+  ): Promise<FileRow | null>;
   get(id: number): FileRow | undefined;
   url(row: FileRow): string;
   toPublic(row: FileRow): PublicFile;
-  /** Reads a stored file by its name in the uploads folder; null for unknown or invalid names. */
-  read(name: string): Promise<{ bytes: Buffer; mime: string } | null>;
+  /**
+   * Opens a stored file by its name in the uploads folder, to be streamed from disk; null for
+   * unknown or invalid names and for files whose bytes are gone.
+   */
+  open(name: string): Promise<{ stream: ReadStream; size: number; mime: string } | null>;
   /** Removes the bytes of a file whose row is gone; a file already missing is no failure. */
   discard(row: Pick<FileRow, 'path'>): Promise<void>;
 }
@@ -166,16 +173,24 @@ export function createFileStore(db: DB, dataDir: string, publicUrl: () => string
     async adoptImage(path, { info, size }, userId, originalName) {
       const name = `${randomBytes(16).toString('hex')}.${info.ext}`;
       await rename(path, join(dir, name));
-      return insertFile(db, {
-        user_id: userId,
-        path: name,
-        original_name: originalName ? originalName.slice(0, 200) : null,
-        mime: info.mime,
-        size,
-        width: info.width,
-        height: info.height,
-        created_at: nowIso(),
-      });
+      // checked and written in one transaction, so that a deletion of the account comes either
+      // before (nothing is stored) or after (the deletion removes the file with the rest)
+      const row = db.transaction(() =>
+        isLiveUser(db, userId)
+          ? insertFile(db, {
+              user_id: userId,
+              path: name,
+              original_name: originalName ? originalName.slice(0, 200) : null,
+              mime: info.mime,
+              size,
+              width: info.width,
+              height: info.height,
+              created_at: nowIso(),
+            })
+          : null,
+      )();
+      if (!row) await unlink(join(dir, name)).catch(() => undefined);
+      return row;
     },
     get(id) {
       return fileById(db, id);
@@ -195,13 +210,18 @@ export function createFileStore(db: DB, dataDir: string, publicUrl: () => string
         created_at: row.created_at,
       };
     },
-    async read(name) {
+    async open(name) {
       if (!STORED_NAME.test(name)) return null;
       const mime = mimeOfStoredName(db, name);
       if (!mime) return null;
+      let handle: FileHandle | null = null;
       try {
-        return { bytes: await readFile(join(dir, name)), mime };
+        handle = await openFile(join(dir, name), 'r');
+        const { size } = await handle.stat();
+        // the stream owns the handle from here and closes it when done or destroyed
+        return { stream: handle.createReadStream(), size, mime };
       } catch {
+        await handle?.close().catch(() => undefined);
         return null;
       }
     },

@@ -6,6 +6,8 @@ import { newChannelName } from '../channelNames.js';
 export interface UserRow {
   id: number;
   email: string | null;
+  /** An address asked for by a change of e-mail, not yet confirmed by its code. */
+  pending_email: string | null;
   phone: string | null;
   password_hash: string | null;
   firebase_uid: string | null;
@@ -35,6 +37,13 @@ export interface UserRow {
 
 export function findUser(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Whether an account with this id exists and is not deleted. */
+export function isLiveUser(db: DB, id: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(id) !== undefined
+  );
 }
 
 /** The live (not deleted) account with this e-mail address. */
@@ -119,7 +128,7 @@ export function linkFirebaseAccount(
 export function eraseUser(db: DB, userId: number, pushChannel: string): void {
   const now = nowIso();
   db.prepare(
-    `UPDATE users SET deleted_at = ?, updated_at = ?, email = NULL, phone = NULL,
+    `UPDATE users SET deleted_at = ?, updated_at = ?, email = NULL, pending_email = NULL, phone = NULL,
        password_hash = NULL, firebase_uid = NULL, name = NULL, gender = NULL,
        looking_for_gender = NULL, dob = NULL, height = NULL, interests = '[]', about = NULL,
        religion = NULL, latitude = NULL, longitude = NULL, address = NULL,

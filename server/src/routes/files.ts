@@ -143,8 +143,13 @@ async function removeQuietly(path: string | null): Promise<void> {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const store = async (userId: number, uploads: Upload[]): Promise<PublicFile[]> => {
     const saved: PublicFile[] = [];
-    for (const upload of uploads) {
+    for (const [index, upload] of uploads.entries()) {
       const row = await ctx.files.adoptImage(upload.path, upload, userId, upload.name);
+      if (!row) {
+        // the account was closed while the pictures arrived: none of them stays
+        await Promise.all(uploads.slice(index + 1).map((u) => removeQuietly(u.path)));
+        throw new HttpError(401, 'Unauthenticated.');
+      }
       saved.push(ctx.files.toPublic(row));
     }
     return saved;
@@ -210,13 +215,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     '/uploads/:name',
     { schema: storedName },
     async (request, reply) => {
-      const file = await ctx.files.read(request.params.name);
+      const file = await ctx.files.open(request.params.name);
       if (!file) throw new HttpError(404, 'Not found.');
+      // streamed from disk: a picture is never held whole in memory, however many read it
       return reply
         .type(file.mime)
+        .header('Content-Length', file.size)
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(file.bytes);
+        .send(file.stream);
     },
   );
 }
