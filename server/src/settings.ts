@@ -37,8 +37,10 @@ export interface Settings {
   devStandins: boolean;
   /** Multiplies every per-client request limit; tests and local trials raise it. */
   throttleFactor: number;
-  /** Wrong code guesses for one address and purpose within `codeWindowMs` before it locks. */
+  /** Wrong code guesses from one client for one address and purpose before it locks for them. */
   codeGuesses: number;
+  /** Wrong guesses for one address and purpose from all clients in a day before it locks for all. */
+  codeGuessesPerAddressDaily: number;
   codeWindowMs: number;
   /** Wrong code guesses from one client address within `codeWindowMs` before it is refused. */
   codeGuessesPerClient: number;
@@ -52,6 +54,24 @@ export interface Settings {
   /** Real-time: channels one connection may listen on, and `listen:on` requests per 10 s. */
   realtimeMaxChannels: number;
   realtimeListensPer10s: number;
+  /**
+   * Which peers may name the client's address in `X-Forwarded-For` (Fastify's `trustProxy`):
+   * false trusts none, a number that many hops, a text a list of addresses or CIDR ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** Changes of e-mail address by PUT /profile: per person, and per client address, in an hour. */
+  emailChangesPerPerson: number;
+  emailChangesPerClient: number;
+  /** Stories one person may post in a day; also the most stories a story group lists. */
+  storiesPerDay: number;
+  /** Messages one person may send within 10 seconds, over every conversation. */
+  messagesPer10s: number;
+  /** Messages the sender of a chat request may send before it is accepted. */
+  messagesBeforeAccepted: number;
+  /** Chat requests one person may send in an hour. */
+  chatRequestsPerHour: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -65,6 +85,17 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
     throw new Error(`Setting ${name} must be a non-negative whole number.`);
   }
   return parsed;
+}
+
+/** TRUST_PROXY: empty or 0 trusts no proxy; a whole number of hops; or addresses and ranges. */
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(text)) {
+    throw new Error('Setting TRUST_PROXY must be a number of hops or a list of addresses.');
+  }
+  return text;
 }
 
 function flag(value: string | undefined): boolean {
@@ -100,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : flag(env.DEV_CODES_ENDPOINT),
     throttleFactor: Math.max(1, intSetting(env.THROTTLE_FACTOR, 1, 'THROTTLE_FACTOR')),
     codeGuesses: 5,
+    codeGuessesPerAddressDaily: 30,
     codeWindowMs: 15 * 60_000,
     codeGuessesPerClient: intSetting(env.CODE_GUESSES_PER_CLIENT, 20, 'CODE_GUESSES_PER_CLIENT'),
     positionIntervalMs:
@@ -109,6 +141,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDailyBytes: 1024 * 1024 * intSetting(env.UPLOAD_DAILY_MB, 200, 'UPLOAD_DAILY_MB'),
     realtimeMaxChannels: 8,
     realtimeListensPer10s: 20,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    emailChangesPerPerson: 10,
+    emailChangesPerClient: 30,
+    storiesPerDay: intSetting(env.STORIES_PER_DAY, 50, 'STORIES_PER_DAY'),
+    messagesPer10s: 20,
+    messagesBeforeAccepted: 10,
+    chatRequestsPerHour: 30,
+    jsonMaxDepth: 32,
   };
 }
 

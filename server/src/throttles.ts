@@ -7,7 +7,15 @@ import { normaliseEmail, normalisePhone } from './input.js';
 import type { Settings } from './settings.js';
 
 export type ThrottleName =
-  'login' | 'signup' | 'firebase' | 'codeSend' | 'codeCheck' | 'resetRequest' | 'upload';
+  | 'login'
+  | 'signup'
+  | 'firebase'
+  | 'codeSend'
+  | 'codeCheck'
+  | 'resetRequest'
+  | 'upload'
+  | 'emailChange'
+  | 'message';
 
 type KeyOf = (request: FastifyRequest) => string | null;
 
@@ -38,7 +46,20 @@ function named(...fields: string[]): KeyOf {
   };
 }
 
-const RULES: Record<ThrottleName, Rule[]> = {
+/** Counts only the requests whose body names this field: other changes pass freely. */
+function carrying(field: string, key: KeyOf): KeyOf {
+  return (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    return Object.hasOwn(body, field) ? key(request) : null;
+  };
+}
+
+type LimitSettings = Pick<
+  Settings,
+  'emailChangesPerPerson' | 'emailChangesPerClient' | 'messagesPer10s'
+>;
+
+const rulesFor = (settings: LimitSettings): Record<ThrottleName, Rule[]> => ({
   login: [
     { max: 30, windowMs: MINUTE, key: client, perClient: true },
     { max: 10, windowMs: 15 * MINUTE, key: named('email_or_phone'), perClient: false },
@@ -56,7 +77,23 @@ const RULES: Record<ThrottleName, Rule[]> = {
     { max: 60, windowMs: MINUTE, key: client, perClient: true },
     { max: 30, windowMs: MINUTE, key: person, perClient: false },
   ],
-};
+  // every change of address mails a code and tells whether the address is taken
+  emailChange: [
+    {
+      max: settings.emailChangesPerClient,
+      windowMs: 60 * MINUTE,
+      key: carrying('email', client),
+      perClient: true,
+    },
+    {
+      max: settings.emailChangesPerPerson,
+      windowMs: 60 * MINUTE,
+      key: carrying('email', person),
+      perClient: false,
+    },
+  ],
+  message: [{ max: settings.messagesPer10s, windowMs: 10_000, key: person, perClient: false }],
+});
 
 export const TOO_MANY = (seconds: number) =>
   `Too many attempts. Please try again in ${seconds} seconds.`;
@@ -68,7 +105,7 @@ export type Throttle = (
 /** Registers the counters; the answer makes the preHandler hook of a named limit. */
 export async function registerThrottles(
   app: FastifyInstance,
-  settings: Pick<Settings, 'throttleFactor'>,
+  settings: Pick<Settings, 'throttleFactor'> & LimitSettings,
 ): Promise<Throttle> {
   // counters of many keys, so that a spray of names does not push out the one under attack
   await app.register(rateLimit, { global: false, cache: 100_000 });
@@ -78,7 +115,7 @@ export async function registerThrottles(
       request: FastifyRequest,
     ) => ReturnType<ReturnType<FastifyInstance['createRateLimit']>> | null)[]
   >();
-  for (const [name, rules] of Object.entries(RULES) as [ThrottleName, Rule[]][]) {
+  for (const [name, rules] of Object.entries(rulesFor(settings)) as [ThrottleName, Rule[]][]) {
     checks.set(
       name,
       rules.map((rule, index) => {

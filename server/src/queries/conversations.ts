@@ -105,3 +105,11 @@ export function conversationsOf(db: DB, userId: number): ConversationRow[] {
     )
     .all(userId, userId) as ConversationRow[];
 }
+
+/** How many chat requests the person has sent since a time. */
+export function requestsSentSince(db: DB, senderId: number, sinceIso: string): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM conversations WHERE sender_id = ? AND created_at > ?')
+    .get(senderId, sinceIso) as { n: number };
+  return row.n;
+}

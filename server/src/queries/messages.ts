@@ -103,3 +103,11 @@ export function markMessagesRead(db: DB, conversationId: number, readerId: numbe
     )
     .run(conversationId, readerId).changes;
 }
+
+/** How many messages one person has sent in a conversation. */
+export function countMessagesFrom(db: DB, conversationId: number, senderId: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id = ?')
+    .get(conversationId, senderId) as { n: number };
+  return row.n;
+}

@@ -103,3 +103,11 @@ export function currentStoriesOf(
     )
     .all(userId, nowIsoText, limit, offset) as StoryRow[];
 }
+
+/** How many current stories a person has. */
+export function countCurrentStoriesOf(db: DB, userId: number, nowIsoText: string): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM stories WHERE user_id = ? AND expires_at > ?')
+    .get(userId, nowIsoText) as { n: number };
+  return row.n;
+}

@@ -300,7 +300,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post(
     '/chat/conversation/:id/message',
-    { config: auth, schema: NEW_MESSAGE },
+    { config: auth, schema: NEW_MESSAGE, preHandler: ctx.throttle('message') },
     async (request, reply) => {
       const user = signedIn(request);
       const conversation = conversationOf(ctx, pathId(request), user);

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { HttpError, ok, validationError } from '../errors.js';
 import { bodyOf, pathId } from '../input.js';
 import {
+  countCurrentStoriesOf,
   currentStoriesFor,
   currentStoriesOf,
   currentStoryFor,
@@ -31,6 +32,8 @@ import {
 export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_CAPTION = 500;
 const MAX_REPLY = 2000;
+const STORIES_REFUSED = (perDay: number) =>
+  `You can post at most ${perDay} stories a day. Please try again later.`;
 
 function pageFrom(query: unknown, perPage: number): PageRequest {
   return pageParams(query as Json, perPage, 100);
@@ -73,6 +76,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/stories', { config: auth, schema: NEW_STORY }, async (request, reply) => {
     const user = signedIn(request);
+    // stories live a day, so the current ones are those of the last day
+    if (countCurrentStoriesOf(db, user.id, nowIso()) >= ctx.settings.storiesPerDay) {
+      throw new HttpError(429, STORIES_REFUSED(ctx.settings.storiesPerDay));
+    }
     const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
     const caption = body.caption ?? '';
@@ -128,7 +135,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       reply,
       data.map((owner) => ({
         user: personSummary(ctx, owner, user),
-        stories: currentStoriesOf(db, owner.id, now).map((s) => storyRecord(s, user)),
+        stories: currentStoriesOf(db, owner.id, now, ctx.settings.storiesPerDay).map((s) =>
+          storyRecord(s, user),
+        ),
       })),
       meta,
     );
@@ -196,7 +205,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.put('/stories/:id/views', viewOptions, view);
   app.post('/stories/:id/views', viewOptions, view);
 
-  const replyOptions = { config: auth, schema: storyPath(object({ message: text('message') })) };
+  const replyOptions = {
+    config: auth,
+    schema: storyPath(object({ message: text('message') })),
+    preHandler: ctx.throttle('message'),
+  };
   const replyToStory = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
     const story = visibleStory(pathId(request), user);

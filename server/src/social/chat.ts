@@ -1,6 +1,15 @@
 import { nowIso } from '../db.js';
-import { insertConversation, touchConversation } from '../queries/conversations.js';
-import { insertMessage, messageById, messageByClientId } from '../queries/messages.js';
+import {
+  insertConversation,
+  requestsSentSince,
+  touchConversation,
+} from '../queries/conversations.js';
+import {
+  countMessagesFrom,
+  insertMessage,
+  messageById,
+  messageByClientId,
+} from '../queries/messages.js';
 import {
   insertNotification,
   notificationById,
@@ -127,6 +136,11 @@ export async function openConversation(
   if (blockedBetween(ctx, sender.id, receiverId)) {
     throw new HttpError(403, 'You cannot start a chat with this person.');
   }
+  const perHour = ctx.settings.chatRequestsPerHour;
+  const hourAgo = new Date(Date.now() - 3600_000).toISOString();
+  if (requestsSentSince(ctx.db, sender.id, hourAgo) >= perHour) {
+    throw new HttpError(429, CHAT_REQUESTS_REFUSED(perHour));
+  }
   const now = nowIso();
   const created = insertConversation(ctx.db, sender.id, receiverId, newChannelName(), now);
   const conversation = findConversation(ctx, created) as ConversationRow;
@@ -150,6 +164,25 @@ export function assertCanWrite(conversation: ConversationRow): void {
   if (conversation.blocked === 1) throw new HttpError(403, 'This conversation is blocked.');
   if (conversation.status === 'declined') {
     throw new HttpError(403, 'This chat request was declined.');
+  }
+}
+
+export const CHAT_REQUESTS_REFUSED = (perHour: number) =>
+  `You can send at most ${perHour} chat requests an hour. Please try again later.`;
+
+export const UNANSWERED_REFUSED = (most: number) =>
+  `You can send at most ${most} messages until your chat request is accepted.`;
+
+/** Refuses the sender of a chat request not yet accepted past the messages it may carry. */
+function assertRequestNotFlooded(
+  ctx: ServerContext,
+  conversation: ConversationRow,
+  sender: UserRow,
+): void {
+  if (conversation.status !== 'pending' || conversation.sender_id !== sender.id) return;
+  const most = ctx.settings.messagesBeforeAccepted;
+  if (countMessagesFrom(ctx.db, conversation.id, sender.id) >= most) {
+    throw new HttpError(403, UNANSWERED_REFUSED(most));
   }
 }
 
@@ -191,6 +224,7 @@ export async function postMessage(
   if (stored)
     return { record: messageRecord(ctx, stored, conversation, sender.id), created: false };
   assertCanWrite(conversation);
+  assertRequestNotFlooded(ctx, conversation, sender);
   const now = nowIso();
   // One synchronous transaction: two copies sent at once cannot both pass the look-up above and
   // insert; the unique index would refuse the second anyway.
