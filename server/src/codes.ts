@@ -96,8 +96,10 @@ export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'locked' | 'missing';
 
 /** How many wrong guesses lock what, for how long. */
 export interface GuessPolicy {
-  /** Wrong guesses for one address and purpose before it locks. */
+  /** Wrong guesses from one client for one address and purpose before it locks for that client. */
   perAddress: number;
+  /** Wrong guesses for one address and purpose from every client in a day before it locks for all. */
+  perAddressDaily: number;
   /** Wrong guesses from one client address within the window before it is refused. */
   perClient: number;
   /** The first lock's length; each further `perAddress` wrong guesses within a day double it. */
@@ -107,10 +109,14 @@ export interface GuessPolicy {
 const DAY_MS = 24 * 3600_000;
 
 export function guessPolicy(
-  settings: Pick<Settings, 'codeGuesses' | 'codeGuessesPerClient' | 'codeWindowMs'>,
+  settings: Pick<
+    Settings,
+    'codeGuesses' | 'codeGuessesPerAddressDaily' | 'codeGuessesPerClient' | 'codeWindowMs'
+  >,
 ): GuessPolicy {
   return {
     perAddress: settings.codeGuesses,
+    perAddressDaily: settings.codeGuessesPerAddressDaily,
     perClient: settings.codeGuessesPerClient,
     windowMs: settings.codeWindowMs,
   };
@@ -121,7 +127,10 @@ export function guessPolicy(
  * last day: nothing below `perAddress`, then the window, doubling with every further
  * `perAddress` guesses, at most a day.
  */
-export function lockLength(wrongToday: number, policy: GuessPolicy): number {
+export function lockLength(
+  wrongToday: number,
+  policy: Pick<GuessPolicy, 'perAddress' | 'windowMs'>,
+): number {
   if (wrongToday < policy.perAddress) return 0;
   const level = Math.floor(wrongToday / policy.perAddress) - 1;
   return Math.min(policy.windowMs * 2 ** Math.min(level, 16), DAY_MS);
@@ -132,8 +141,11 @@ export const CLIENT_LOCKED = 'Too many wrong codes from your network. Please try
 /**
  * Checks a code against the newest one sent to the address. A right code is used up. Wrong
  * guesses count against the address and purpose across all its codes (a new code does not start
- * afresh) and against the client; past `policy.perAddress` the address is locked for a growing
- * time, and past `policy.perClient` within the window the client is refused with a 429.
+ * afresh), per client and over all clients. Past `policy.perAddress` from one client the address
+ * is locked for that client for a growing time, so that someone else's guesses never lock the
+ * owner out; past `policy.perAddressDaily` from all clients in a day it is locked for everyone
+ * (guessing from many networks); past `policy.perClient` within the window the client is
+ * refused with a 429.
  */
 export function checkCode(
   db: DB,
@@ -149,9 +161,11 @@ export function checkCode(
     if (wrongGuessesFromClient(db, client, iso(now - policy.windowMs)) >= policy.perClient) {
       throw new HttpError(429, CLIENT_LOCKED);
     }
-    const today = wrongGuessesForAddress(db, purpose, address, iso(now - DAY_MS));
+    const dayAgo = iso(now - DAY_MS);
+    const today = wrongGuessesForAddress(db, purpose, address, dayAgo, client);
+    const everyone = wrongGuessesForAddress(db, purpose, address, dayAgo).count;
     const lockedUntil = today.last ? Date.parse(today.last) + lockLength(today.count, policy) : 0;
-    if (now < lockedUntil) return 'locked';
+    if (now < lockedUntil || everyone >= policy.perAddressDaily) return 'locked';
     const row = newestOpenCode(db, purpose, address);
     if (!row) return 'missing';
     if (Date.parse(row.expires_at) <= now) return 'expired';
@@ -164,7 +178,9 @@ export function checkCode(
         at: iso(now),
         forgetBefore: iso(now - DAY_MS),
       });
-      return lockLength(today.count + 1, policy) > 0 ? 'locked' : 'invalid';
+      const locks =
+        lockLength(today.count + 1, policy) > 0 || everyone + 1 >= policy.perAddressDaily;
+      return locks ? 'locked' : 'invalid';
     }
     if (consume) useCode(db, row.id, iso(now));
     return 'ok';

@@ -124,10 +124,11 @@ export function publicUser(
     delete record.dob;
   }
   if (self) {
-    record.email = row.email;
+    // the person sees the address they asked for, unverified until its code is confirmed
+    record.email = row.pending_email ?? row.email;
     record.phone = row.phone;
     record.metadata = {
-      email_verified: row.email_verified === 1,
+      email_verified: row.pending_email === null && row.email_verified === 1,
       phone_verified: row.phone_verified === 1,
       push_channel: row.push_channel,
       has_password: row.password_hash !== null,

@@ -91,10 +91,18 @@ test('a reset code whose account has left the address since it was sent sets no 
     [
       'the account moved to another address',
       async (person) => {
-        const moved = await h.call('PUT', '/profile', {
+        // a new address becomes the account's once its own code is confirmed
+        const address = `moved-${Date.now()}@example.test`;
+        const asked = await h.call('PUT', '/profile', {
           token: person.token,
-          body: { email: `moved-${Date.now()}@example.test` },
+          body: { email: address },
         });
+        assert.equal(asked.status, 200);
+        const moved = await h.call(
+          'POST',
+          `/email/verify?email=${encodeURIComponent(address)}&token=${lastCode(h, address)}`,
+          { token: person.token, body: {} },
+        );
         assert.equal(moved.status, 200);
       },
     ],

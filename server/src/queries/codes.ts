@@ -86,19 +86,27 @@ export function recordWrongGuess(
   db.prepare('DELETE FROM code_guesses WHERE created_at < ?').run(guess.forgetBefore);
 }
 
-/** Wrong guesses for the address since a time, and when the last one was made. */
+/**
+ * Wrong guesses for the address since a time, from one client or (without it) from all, and when
+ * the last one was made.
+ */
 export function wrongGuessesForAddress(
   db: DB,
   purpose: CodePurpose,
   address: string,
   sinceIso: string,
+  client?: string,
 ): { count: number; last: string | null } {
   return db
     .prepare(
       `SELECT COUNT(*) AS count, max(created_at) AS last FROM code_guesses
-       WHERE purpose = ? AND address = ? AND created_at > ?`,
+       WHERE purpose = @purpose AND address = @address AND created_at > @since
+       AND (@client IS NULL OR client = @client)`,
     )
-    .get(purpose, address, sinceIso) as { count: number; last: string | null };
+    .get({ purpose, address, since: sinceIso, client: client ?? null }) as {
+    count: number;
+    last: string | null;
+  };
 }
 
 export function wrongGuessesFromClient(db: DB, client: string, sinceIso: string): number {

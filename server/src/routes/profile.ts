@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CODE_MESSAGES, checkCode, guessPolicy, issueCode } from '../codes.js';
 import type { ServerContext } from '../context.js';
 import { newChannelName, revokeTokens } from '../credentials.js';
-import { nowIso } from '../db.js';
+import { nowIso, type DB } from '../db.js';
 import { HttpError, ok, validationError } from '../errors.js';
 import type { FileRow } from '../files.js';
 import { Input, bodyOf, normaliseEmail, pathId, queryOf, wholeId } from '../input.js';
@@ -46,12 +46,30 @@ export function placeName(latitude: number, longitude: number): string {
   return `${cell.latitude.toFixed(1)}, ${cell.longitude.toFixed(1)}`;
 }
 
+const EMAIL_TAKEN = 'The email has already been taken.';
+
 const POSITION_TOO_SOON = 'Your position can change only once a minute. Please try again soon.';
 
 /** Whether the person's position changed less than `intervalMs` ago. */
 function tooSoonToMove(user: UserRow, intervalMs: number): boolean {
   if (!user.location_updated_at || intervalMs <= 0) return false;
   return Date.now() - Date.parse(user.location_updated_at) < intervalMs;
+}
+
+/**
+ * Makes a confirmed address the account's own. Someone may have signed up with it while it
+ * waited (it claimed nothing): then it is let go and the change refused.
+ */
+function confirmPendingEmail(db: DB, userId: number, email: string): void {
+  const taken = db.transaction((): boolean => {
+    if (emailTakenByOther(db, email, userId)) {
+      updateUser(db, userId, { pending_email: null });
+      return true;
+    }
+    updateUser(db, userId, { email, pending_email: null, email_verified: 1 });
+    return false;
+  })();
+  if (taken) throw validationError({ email: [EMAIL_TAKEN] });
 }
 
 /** Column changes and follow-ups that PUT /profile works out from its body. */
@@ -110,7 +128,10 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
   if (input.has('photos')) {
     const value = body.photos;
     if (!Array.isArray(value)) input.fail('photos', 'The photos must be a list of file ids.');
-    else {
+    else if (value.length > MAX_PHOTOS) {
+      // refused before any file is looked up
+      input.fail('photos', `You can have at most ${MAX_PHOTOS} photos.`);
+    } else {
       const ids: number[] = [];
       for (const item of value) {
         const id = wholeId(item);
@@ -189,16 +210,17 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     if (email) {
       const sameAddress = user.email !== null && user.email.toLowerCase() === email;
       if (!sameAddress) {
-        if (emailTakenByOther(ctx.db, email, user.id))
-          input.fail('email', 'The email has already been taken.');
+        if (emailTakenByOther(ctx.db, email, user.id)) input.fail('email', EMAIL_TAKEN);
         else {
-          columns.email = email;
-          columns.email_verified = 0;
+          // a new address waits for its code: until then it claims nothing
+          columns.pending_email = email;
           change.emailCode = email;
         }
-      } else if (user.email_verified !== 1) {
+      } else {
+        // back to the account's own address: an address asked for before is let go
+        if (user.pending_email !== null) columns.pending_email = null;
         // the same unverified address asks for a fresh code
-        change.emailCode = email;
+        if (user.email_verified !== 1) change.emailCode = email;
       }
     }
   }
@@ -239,7 +261,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.put(
     '/profile',
-    { config: auth, schema: schema({ body: PROFILE_BODY }) },
+    {
+      config: auth,
+      schema: schema({ body: PROFILE_BODY }),
+      preHandler: ctx.throttle('emailChange'),
+    },
     async (request, reply) => {
       const user = signedIn(request);
       const change = readProfileChange(ctx, user, bodyOf(request));
@@ -270,7 +296,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       input.check();
       const email = normaliseEmail(emailText as string);
       if (!email) throw validationError({ email: ['The email must be a valid email address.'] });
-      if (!user.email || user.email.toLowerCase() !== email) {
+      const pending = user.pending_email?.toLowerCase() === email;
+      if (!pending && (!user.email || user.email.toLowerCase() !== email)) {
         throw validationError({ email: ['This is not the email address of your account.'] });
       }
       const result = checkCode(db, 'email', email, token as string, {
@@ -278,7 +305,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         policy: guessPolicy(ctx.settings),
       });
       if (result !== 'ok') throw validationError({ token: [CODE_MESSAGES[result]] });
-      updateUser(db, user.id, { email_verified: 1 });
+      if (pending) confirmPendingEmail(db, user.id, email);
+      else updateUser(db, user.id, { email_verified: 1 });
       return reply.send({
         data: publicUser(ctx, findUser(db, user.id) as UserRow),
         message: 'Your email address has been verified.',
@@ -294,7 +322,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const user = signedIn(request);
       const discarded = db.transaction((): FileRow[] => {
-        const addresses = [user.email, user.phone].filter((a): a is string => a !== null);
+        const addresses = [user.email, user.pending_email, user.phone].filter(
+          (a): a is string => a !== null,
+        );
         forgetAddresses(db, addresses);
         for (const address of addresses) ctx.codes.forget(address);
         eraseUser(db, user.id, newChannelName());
