@@ -103,7 +103,17 @@ export function insertUser(db: DB, fields: Partial<Omit<UserRow, 'id'>>): UserRo
       `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
     )
     .run(values);
-  return findUser(db, Number(result.lastInsertRowid)) as UserRow;
+  const id = Number(result.lastInsertRowid);
+  if (typeof fields.email === 'string') releasePendingEmail(db, fields.email, id);
+  return findUser(db, id) as UserRow;
+}
+
+/** Others who asked for this address without confirming it let it go: it has an owner now. */
+export function releasePendingEmail(db: DB, email: string, ownerId: number): void {
+  db.prepare('UPDATE users SET pending_email = NULL WHERE pending_email = ? AND id != ?').run(
+    email,
+    ownerId,
+  );
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   emailTakenByOther,
   eraseUser,
   findUser,
+  releasePendingEmail,
   updateUser,
   type UserRow,
 } from '../queries/users.js';
@@ -67,6 +68,7 @@ function confirmPendingEmail(db: DB, userId: number, email: string): void {
       return true;
     }
     updateUser(db, userId, { email, pending_email: null, email_verified: 1 });
+    releasePendingEmail(db, email, userId);
     return false;
   })();
   if (taken) throw validationError({ email: [EMAIL_TAKEN] });
