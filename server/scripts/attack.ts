@@ -15,6 +15,7 @@ import { createPasswordHasher } from '../src/passwords.js';
 import { insertUser } from '../src/queries/users.js';
 import { haversineKm } from '../src/social/geo.js';
 import { encodePng } from '../src/social/png.js';
+import { probeFloods } from './attackFloods.js';
 import { probeListOrder } from './attackListOrder.js';
 import { SERVER_DIR } from './emulator.js';
 
@@ -491,6 +492,9 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
   };
   line('  people marked online at the end', String(onlineNow.n));
 }
+
+console.log();
+await probeFloods({ url, db, person, send, during, rssMb, line, observer, startServer });
 
 db.close();
 await server.stop();
