@@ -116,3 +116,41 @@ test('a person may upload only so many bytes a day', async () => {
   assert.equal((await upload(other.token, picture, 'image/png')).status, 200);
   assert.deepEqual(leftovers(), []);
 });
+
+test("the day's bytes count across the pictures of one request", async () => {
+  const picture = Buffer.concat([tinyPng(), Buffer.alloc(20 * 1024)]);
+  const send = async (token: string, count: number) => {
+    const form = new FormData();
+    for (let i = 0; i < count; i++) {
+      form.append('files[]', new Blob([picture], { type: 'image/png' }), `p${i}.png`);
+    }
+    const response = await fetch(h.url + '/file/multiple', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const stored = (userId: number) =>
+    (
+      h.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+
+  // three pictures of about 20 KB fit in the 64 KB of a day...
+  const within = await signUp(h);
+  const fitting = await send(within.token, 3);
+  assert.equal(fitting.status, 200);
+  assert.equal(stored(within.user.id), 3);
+
+  // ...four in one request do not, and none of them is kept
+  const over = await signUp(h);
+  const refused = await send(over.token, 4);
+  assert.deepEqual(
+    [refused.status, refused.body.message],
+    [429, 'You have uploaded as much as a day allows. Please try again tomorrow.'],
+  );
+  assert.equal(stored(over.user.id), 0);
+  assert.deepEqual(leftovers(), []);
+});

@@ -35,6 +35,7 @@ export async function startTempServer(
     ...overrides,
   });
   server.app.log.level = logLevel;
+  separateIds(server);
   return {
     server,
     url: server.url,
@@ -43,6 +44,30 @@ export async function startTempServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Starts each counted table's ids in a range of its own (people from 501, files from 2001, ...),
+ * so a test cannot pass by reading one record's id where another's was meant. Conversations,
+ * messages and stories count from 1, below every person.
+ */
+function separateIds(server: RunningServer): void {
+  const starts: Record<string, number> = {
+    users: 500,
+    files: 2000,
+    tokens: 3000,
+    codes: 4000,
+    flags: 5000,
+    push_outbox: 6000,
+  };
+  const db = server.ctx.db;
+  const set = db.prepare('INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const [table, start] of Object.entries(starts)) {
+      const used = db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+      if (used.n === 0) set.run(table, start);
+    }
+  })();
 }
 
 export interface RequestOptions {
