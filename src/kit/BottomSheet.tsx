@@ -19,6 +19,7 @@ import {
   View,
 } from 'react-native';
 
+import { prefersReducedMotion } from '../core/platform/reducedMotion';
 import { ToastHost } from '../core/platform/toast';
 import { colors } from './colors';
 
@@ -53,7 +54,8 @@ export function dragClosesSheet(dy: number, vy: number): boolean {
 /**
  * A sheet sliding up from the bottom over a dimmed screen, with rounded top corners and a drag
  * bar. Dragging the top part down, pressing outside or the system's back action closes it. Its
- * content is unmounted while closed. Toasts shown while it is open are drawn above it.
+ * content is unmounted while closed. When the system asks for less motion it appears and goes at
+ * once. Toasts shown while it is open are drawn above it.
  *
  *     const sheet = useRef<BottomSheetHandle>(null);
  *     <BottomSheet ref={sheet} heightRatio={0.3}>…</BottomSheet>
@@ -78,6 +80,12 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
 
   const slideTo = useCallback(
     (to: number, done?: () => void) => {
+      if (prefersReducedMotion()) {
+        offset.stopAnimation();
+        offset.setValue(to);
+        done?.();
+        return;
+      }
       Animated.timing(offset, {
         toValue: to,
         duration: SHEET_SLIDE_MS,

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReducedMotion } from '../core/platform/reducedMotion';
 import { ToastHost } from '../core/platform/toast';
 import { colors } from './colors';
 import { FlagIcon } from './icons/FlagIcon';
@@ -91,6 +92,7 @@ export function PhotoViewer({
 }: PhotoViewerProps) {
   const window = useWindowDimensions();
   const [loading, setLoading] = useState(true);
+  const reduceMotion = useReducedMotion();
   const drag = useMemo(
     () =>
       PanResponder.create({
@@ -107,7 +109,7 @@ export function PhotoViewer({
     <Modal
       visible
       transparent
-      animationType="slide"
+      animationType={reduceMotion ? 'none' : 'slide'}
       onRequestClose={onClose}
       aria-label={accessibilityLabel}
     >

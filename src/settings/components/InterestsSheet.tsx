@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChipGroup, type ChipOption } from '../../accounts';
+import { useReducedMotion } from '../../core/platform/reducedMotion';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { BoldText, RegularText } from '../../kit/text';
@@ -29,8 +30,14 @@ export function InterestsSheet({
   onDiscard,
   onKeep,
 }: InterestsSheetProps) {
+  const reduceMotion = useReducedMotion();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onKeep} aria-label="Interests">
+    <Modal
+      visible={visible}
+      animationType={reduceMotion ? 'none' : 'slide'}
+      onRequestClose={onKeep}
+      aria-label="Interests"
+    >
       <SafeAreaView style={styles.sheet} testID="interests-sheet">
         <View style={styles.top}>
           <Pressable

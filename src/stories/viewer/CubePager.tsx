@@ -4,6 +4,8 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useReducedMotion } from '../../core/platform/reducedMotion';
+
 export interface CubePagerProps {
   count: number;
   page: number;
@@ -15,8 +17,15 @@ const TURN_MS = 280;
 export function CubePager({ count, page, renderPage }: CubePagerProps) {
   const { width } = useWindowDimensions();
   const position = useMemo(() => new Animated.Value(page), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
+    // Asked for less motion, the next page is simply there, without the turn.
+    if (reduceMotion) {
+      position.stopAnimation();
+      position.setValue(page);
+      return undefined;
+    }
     const turn = Animated.timing(position, {
       toValue: page,
       duration: TURN_MS,
@@ -25,7 +34,7 @@ export function CubePager({ count, page, renderPage }: CubePagerProps) {
     });
     turn.start();
     return () => turn.stop();
-  }, [page, position]);
+  }, [page, position, reduceMotion]);
 
   const shown = [page - 1, page, page + 1].filter((index) => index >= 0 && index < count);
   return (
