@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { BoldText, RegularText } from '../../kit/text';
 import type { AlertButton } from './alert';
 import { currentAlerts, dismissAlert, subscribeAlerts, type QueuedAlert } from './alert.web';
 
@@ -62,8 +63,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
           tabIndex={-1}
           style={styles.dialog}
         >
-          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.title ? <BoldText style={styles.title}>{alert.title}</BoldText> : null}
+          {alert.message ? <RegularText style={styles.message}>{alert.message}</RegularText> : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable
@@ -73,7 +74,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
                 onPress={() => press(button)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
-                <Text
+                <BoldText
                   style={[
                     styles.buttonText,
                     button.style === 'destructive' && styles.destructive,
@@ -81,7 +82,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
                   ]}
                 >
                   {button.text}
-                </Text>
+                </BoldText>
               </Pressable>
             ))}
           </View>
@@ -110,7 +111,6 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: 17,
-    fontWeight: '600',
     textAlign: 'center',
     color: '#111111',
     marginBottom: 6,
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#2F6FED' },
+  buttonText: { fontSize: 15, color: '#2F6FED' },
   cancel: { color: '#555555' },
   destructive: { color: '#D93025' },
 });

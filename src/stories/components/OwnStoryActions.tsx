@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { RegularText } from '../../kit/text';
 import { AddCircleIcon, BinIcon } from './icons';
 
 export interface OwnStoryActionsProps {
@@ -18,7 +19,7 @@ export function OwnStoryActions({ onDelete, onAddMore }: OwnStoryActionsProps) {
         style={styles.action}
       >
         <BinIcon />
-        <Text style={styles.text}>Delete story </Text>
+        <RegularText style={styles.text}>Delete story </RegularText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -27,7 +28,7 @@ export function OwnStoryActions({ onDelete, onAddMore }: OwnStoryActionsProps) {
         style={styles.action}
       >
         <AddCircleIcon />
-        <Text style={styles.text}>Add more </Text>
+        <RegularText style={styles.text}>Add more </RegularText>
       </Pressable>
     </View>
   );

@@ -54,6 +54,7 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingBottom: 14,
     color: '#fff',
+    fontFamily: 'AvenirRegular',
     fontSize: 15,
   },
   send: { padding: 6 },

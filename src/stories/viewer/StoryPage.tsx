@@ -11,7 +11,6 @@ import {
   PanResponder,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
@@ -19,6 +18,7 @@ import {
 } from 'react-native';
 
 import { emptyAvatarSource } from '../../kit/EmptyAvatar';
+import { BoldText, RegularText } from '../../kit/text';
 import { ProgressBars } from './ProgressBars';
 import type { StoryPageProps } from './types';
 import { useItemTimer } from './useItemTimer';
@@ -192,7 +192,7 @@ function StoryPageView(props: StoryPageProps) {
             {pictureReady ? null : <ActivityIndicator color="#fff" accessibilityLabel="Loading" />}
           </>
         ) : (
-          <Text style={styles.nothing}>No stories yet</Text>
+          <RegularText style={styles.nothing}>No stories yet</RegularText>
         )}
       </View>
       <View style={styles.top} pointerEvents="box-none">
@@ -209,11 +209,13 @@ function StoryPageView(props: StoryPageProps) {
               style={styles.avatar}
             />
             <View style={styles.names}>
-              <Text style={styles.name} numberOfLines={1}>
+              <BoldText style={styles.name} numberOfLines={1}>
                 {profileName}
-                {item?.story_extra ? <Text style={styles.time}> {item.story_extra}</Text> : null}
-              </Text>
-              {profileExtra ? <Text style={styles.extra}>{profileExtra}</Text> : null}
+                {item?.story_extra ? (
+                  <RegularText style={styles.time}> {item.story_extra}</RegularText>
+                ) : null}
+              </BoldText>
+              {profileExtra ? <RegularText style={styles.extra}>{profileExtra}</RegularText> : null}
             </View>
           </Pressable>
           <Pressable
@@ -222,14 +224,14 @@ function StoryPageView(props: StoryPageProps) {
             onPress={latest.current.onClosePress}
             hitSlop={12}
           >
-            {customCloseComponent ?? <Text style={styles.close}>✕</Text>}
+            {customCloseComponent ?? <RegularText style={styles.close}>✕</RegularText>}
           </Pressable>
         </View>
       </View>
       <View style={styles.footer}>
         {footer ??
           (swipeText || item?.swipeText ? (
-            <Text style={styles.swipeText}>{swipeText ?? item?.swipeText}</Text>
+            <RegularText style={styles.swipeText}>{swipeText ?? item?.swipeText}</RegularText>
           ) : null)}
       </View>
     </View>
@@ -252,8 +254,8 @@ const styles = StyleSheet.create({
   profile: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   avatar: { width: 32, height: 32, borderRadius: 16 },
   names: { marginLeft: 8, flex: 1 },
-  name: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
-  time: { color: '#ddd', fontWeight: 'normal', fontSize: 12 },
+  name: { color: '#fff', fontSize: 14 },
+  time: { color: '#ddd', fontSize: 12 },
   extra: { color: '#ddd', fontSize: 12 },
   close: { color: '#fff', fontSize: 22, paddingHorizontal: 6 },
   footer: { paddingHorizontal: 12, paddingVertical: 10 },
