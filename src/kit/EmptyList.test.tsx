@@ -30,7 +30,8 @@ describe('EmptyList', () => {
       expect(screen.queryByLabelText(drawn) !== null).toBe(drawn === illustration);
     }
     const button = screen.getByRole('button', { name: 'View people near you' });
-    expect(screen.queryByText('View people near you') !== null).toBe(kind !== 'media');
+    // Every kind shows the label, the media one too: a blank button says nothing.
+    expect(screen.getByText('View people near you')).toBeOnTheScreen();
     fireEvent.press(button);
     expect(NavigationService.navigate).toHaveBeenLastCalledWith('Home');
   });

@@ -32,8 +32,7 @@ export function EmptyList({ kind }: EmptyListProps) {
       <RegularText style={styles.text}>{TEXTS[kind]}</RegularText>
       <AppButton
         rounded={false}
-        text={kind === 'media' ? undefined : BUTTON_TEXT}
-        accessibilityLabel={BUTTON_TEXT}
+        text={BUTTON_TEXT}
         onPress={() => NavigationService.navigate('Home')}
         style={styles.button}
       />

@@ -2,6 +2,8 @@
 export const colors = {
   textColor: '#0A024E',
   red: '#E5352A',
+  /** The red that white text of any size reads on (5.6:1). */
+  deepRed: '#C62828',
   purple: '#554BDB',
   yellow: '#FFCC00',
   lightYellow: '#FFE68C',

@@ -54,9 +54,8 @@ export default function SettingsScreen() {
         <AppButton
           text="Delete Account"
           rounded={false}
-          backgroundColor={colors.red}
+          backgroundColor={colors.deepRed}
           color={colors.white}
-          textStyle={styles.deleteText}
           loading={isLoading}
           onPress={confirmDeletion}
         />
@@ -79,6 +78,4 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 16 },
   footer: { paddingHorizontal: 20, paddingVertical: 16 },
-  // White on the app's red reads as large text only from 24 points on.
-  deleteText: { fontSize: 24, lineHeight: 30 },
 });
