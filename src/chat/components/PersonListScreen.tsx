@@ -5,6 +5,7 @@ import { useAppSelector } from '../../core/store/hooks';
 import { colors } from '../../kit/colors';
 import { EmptyList, type EmptyListKind } from '../../kit/EmptyList';
 import { ScreenHeader } from '../../kit/ScreenHeader';
+import { WebRefresh } from '../../kit/WebRefresh';
 
 export interface PersonListScreenProps<Item> {
   title: string;
@@ -42,6 +43,7 @@ export function PersonListScreen<Item>({
           <RefreshControl refreshing={isLoading || isRefreshing} onRefresh={onRefresh} />
         }
         contentContainerStyle={items.length === 0 ? styles.emptyContent : undefined}
+        ListHeaderComponent={<WebRefresh onRefresh={onRefresh} refreshing={isRefreshing} />}
         ListEmptyComponent={isLoading ? null : <EmptyList kind={emptyKind} />}
         ItemSeparatorComponent={Separator}
       />

@@ -8,6 +8,7 @@ import type { RecordedRequest } from '../../core/api/testing/recordingServer';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { getCurrentPosition, requestLocationPermission } from '../../core/platform/location';
 import type { EventHandler, RealtimeConnection } from '../../core/realtime/connection';
+import { handleNotification } from '../../core/realtime/notificationEvents';
 import { setItem } from '../../core/storage/storage';
 import { showAlert } from '../../core/platform/alert';
 import { mStoryRef } from '../../stories';
@@ -429,5 +430,34 @@ describe('real-time channel', () => {
     await waitFor(() => expect(connection.log.at(-1)).toBe('close'));
     expect(connection.log.slice(4)).toEqual(['listen:off channel-6', 'close']);
     expect(connections).toHaveLength(1);
+  });
+});
+
+describe('an empty conversation', () => {
+  test('says how to begin once its first page has come back empty, and not before', async () => {
+    await showConversation(conversation());
+    expect(screen.queryByText('No messages yet. Say hello to Ana!')).toBeNull();
+    await showConversation(conversation(), []);
+    expect(screen.getByText('No messages yet. Say hello to Ana!')).toBeOnTheScreen();
+  });
+
+  test('gives way to the first message', async () => {
+    await showConversation(conversation(), [text('hi there', 'received', at(9, 0, 0), 31)]);
+    expect(screen.getByText('hi there')).toBeOnTheScreen();
+    expect(screen.queryByText(/^No messages yet/)).toBeNull();
+  });
+
+  test('the banner of a message in it stays away while it is on screen', async () => {
+    const { store } = await showConversation(conversation(), []);
+    const message = { id: 77, type: 'new-chat-message', title: 'Ana', target: { id: 5 } };
+    // The banner's own clearing timer is left to fake time, dropped at the end.
+    jest.useFakeTimers();
+    act(() => handleNotification(message, store.dispatch, () => undefined));
+    expect(store.getState().auth.notification).toBeNull();
+    act(() =>
+      handleNotification({ ...message, target: { id: 6 } }, store.dispatch, () => undefined),
+    );
+    expect(store.getState().auth.notification).toMatchObject({ target: { id: 6 } });
+    jest.useRealTimers();
   });
 });

@@ -16,21 +16,24 @@ import { ReportMenu, type ReportMenuHandle } from '../report/ReportMenu';
 import { getSelectedProfile } from '../../people';
 import { colors } from '../../kit/colors';
 import { Loader } from '../../kit/Loader';
+import { WebRefresh } from '../../kit/WebRefresh';
 import { StoryStrip, mStoryRef, stripPositionOf } from '../../stories';
 import { AttachmentSheets, type AttachmentSheetsHandle } from '../components/AttachmentSheets';
 import { ChatFooter } from '../components/ChatFooter';
+import { EmptyConversation } from '../components/EmptyConversation';
 import { ChatHeader } from '../components/ChatHeader';
 import { MessageRow } from '../components/MessageRow';
 import { invertedListRefresh } from '../components/pullToRefresh';
 import { messageTypeFor } from '../messages/composer';
 import { isOwnMessage, isSentDirection, storyOf } from '../messages/messageFields';
 import { isRunEnd } from '../messages/runEnd';
-import { getMessages, resendMessage, sendMessage } from '../service/chat';
+import { getMessages, reloadNewestMessages, resendMessage, sendMessage } from '../service/chat';
 import { nextCursorOf } from '../service/answers';
 import type { LocalMessage } from '../state/messageDelivery';
 import type { MessageRecord } from '../state/types';
 import { PLAIN_MESSAGE_LIST, PlainMessageList } from './PlainMessageList';
 import { useConversationChannel } from './useConversationChannel';
+import { useConversationOnScreen } from './useConversationOnScreen';
 
 /** Between closing the picture source sheet and starting the camera or the gallery. */
 export const PICKER_DELAY_MS = Platform.OS === 'ios' ? 1000 : 10;
@@ -63,6 +66,7 @@ export default function ChatScreen() {
   useConversationChannel(
     typeof conversation?.message_channel === 'string' ? conversation.message_channel : undefined,
   );
+  useConversationOnScreen(conversation?.id);
 
   const messages = Array.isArray(entry?.data) ? entry.data : NO_MESSAGES;
   const hasCursor = nextCursorOf(entry?.meta) !== undefined;
@@ -105,6 +109,8 @@ export default function ChatScreen() {
     if (hasCursor && !isFetchingMore) void dispatch(getMessages());
   }, [dispatch, hasCursor, isFetchingMore]);
   const refresh = useCallback(() => void dispatch(getMessages()), [dispatch]);
+  // What came in meanwhile, merged quietly: the web's stand-in for the pull.
+  const reloadNewest = useCallback(() => void dispatch(reloadNewestMessages()), [dispatch]);
 
   const openProfile = useCallback(() => {
     if (personId === undefined || personId === null) return;
@@ -152,6 +158,7 @@ export default function ChatScreen() {
         onOpenProfile={openProfile}
         onOpenMenu={() => reportMenu.current?.open()}
       />
+      <WebRefresh onRefresh={reloadNewest} />
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -174,7 +181,14 @@ export default function ChatScreen() {
             maxToRenderPerBatch={3}
             windowSize={11}
             refreshControl={invertedListRefresh(isRefreshing || isLoading, refresh)}
-            contentContainerStyle={styles.list}
+            ListEmptyComponent={
+              entry !== undefined ? (
+                <EmptyConversation
+                  name={typeof person?.name === 'string' ? person.name : undefined}
+                />
+              ) : null
+            }
+            contentContainerStyle={[styles.list, messages.length === 0 ? styles.empty : null]}
           />
         )}
         <ChatFooter
@@ -206,4 +220,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   list: { paddingVertical: 8 },
+  empty: { flexGrow: 1 },
 });

@@ -57,7 +57,7 @@ export function routeNotification(record: unknown): void {
 }
 
 /** A push message carries `target` as JSON text; the real-time channel as a record. */
-function targetOf(value: unknown): Record<string, unknown> | null {
+export function targetOf(value: unknown): Record<string, unknown> | null {
   if (typeof value === 'string') {
     try {
       return targetOf(JSON.parse(value));

@@ -17,6 +17,7 @@ import { colors } from '../../kit/colors';
 import { Loader } from '../../kit/Loader';
 import { ScreenHeader } from '../../kit/ScreenHeader';
 import { BoldText, RegularText } from '../../kit/text';
+import { WebRefresh } from '../../kit/WebRefresh';
 import { getAllStories, getMyStory } from '../../stories';
 import { StoryStrip } from '../../stories';
 import { HobbyAvatar } from '../components/HobbyAvatar';
@@ -40,15 +41,22 @@ interface GridHeaderProps {
   similar: DiscoverCard[] | null;
   place: PlaceSuggestion | null;
   onOpen: (id: Identifier) => void;
+  onRefresh: () => void;
 }
 
-const GridHeader = memo(function GridHeader({ similar, place, onOpen }: GridHeaderProps) {
+const GridHeader = memo(function GridHeader({
+  similar,
+  place,
+  onOpen,
+  onRefresh,
+}: GridHeaderProps) {
   const renderHobby = useCallback<ListRenderItem<DiscoverCard>>(
     ({ item }) => <HobbyAvatar person={item} onOpen={onOpen} />,
     [onOpen],
   );
   return (
     <View>
+      <WebRefresh onRefresh={onRefresh} />
       <StoryStrip />
       {similar && similar.length > 0 ? (
         <View style={styles.section}>
@@ -136,8 +144,8 @@ export default function HomeScreen() {
   }, [dispatch, store]);
 
   const header = useMemo(
-    () => <GridHeader similar={similar} place={place} onOpen={openProfile} />,
-    [similar, place, openProfile],
+    () => <GridHeader similar={similar} place={place} onOpen={openProfile} onRefresh={onRefresh} />,
+    [similar, place, openProfile, onRefresh],
   );
 
   const empty =
