@@ -1,0 +1,206 @@
+// `npm run bench:http`: how many answers a second the server gives for its heaviest reads, beside a
+// bare route answered by a plain Fastify instance in the same process, measured with autocannon in
+// the same run. The server runs in a child process so that the load generator does not share its
+// thread. The world: a viewer among 200 people with three pictures each, and a conversation of 500
+// messages (every tenth a picture). Each route is measured twice, interleaved with the bare route,
+// and its ratio to the bare route is printed. Figures only; nothing passes or fails on a time.
+//
+// BENCH_SECONDS (default 8) sets how long each measurement lasts, BENCH_CONNECTIONS (default 50)
+// how many connections send at once.
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { issueToken, newChannelName } from '../src/credentials.js';
+import { nowIso } from '../src/db.js';
+import { insertUser } from '../src/queries/users.js';
+import { SEED_CENTRE } from '../src/seed/index.js';
+import { startTempServer } from '../test/tempServer.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const PEOPLE = 200;
+const PICTURES_EACH = 3;
+const MESSAGES = 500;
+
+interface World {
+  url: string;
+  bareUrl: string;
+  token: string;
+  conversationId: number;
+}
+
+/** The child: the server with its world, and the bare route, both on 127.0.0.1. */
+async function serve(): Promise<void> {
+  const bench = await startTempServer('zindra-bench-http-', 'warn');
+  const { db } = bench.server.ctx;
+  db.pragma('synchronous = OFF');
+  const now = nowIso();
+  const insertFile = db.prepare(
+    `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
+     VALUES (?, ?, ?, 'image/jpeg', 1000, 600, 800, ?)`,
+  );
+  const insertPhoto = db.prepare(
+    'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)',
+  );
+  const viewer = insertUser(db, {
+    email: 'viewer@bench.zindra.dev',
+    name: 'Viewer',
+    gender: 'male',
+    looking_for_gender: 'both',
+    dob: '1994-03-02',
+    interests: '["1","2","3"]',
+    latitude: SEED_CENTRE.latitude,
+    longitude: SEED_CENTRE.longitude,
+  });
+  let other = viewer;
+  db.transaction(() => {
+    for (let i = 0; i < PEOPLE; i++) {
+      const person = insertUser(db, {
+        email: `p${i}@bench.zindra.dev`,
+        name: `Person ${i}`,
+        gender: i % 2 === 0 ? 'female' : 'male',
+        looking_for_gender: 'both',
+        dob: `${1985 + (i % 20)}-0${1 + (i % 9)}-1${i % 9}`,
+        height: 150 + (i % 50),
+        interests: JSON.stringify([String(1 + (i % 5))]),
+        latitude: SEED_CENTRE.latitude + ((i % 20) - 10) * 0.004,
+        longitude: SEED_CENTRE.longitude + (Math.floor(i / 20) - 5) * 0.004,
+        address: 'Lisbon',
+      });
+      for (let position = 0; position < PICTURES_EACH; position++) {
+        const file = insertFile.run(person.id, `bench-${i}-${position}.jpg`, null, now);
+        insertPhoto.run(person.id, Number(file.lastInsertRowid), position);
+      }
+      if (i === 0) other = person;
+    }
+    const conversation = db
+      .prepare(
+        `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
+         VALUES (?, ?, 'accepted', ?, ?, ?)`,
+      )
+      .run(viewer.id, other.id, newChannelName(), now, now);
+    const conversationId = Number(conversation.lastInsertRowid);
+    const insertMessage = db.prepare(
+      `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
+       VALUES (?, ?, ?, ?, 1, ?)`,
+    );
+    const start = Date.now() - MESSAGES * 60_000;
+    for (let n = 1; n <= MESSAGES; n++) {
+      const sender = n % 3 === 0 ? other.id : viewer.id;
+      const at = new Date(start + n * 60_000 + (n % 1000)).toISOString();
+      if (n % 10 === 0) {
+        const file = insertFile.run(sender, `bench-message-${n}.jpg`, `picture ${n}.jpg`, now);
+        insertMessage.run(
+          conversationId,
+          sender,
+          'file',
+          JSON.stringify({ message: '', file_id: Number(file.lastInsertRowid) }),
+          at,
+        );
+      } else {
+        insertMessage.run(
+          conversationId,
+          sender,
+          'text',
+          JSON.stringify({ message: `Message ${n}, a line of ordinary length` }),
+          at,
+        );
+      }
+    }
+    process.env.BENCH_CONVERSATION = String(conversationId);
+  })();
+
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ data: { ok: true } }));
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const world: World = {
+    url: bench.url,
+    bareUrl,
+    token: issueToken(db, viewer.id).token,
+    conversationId: Number(process.env.BENCH_CONVERSATION),
+  };
+  process.send?.(world);
+  process.on('disconnect', () => {
+    void Promise.all([bare.close(), bench.stop()]).then(() => process.exit(0));
+  });
+}
+
+interface Figures {
+  requests: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function hammer(url: string, token: string | null): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return {
+    requests: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+async function measure(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, BENCH_HTTP_ROLE: 'server' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const world = await new Promise<World>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as World));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  try {
+    const routes = [
+      { label: 'GET /discover/nearby (page of 20)', path: '/discover/nearby?per_page=20&page=0' },
+      {
+        label: `GET a ${MESSAGES}-message page`,
+        path: `/chat/conversation/${world.conversationId}/message?limit=${MESSAGES}`,
+      },
+    ];
+    // One short run of each first, not counted: the statements compile and the JIT warms up.
+    for (const route of routes) {
+      const check = await fetch(world.url + route.path, {
+        headers: { authorization: `Bearer ${world.token}` },
+      });
+      const body = (await check.json()) as { data?: unknown[] };
+      if (!check.ok || !Array.isArray(body.data) || body.data.length === 0) {
+        throw new Error(`${route.path}: ${check.status} ${JSON.stringify(body).slice(0, 200)}`);
+      }
+    }
+    console.log(
+      `Server answers under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version})`,
+    );
+    console.log(
+      '| route | req/s | p50 | p99 | errors | bare route req/s (same round) | ratio to bare |',
+    );
+    console.log('| --- | --- | --- | --- | --- | --- | --- |');
+    for (let round = 1; round <= 2; round++) {
+      for (const route of routes) {
+        const bare = await hammer(`${world.bareUrl}/bare`, null);
+        const figures = await hammer(world.url + route.path, world.token);
+        console.log(
+          `| ${route.label}, round ${round} | ${figures.requests.toFixed(0)} | ${figures.p50} ms | ${figures.p99} ms | ${figures.errors} | ${bare.requests.toFixed(0)} | ${(figures.requests / bare.requests).toFixed(4)} |`,
+        );
+      }
+    }
+  } finally {
+    child.disconnect();
+  }
+}
+
+if (process.env.BENCH_HTTP_ROLE === 'server') {
+  await serve();
+} else {
+  await measure().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
