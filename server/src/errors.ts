@@ -18,6 +18,14 @@ export function validationError(fields: Record<string, string[]>): HttpError {
 }
 
 /** Sends `{ data, meta? }` with status 200 (or the given one). */
+/** The answer `ok` gives, with `data` already written as JSON text. */
+export function okText(reply: FastifyReply, data: string, meta: unknown): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(`{"data":${data},"meta":${JSON.stringify(meta)}}`);
+}
+
 export function ok(reply: FastifyReply, data: unknown, meta?: unknown, status = 200): FastifyReply {
   const body: Record<string, unknown> = { data };
   if (meta !== undefined) body.meta = meta;

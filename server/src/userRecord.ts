@@ -1,5 +1,7 @@
 import type { ServerContext } from './context.js';
-import { photoFilesOf } from './queries/photos.js';
+import type { FileRow } from './files.js';
+import { filesByIds } from './queries/files.js';
+import { photoFilesOf, photoFilesOfPeople } from './queries/photos.js';
 import type { UserRow } from './queries/users.js';
 import { ageOn } from './social/age.js';
 import { shownDistance } from './social/coarse.js';
@@ -61,6 +63,49 @@ export function photosOf(ctx: ServerContext, userId: number): PhotoRecord[] {
   return photoFilesOf(ctx.db, userId).map((row) => ({ id: row.id, url: ctx.files.url(row) }));
 }
 
+/** A person's photos and the picture their cards show. */
+export interface PersonPictures {
+  photos: PhotoRecord[];
+  profileImage: PhotoRecord | null;
+}
+
+/**
+ * The pictures of a page of people in two queries (their photos, then the chosen pictures),
+ * instead of two for each person.
+ */
+export function picturesOfPeople(
+  ctx: ServerContext,
+  rows: readonly Pick<UserRow, 'id' | 'profile_image_id' | 'deleted_at'>[],
+): Map<number, PersonPictures> {
+  const shown = rows.filter((row) => !row.deleted_at);
+  const photos = photoFilesOfPeople(
+    ctx.db,
+    shown.map((row) => row.id),
+  );
+  const chosen = filesByIds(
+    ctx.db,
+    shown.flatMap((row) => (row.profile_image_id === null ? [] : [row.profile_image_id])),
+  );
+  const record = (file: FileRow): PhotoRecord => ({ id: file.id, url: ctx.files.url(file) });
+  const pictures = new Map<number, PersonPictures>();
+  for (const row of shown) {
+    const own = (photos.get(row.id) ?? []).map(record);
+    const file = row.profile_image_id === null ? undefined : chosen.get(row.profile_image_id);
+    pictures.set(row.id, { photos: own, profileImage: file ? record(file) : (own[0] ?? null) });
+  }
+  return pictures;
+}
+
+function picturesOf(ctx: ServerContext, row: UserRow): PersonPictures {
+  const photos = photosOf(ctx, row.id);
+  let profileImage: PhotoRecord | null = null;
+  if (row.profile_image_id !== null) {
+    const file = ctx.files.get(row.profile_image_id);
+    if (file) profileImage = { id: file.id, url: ctx.files.url(file) };
+  }
+  return { photos, profileImage: profileImage ?? photos[0] ?? null };
+}
+
 /**
  * The user record the client reads. The person's own record (viewer absent or the same person)
  * carries `email`, `phone`, `dob`, `metadata` (with the secret `push_channel`) and the exact
@@ -71,18 +116,14 @@ export function publicUser(
   ctx: ServerContext,
   row: UserRow,
   viewer?: Pick<UserRow, 'id' | 'latitude' | 'longitude'> | null,
+  /** Already fetched with the rest of a page (`picturesOfPeople`); otherwise fetched here. */
+  pictures?: PersonPictures,
 ): Record<string, unknown> {
   if (row.deleted_at) {
     return { id: row.id, name: null, deleted: true, photos: [], profile_image: null };
   }
   const self = !viewer || viewer.id === row.id;
-  const photos = photosOf(ctx, row.id);
-  let profileImage: PhotoRecord | null = null;
-  if (row.profile_image_id !== null) {
-    const file = ctx.files.get(row.profile_image_id);
-    if (file) profileImage = { id: file.id, url: ctx.files.url(file) };
-  }
-  profileImage ??= photos[0] ?? null;
+  const { photos, profileImage } = pictures ?? picturesOf(ctx, row);
 
   const interests: Record<string, string> = {};
   for (const key of interestKeys(row)) {

@@ -26,6 +26,15 @@ export function fileById(db: DB, id: number): FileRow | undefined {
   return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
 }
 
+/** The files of these ids that exist, by id: one query for a whole page. */
+export function filesByIds(db: DB, ids: readonly number[]): Map<number, FileRow> {
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as FileRow[];
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 export function mimeOfStoredName(db: DB, path: string): string | undefined {
   const row = db.prepare('SELECT mime FROM files WHERE path = ?').get(path) as
     { mime: string } | undefined;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso } from '../db.js';
 import type { ServerContext } from '../context.js';
-import { HttpError, ok, validationError } from '../errors.js';
+import { HttpError, ok, okText, validationError } from '../errors.js';
 import { bodyOf, pathId, wholeId } from '../input.js';
 import { upsertBlock } from '../queries/blocks.js';
 import {
@@ -28,7 +28,7 @@ import {
   conversationRecord,
   findConversation,
   isParty,
-  messageRecord,
+  messageRecordsText,
   otherParty,
   ownFile,
   type ConversationRow,
@@ -269,14 +269,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const rows = messagesBefore(db, conversation.id, before, limit + 1);
       const more = rows.length > limit;
       const page = more ? rows.slice(0, limit) : rows;
-      return ok(
-        reply,
-        page.map((row) => messageRecord(ctx, row, conversation, user.id)),
-        {
-          next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
-          limit,
-        },
-      );
+      return okText(reply, messageRecordsText(ctx, page, conversation, user.id), {
+        next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
+        limit,
+      });
     },
   );
 

@@ -12,6 +12,7 @@ import {
   blockedBetween,
   chatRequestRecord,
   conversationBetween,
+  peopleFor,
   personFor,
   type Json,
 } from '../social/records.js';
@@ -71,7 +72,7 @@ function readFilters(query: Json): DiscoverFilters {
 }
 
 function cards(ctx: ServerContext, rows: UserRow[], viewer: UserRow): Json[] {
-  return rows.map((row) => personFor(ctx, row, viewer));
+  return peopleFor(ctx, rows, viewer);
 }
 
 export function discoverLists(ctx: ServerContext, viewer: UserRow, filters: DiscoverFilters): Json {

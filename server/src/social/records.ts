@@ -1,4 +1,5 @@
 import type { FileRow } from '../files.js';
+import { filesByIds } from '../queries/files.js';
 import { blocksBetween } from '../queries/blocks.js';
 import {
   conversationBetweenIds,
@@ -14,10 +15,21 @@ import {
 import { wholeId } from '../input.js';
 import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
-import { publicUser } from '../userRecord.js';
+import { picturesOfPeople, publicUser, type PersonPictures } from '../userRecord.js';
+
+/** The form every timestamp column holds (`nowIso`), its parts captured. */
+const STORED_ISO =
+  /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
 
 /** ISO 8601 in UTC with six decimals of seconds and a trailing Z. */
 export function micros(iso: string): string {
+  // A stored timestamp of a real day is already in the form; only others need a parse.
+  const stored = STORED_ISO.exec(iso);
+  if (stored) {
+    const day = Number(stored[3]);
+    const daysInMonth = new Date(Date.UTC(Number(stored[1]), Number(stored[2]), 0)).getUTCDate();
+    if (day <= 28 || day <= daysInMonth) return `${iso.slice(0, 23)}000Z`;
+  }
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   return date.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
@@ -39,11 +51,22 @@ export function isOnline(ctx: ServerContext, row: UserRow): boolean {
  * Another person's record as a viewer sees it: the account record without the exact position,
  * with `distance` from the viewer and the live online state.
  */
-export function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer): Json {
-  const record = publicUser(ctx, row, viewer);
+export function personFor(
+  ctx: ServerContext,
+  row: UserRow,
+  viewer: Viewer,
+  pictures?: PersonPictures,
+): Json {
+  const record = publicUser(ctx, row, viewer, pictures);
   if (row.deleted_at) return record;
   if (row.id !== viewer.id) record.online = isOnline(ctx, row);
   return record;
+}
+
+/** `personFor` of each of a page of people, their pictures fetched once for the page. */
+export function peopleFor(ctx: ServerContext, rows: UserRow[], viewer: Viewer): Json[] {
+  const pictures = picturesOfPeople(ctx, rows);
+  return rows.map((row) => personFor(ctx, row, viewer, pictures.get(row.id)));
 }
 
 /**
@@ -92,6 +115,29 @@ function parseData(text: string): StoredMessageData {
   return { message: '' };
 }
 
+type FileLookup = (id: number) => FileRow | undefined;
+
+/** A message's `data` as its readers get it: the stored text, its files' records added. */
+function messageData(
+  ctx: ServerContext,
+  stored: StoredMessageData,
+  type: MessageRow['type'],
+  file: FileLookup,
+): Json {
+  const data: Json = { message: typeof stored.message === 'string' ? stored.message : '' };
+  if (stored.coords) data.coords = stored.coords;
+  if (type === 'file' && stored.file_id !== undefined) {
+    data.file = fileRecord(ctx, file(stored.file_id));
+  }
+  if (stored.story) {
+    data.story = {
+      id: stored.story.id,
+      file: fileRecord(ctx, file(stored.story.file_id)),
+    };
+  }
+  return data;
+}
+
 /** A message as the person `viewerId` reads it: `direction` is `sent` for their own. */
 export function messageRecord(
   ctx: ServerContext,
@@ -99,18 +145,6 @@ export function messageRecord(
   conversation: Pick<ConversationRow, 'sender_id' | 'receiver_id'>,
   viewerId: number,
 ): Json {
-  const stored = parseData(row.data);
-  const data: Json = { message: typeof stored.message === 'string' ? stored.message : '' };
-  if (stored.coords) data.coords = stored.coords;
-  if (row.type === 'file' && stored.file_id !== undefined) {
-    data.file = fileRecord(ctx, ctx.files.get(stored.file_id));
-  }
-  if (stored.story) {
-    data.story = {
-      id: stored.story.id,
-      file: fileRecord(ctx, ctx.files.get(stored.story.file_id)),
-    };
-  }
   const receiverId =
     row.sender_id === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
   return {
@@ -122,10 +156,58 @@ export function messageRecord(
     receiver_id: receiverId,
     read: row.read === 1,
     created_at: micros(row.created_at),
-    data,
+    data: messageData(ctx, parseData(row.data), row.type, (id) => ctx.files.get(id)),
     // the sender's client matches its answer and live copies by it; the other person never sees it
     ...(row.sender_id === viewerId && row.client_id ? { client_id: row.client_id } : {}),
   };
+}
+
+/**
+ * Stored `data` of a text message that is `{"message":"…"}` and nothing else, the text in valid
+ * JSON: it is also what the reader gets, so it is sent as it is, without parsing it.
+ */
+// eslint-disable-next-line no-control-regex -- raw control characters are not valid in JSON text
+const PLAIN_TEXT = /^\{"message":"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"\}$/;
+
+/**
+ * `messageRecord` of each of a page of rows, written straight to one JSON array: the records of a
+ * 500-message page are the larger part of its answer, and building each as an object only to
+ * serialise it again cost more than the query. The pictures the page refers to are read in one
+ * query.
+ */
+export function messageRecordsText(
+  ctx: ServerContext,
+  rows: readonly MessageRow[],
+  conversation: Pick<ConversationRow, 'sender_id' | 'receiver_id'>,
+  viewerId: number,
+): string {
+  const parsed = rows.map((row) =>
+    row.type === 'text' && PLAIN_TEXT.test(row.data) ? null : parseData(row.data),
+  );
+  const fileIds = new Set<number>();
+  parsed.forEach((stored, i) => {
+    if (!stored) return;
+    if (rows[i].type === 'file' && Number.isInteger(stored.file_id)) fileIds.add(stored.file_id!);
+    if (stored.story && Number.isInteger(stored.story.file_id)) fileIds.add(stored.story.file_id);
+  });
+  const files = filesByIds(ctx.db, [...fileIds]);
+  const file: FileLookup = (id) => (Number.isInteger(id) ? files.get(id) : ctx.files.get(id));
+  const parts = rows.map((row, i) => {
+    const stored = parsed[i];
+    const receiverId =
+      row.sender_id === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
+    const data = stored ? JSON.stringify(messageData(ctx, stored, row.type, file)) : row.data;
+    return (
+      `{"id":${row.id},"conversation_id":${row.conversation_id},"type":${JSON.stringify(row.type)}` +
+      `,"direction":"${row.sender_id === viewerId ? 'sent' : 'received'}"` +
+      `,"sender_id":${row.sender_id},"receiver_id":${receiverId},"read":${row.read === 1}` +
+      `,"created_at":${JSON.stringify(micros(row.created_at))},"data":${data}` +
+      (row.sender_id === viewerId && row.client_id
+        ? `,"client_id":${JSON.stringify(row.client_id)}}`
+        : '}')
+    );
+  });
+  return `[${parts.join(',')}]`;
 }
 
 export function otherParty(conversation: ConversationRow, viewerId: number): number {

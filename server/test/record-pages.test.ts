@@ -1,0 +1,233 @@
+// Pages of records built for many rows at once must read exactly as the one-at-a-time records do,
+// and cost the same number of queries however long the page is.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { MessageRow } from '../src/queries/messages.js';
+import { findUser, insertUser, type UserRow } from '../src/queries/users.js';
+import { messageRecord, messageRecordsText, peopleFor, personFor } from '../src/social/records.js';
+import { startTempServer, type TestServer } from './tempServer.js';
+
+let t: TestServer;
+before(async () => {
+  t = await startTempServer('zindra-record-pages-', 'warn');
+});
+after(async () => {
+  await t.stop();
+});
+
+const ctx = () => t.server.ctx;
+
+/** A stored file with this id, owned by `userId`. */
+function storeFile(id: number, userId: number, name: string | null): void {
+  ctx()
+    .db.prepare(
+      `INSERT INTO files (id, user_id, path, original_name, mime, size, width, height, created_at)
+       VALUES (?, ?, ?, ?, 'image/png', 10, 4, 3, '2026-01-02T03:04:05.006Z')`,
+    )
+    .run(id, userId, `f${id}.png`, name);
+}
+
+/** Counts the statements prepared (and so run) while `work` runs. */
+function queriesDuring(work: () => void): number {
+  const db = ctx().db;
+  const prepare = db.prepare;
+  let count = 0;
+  db.prepare = ((sql: string) => {
+    count += 1;
+    return prepare.call(db, sql);
+  }) as typeof db.prepare;
+  try {
+    work();
+  } finally {
+    db.prepare = prepare;
+  }
+  return count;
+}
+
+describe('a page of messages written as one text', () => {
+  let reader: UserRow;
+  let writer: UserRow;
+  const conversation = { id: 731, sender_id: 0, receiver_id: 0 };
+  const rows: MessageRow[] = [];
+
+  before(() => {
+    reader = insertUser(ctx().db, { email: 'reader@pages.zindra.dev', name: 'Reader' });
+    writer = insertUser(ctx().db, { email: 'writer@pages.zindra.dev', name: 'Writer' });
+    conversation.sender_id = writer.id;
+    conversation.receiver_id = reader.id;
+    storeFile(912, writer.id, 'beach.png');
+    storeFile(913, writer.id, null);
+    const stored: [MessageRow['type'], string, string][] = [
+      ['text', '{"message":"Hello there"}', '2026-03-04T05:06:07.089Z'],
+      [
+        'text',
+        JSON.stringify({ message: 'She said "hi"\\ then\nleft 🌊 \u2028 \u0001' }),
+        '2026-03-04T05:06:08.000Z',
+      ],
+      // written by hand: the same text with escapes JSON.stringify would not use
+      ['text', '{"message":"A\\u0042\\/C"}', '2026-03-04T05:06:09.000Z'],
+      // a part the reader never gets must not pass through
+      ['text', '{"message":"kept","secret":"dropped"}', '2026-03-04T05:06:10.000Z'],
+      ['text', '{"message":"bad \\q escape"}', '2026-03-04T05:06:11.000Z'],
+      ['text', 'not json at all', '2026-03-04T05:06:12.000Z'],
+      ['text', '["a list"]', '2026-03-04T05:06:13.000Z'],
+      ['text', '{"message":42}', '2026-03-04T05:06:14.000Z'],
+      ['location', '{"message":"","coords":[38.7223,-9.1393]}', '2026-03-04T05:06:15.000Z'],
+      ['file', '{"message":"","file_id":912}', '2026-03-04T05:06:16.000Z'],
+      ['file', '{"message":"","file_id":999}', '2026-03-04T05:06:17.000Z'],
+      [
+        'text',
+        '{"message":"about your story","story":{"id":77,"file_id":913}}',
+        '2026-03-04T05:06:18.000Z',
+      ],
+      [
+        'text',
+        '{"message":"gone story","story":{"id":78,"file_id":998}}',
+        '2026-03-04T05:06:19.000Z',
+      ],
+      // timestamps a date parse changes or keeps
+      ['text', '{"message":"leap"}', '2026-02-30T10:00:00.000Z'],
+      ['text', '{"message":"midnight"}', '2026-01-01T24:00:00.000Z'],
+      ['text', '{"message":"no date"}', 'yesterday'],
+      ['text', '{"message":"last of month"}', '2024-02-29T23:59:59.999Z'],
+    ];
+    const insert = ctx().db.prepare(
+      `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (?, ?, ?, 'accepted', 'pages-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+    );
+    insert.run(conversation.id, writer.id, reader.id);
+    stored.forEach(([type, data, at], i) => {
+      const row: MessageRow = {
+        id: 5001 + i,
+        conversation_id: conversation.id,
+        sender_id: i % 3 === 0 ? reader.id : writer.id,
+        type,
+        data,
+        read: i % 2,
+        created_at: at,
+        // the reader's own client id is theirs to see, the writer's is not
+        client_id: i === 0 ? 'reader-client-1' : i === 1 ? 'writer-client-2' : null,
+      };
+      ctx()
+        .db.prepare(
+          `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at, client_id)
+           VALUES (@id, @conversation_id, @sender_id, @type, @data, @read, @created_at, @client_id)`,
+        )
+        .run(row);
+      rows.push(row);
+    });
+  });
+
+  it('reads exactly as each record built alone, for every stored form', () => {
+    const page = JSON.parse(messageRecordsText(ctx(), rows, conversation, reader.id)) as unknown[];
+    assert.equal(page.length, rows.length);
+    rows.forEach((row, i) => {
+      assert.deepEqual(page[i], messageRecord(ctx(), row, conversation, reader.id), row.data);
+    });
+  });
+
+  it('keeps what a person reads', () => {
+    const page = JSON.parse(messageRecordsText(ctx(), rows, conversation, reader.id)) as {
+      client_id?: string;
+      created_at: string;
+      direction: string;
+      receiver_id: number;
+      data: Record<string, unknown>;
+    }[];
+    assert.equal(page[0].created_at, '2026-03-04T05:06:07.089000Z');
+    assert.equal(page[0].direction, 'sent');
+    assert.equal(page[0].client_id, 'reader-client-1');
+    assert.equal('client_id' in page[1], false);
+    assert.equal(page[1].direction, 'received');
+    assert.equal(page[1].receiver_id, reader.id);
+    assert.deepEqual(page[1].data, { message: 'She said "hi"\\ then\nleft 🌊 \u2028 \u0001' });
+    assert.deepEqual(page[2].data, { message: 'AB/C' });
+    assert.deepEqual(page[3].data, { message: 'kept' });
+    assert.deepEqual(page[4].data, { message: '' });
+    assert.equal((page[9].data.file as { name: string }).name, 'beach.png');
+    assert.equal(page[10].data.file, null);
+    assert.deepEqual(page[11].data.story, {
+      id: 77,
+      file: {
+        id: 913,
+        name: 'f913.png',
+        type: 'image',
+        mimetype: 'image/png',
+        url: `${ctx().publicUrl()}/uploads/f913.png`,
+      },
+    });
+    assert.deepEqual(page[12].data.story, { id: 78, file: null });
+    assert.equal(page[13].created_at, '2026-03-02T10:00:00.000000Z');
+    assert.equal(page[14].created_at, '2026-01-02T00:00:00.000000Z');
+    assert.equal(page[15].created_at, 'yesterday');
+    assert.equal(page[16].created_at, '2024-02-29T23:59:59.999000Z');
+  });
+
+  it('reads the pictures of a page in one query, however many it shows', () => {
+    const fileRows = rows.filter((row) => row.type === 'file' || row.data.includes('story'));
+    const one = queriesDuring(() =>
+      messageRecordsText(ctx(), fileRows.slice(0, 1), conversation, reader.id),
+    );
+    const all = queriesDuring(() => messageRecordsText(ctx(), fileRows, conversation, reader.id));
+    assert.equal(one, 1);
+    assert.equal(all, 1);
+  });
+});
+
+describe('a page of people', () => {
+  let viewer: UserRow;
+  const people: UserRow[] = [];
+
+  before(() => {
+    const db = ctx().db;
+    viewer = insertUser(db, {
+      email: 'viewer@pages.zindra.dev',
+      name: 'Viewer',
+      latitude: 38.72,
+      longitude: -9.14,
+    });
+    const photo = db.prepare(
+      'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)',
+    );
+    for (let i = 0; i < 6; i++) {
+      const person = insertUser(db, {
+        email: `person${i}@pages.zindra.dev`,
+        name: `Person ${i}`,
+        dob: '1990-05-06',
+        latitude: 38.7 + i * 0.01,
+        longitude: -9.1,
+      });
+      // 0 to 2 photos in an order that is not the files' own
+      for (let k = 0; k < i % 3; k++) {
+        storeFile(2000 + i * 10 + k, person.id, null);
+        photo.run(person.id, 2000 + i * 10 + k, 1 - k);
+      }
+      people.push(person);
+    }
+    // a chosen picture; the others show their first photo
+    storeFile(2099, people[4].id, 'chosen.png');
+    db.prepare('UPDATE users SET profile_image_id = 2099 WHERE id = ?').run(people[4].id);
+    db.prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(
+      people[3].id,
+    );
+    people.splice(0, people.length, ...people.map((p) => findUser(db, p.id) as UserRow));
+  });
+
+  it('reads exactly as each card built alone', () => {
+    const page = peopleFor(ctx(), people, viewer);
+    people.forEach((person, i) => assert.deepEqual(page[i], personFor(ctx(), person, viewer)));
+    const photosOf = (i: number) => (page[i].photos as { id: number }[]).map((p) => p.id);
+    assert.deepEqual(photosOf(2), [2021, 2020]);
+    assert.deepEqual((page[4].profile_image as { id: number }).id, 2099);
+    assert.deepEqual((page[5].profile_image as { id: number }).id, 2051);
+    assert.equal(page[0].profile_image, null);
+    assert.equal(page[3].deleted, true);
+  });
+
+  it('costs the same queries for two people as for six', () => {
+    const two = queriesDuring(() => peopleFor(ctx(), [people[4], people[1]], viewer));
+    const six = queriesDuring(() => peopleFor(ctx(), people, viewer));
+    assert.equal(two, six);
+    assert.ok(six <= 2, `${six} queries`);
+  });
+});
