@@ -14,6 +14,7 @@ import {
   blockConversation,
   getConversations,
   getMessages,
+  markConversationAsRead,
   resendMessage,
   selectConversation,
   sendMessage,
@@ -117,6 +118,27 @@ describe('selectConversation', () => {
     }
     expect(ids(store.getState().chat.messages['5'].data)).toEqual([3, 2]);
     expect(store.getState().loading.isLoading).toBe(false);
+  });
+
+  test('a read mark answered after another conversation was opened leaves that one shown', async () => {
+    server.respondWith((request) => (request.url.includes('/message?') ? page([]) : undefined));
+    const { store } = chatStore();
+    store.dispatch({
+      type: 'GET_CONVERSATIONS',
+      payload: [conversation(5, { read: false }), conversation(6, { read: false })],
+    });
+    store.dispatch(SELECT_CONVERSATION(conversation(5, { read: false })));
+    const marked = store.dispatch(markConversationAsRead());
+    // the person opens conversation 6 while the mark of 5 is on its way
+    store.dispatch(SELECT_CONVERSATION(conversation(6, { read: false })));
+    await marked;
+    expect(paths()).toEqual(['PUT /chat/conversation/5/message/read']);
+    const { selectedConversation, conversations } = store.getState().chat;
+    expect([selectedConversation?.id, selectedConversation?.read]).toEqual([6, false]);
+    expect(conversations?.map((item) => [item.id, item.read])).toEqual([
+      [5, true],
+      [6, false],
+    ]);
   });
 
   test('a failed read mark is ignored', async () => {
