@@ -3,11 +3,15 @@
 import { isRecord } from '../../core/isRecord';
 import type { UserRecord } from '../../core/store/types';
 
-function sameId(a: unknown, b: unknown): boolean {
-  const usable = (value: unknown) =>
+function usableId(value: unknown): boolean {
+  return (
     (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '');
-  return usable(a) && usable(b) && String(a) === String(b);
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return usableId(a) && usableId(b) && String(a) === String(b);
 }
 
 /**
@@ -24,6 +28,20 @@ export function needsReload(
   if (selected === null) return true;
   if (selected.id === undefined || selected.id === null) return false;
   return !sameId(selected.id, userId);
+}
+
+/** What a profile screen shows: the loader, the failure state, or the person. */
+export type ProfileShowing = 'loading' | 'failed' | 'person';
+
+/**
+ * The loader while the profile is asked for (or not yet asked for: nothing stored); once the
+ * answer is in, the person when the stored record names one, else the failure state. An answer
+ * that failed leaves the emptied record, which names nobody, so no action can reach a person who
+ * did not load.
+ */
+export function profileShowing(selected: UserRecord | null, loading: boolean): ProfileShowing {
+  if (loading || selected === null) return 'loading';
+  return usableId(selected.id) ? 'person' : 'failed';
 }
 
 /** The `id` of the chat request between the two people, when there is one. */

@@ -13,9 +13,10 @@ import { FlagIcon } from '../../kit/icons/FlagIcon';
 import { MoreVerticalIcon } from '../../kit/icons/MoreVerticalIcon';
 import { BoldText } from '../../kit/text';
 import { StoryStrip, mStoryRef, stripPositionOf } from '../../stories';
+import { ProfileFailure } from '../components/ProfileFailure';
 import { ProfileLayout } from '../components/ProfileLayout';
 import { nameText, profileDistanceText } from '../formats';
-import { chatRequestIdOf, needsReload } from '../profile/profileRules';
+import { chatRequestIdOf, needsReload, profileShowing } from '../profile/profileRules';
 import { initiateChat, MENU_DELAY_MS, ReportMenu, type ReportMenuHandle } from '../../chat';
 import { getSelectedProfile } from '../../people';
 
@@ -55,16 +56,31 @@ export default function UserProfileScreen() {
     setTimeout(() => menu.current?.open(), MENU_DELAY_MS);
   }, []);
 
-  const left = (
+  const back = (color: string) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={10}
       onPress={() => navigation.goBack()}
     >
-      <BackArrowIcon size={24} color={colors.white} />
+      <BackArrowIcon size={24} color={color} />
     </Pressable>
   );
+
+  if (profileShowing(profile, isLoading || profileLoading) === 'failed') {
+    return (
+      <ProfileFailure
+        left={back(colors.textColor)}
+        onRetry={
+          userId === undefined || userId === null
+            ? undefined
+            : () => void dispatch(getSelectedProfile(userId))
+        }
+      />
+    );
+  }
+
+  const left = back(colors.white);
 
   const right = isMyProfile ? (
     <Pressable

@@ -119,3 +119,59 @@ test('a session ended by a password change elsewhere says so once and asks for t
     [],
   );
 });
+
+test('a profile whose load fails shows its failure state, and "Try Again" shows the person', async (t) => {
+  const j = ready(t);
+  if (!j?.server) return;
+  const { context, page, errors } = await openSignedIn(j, { geolocation: LISBON });
+  t.after(() => context.close());
+  // The first answer about a person fails; the server answers every later one.
+  const asked: string[] = [];
+  await context.route(/\/discover\/user\/[^/?]+$/, async (route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    if (asked.length === 1) {
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'The server could not answer.' }),
+      });
+    } else {
+      await route.continue();
+    }
+  });
+
+  await openFirstCard(page);
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor(WAIT);
+  assert.match((await dialog.textContent()) ?? '', /The server could not answer\./);
+  await dialog.getByRole('button', { name: 'Dismiss' }).click();
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+
+  await page.getByText('This profile could not be loaded').waitFor(WAIT);
+  // Nothing of a person who did not load shows, and nothing can be done to them (the screens
+  // beneath stay in the page, hidden).
+  for (const shell of [/^Message/, /^Flag user$/, /^More actions$/]) {
+    const buttons = page.getByRole('button', { name: shell }).filter({ visible: true });
+    assert.equal(await buttons.count(), 0, String(shell));
+  }
+  for (const shell of ['nil', 'km away from you']) {
+    assert.equal(await page.getByText(shell).filter({ visible: true }).count(), 0, shell);
+  }
+  await expectAccessible(page, 'profile-failed');
+  await screenshot(page, 'profile-failed');
+
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  const message = page.getByRole('button', { name: /^Message \S/ });
+  await message.waitFor(WAIT);
+  const name = ((await message.textContent()) ?? '').replace(/^Message /, '').trim();
+  assert.ok(name.length > 0, 'the button names the person');
+  await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+  assert.equal(await page.getByText('This profile could not be loaded').count(), 0);
+  assert.equal(asked.length, 2);
+  assert.equal(asked[0], asked[1], 'the same person is asked for again');
+  await screenshot(page, 'profile-after-try-again');
+  assert.deepEqual(
+    errors.filter((error) => error.startsWith('page error')),
+    [],
+  );
+});
