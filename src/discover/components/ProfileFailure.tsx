@@ -22,7 +22,7 @@ export function ProfileFailure({ left, onRetry }: ProfileFailureProps) {
         <BoldText style={styles.title} accessibilityRole="header">
           This profile could not be loaded
         </BoldText>
-        <RegularText style={styles.text}>Check your connection, then try again.</RegularText>
+        <RegularText style={styles.text}>Please try again in a moment.</RegularText>
         {onRetry ? <AppButton text="Try Again" onPress={onRetry} style={styles.button} /> : null}
       </View>
     </SafeAreaView>
