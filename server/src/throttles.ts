@@ -15,7 +15,8 @@ export type ThrottleName =
   | 'resetRequest'
   | 'upload'
   | 'emailChange'
-  | 'message';
+  | 'message'
+  | 'strangerLookup';
 
 type KeyOf = (request: FastifyRequest) => string | null;
 
@@ -93,6 +94,11 @@ const rulesFor = (settings: LimitSettings): Record<ThrottleName, Rule[]> => ({
     },
   ],
   message: [{ max: settings.messagesPer10s, windowMs: 10_000, key: person, perClient: false }],
+  // a person looked up by id whom one has no conversation with, whether or not they exist
+  strangerLookup: [
+    { max: 300, windowMs: 60 * MINUTE, key: client, perClient: true },
+    { max: 120, windowMs: 60 * MINUTE, key: person, perClient: false },
+  ],
 });
 
 export const TOO_MANY = (seconds: number) =>

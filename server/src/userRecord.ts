@@ -109,8 +109,8 @@ function picturesOf(ctx: ServerContext, row: UserRow): PersonPictures {
 /**
  * The user record the client reads. The person's own record (viewer absent or the same person)
  * carries `email`, `phone`, `dob`, `metadata` (with the secret `push_channel`) and the exact
- * position; records of other people never do. When both positions are known, another person's
- * record carries `distance` from the viewer in kilometres.
+ * position; records of other people never do, nor `last_seen` and `created_at`. When both
+ * positions are known, another person's record carries `distance` from the viewer in kilometres.
  */
 export function publicUser(
   ctx: ServerContext,
@@ -162,7 +162,10 @@ export function publicUser(
   if (!self) {
     const km = shownDistance(viewer, row);
     if (km !== undefined) record.distance = km;
+    // no screen shows another person's birth date, last sign of life or joining time
     delete record.dob;
+    delete record.last_seen;
+    delete record.created_at;
   }
   if (self) {
     // the person sees the address they asked for, unverified until its code is confirmed

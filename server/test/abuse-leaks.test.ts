@@ -52,6 +52,9 @@ test('deleting a story one may not see answers as if it did not exist', async ()
   const blocker = await signUp(h);
   const blockedByMe = await signUp(h);
   const db = h.server.ctx.db;
+  // the others have finished profiles: only those are seen by anyone
+  const finish = db.prepare("UPDATE users SET name = 'Someone', dob = '1990-02-03' WHERE id = ?");
+  for (const person of [friend, blocker, blockedByMe]) finish.run(person.user.id);
   const block = db.prepare(
     'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
   );

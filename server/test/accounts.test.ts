@@ -480,6 +480,10 @@ describe('reporting', () => {
       body: { email: 'reported@example.test', password: 'long enough 1' },
     });
     const reportedId = reported.body.data.id;
+    // a finished profile: unfinished ones are seen by nobody, so nobody can report them
+    h.server.ctx.db
+      .prepare("UPDATE users SET name = 'Reported', dob = '1991-04-05' WHERE id = ?")
+      .run(reportedId);
     const spaces = await h.call('POST', `/discover/user/${reportedId}/flag`, {
       token: reporter.token,
       body: { comment: '   ' },

@@ -9,6 +9,7 @@ import { findPlace } from '../social/gazetteer.js';
 import { nearestPlaced } from '../social/spatial.js';
 import { interestKeys } from '../userRecord.js';
 import type { UserRow } from './users.js';
+import { SEEN_BY_VIEWER } from './visibility.js';
 
 /** People shown by a chosen place are those whose cell is within this distance of it. */
 export const PLACE_RADIUS_KM = 100;
@@ -33,7 +34,7 @@ export interface SearchOptions {
 }
 
 /**
- * People the viewer may meet: completed, not deleted, not blocked either way, not the viewer,
+ * People the viewer may meet: those the viewer may see (finished, live, no block), not the viewer,
  * matching the filters; nearest cell first (people without a position last), newest id on ties.
  */
 export function searchPeople(
@@ -41,14 +42,7 @@ export function searchPeople(
   viewer: UserRow,
   { filters, similar = false, limit, offset }: SearchOptions,
 ): UserRow[] {
-  const where: string[] = [
-    'u.id <> @viewer',
-    'u.deleted_at IS NULL',
-    'u.name IS NOT NULL',
-    'u.dob IS NOT NULL',
-    `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-       OR (b.blocker_id = u.id AND b.blocked_id = @viewer))`,
-  ];
+  const where: string[] = ['u.id <> @viewer', `(${SEEN_BY_VIEWER})`];
   const params: Record<string, unknown> = { viewer: viewer.id, limit, offset };
 
   const gender = filters.gender ?? viewer.looking_for_gender ?? 'both';

@@ -1,10 +1,9 @@
 import type { DB } from '../db.js';
 import type { UserRow } from './users.js';
+import { SEEN_BY_VIEWER } from './visibility.js';
 
-/** Viewers of a story other than its owner never see people they blocked or were blocked by. */
-const VISIBLE_OWNER = `u.deleted_at IS NULL AND NOT EXISTS (
-  SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-  OR (b.blocker_id = u.id AND b.blocked_id = @viewer))`;
+/** Viewers of a story other than its owner see only owners they may see (queries/visibility). */
+const VISIBLE_OWNER = SEEN_BY_VIEWER;
 
 export interface StoryRow {
   id: number;
@@ -39,7 +38,7 @@ export function deleteStory(db: DB, id: number): void {
   db.prepare('DELETE FROM stories WHERE id = ?').run(id);
 }
 
-/** A current story the viewer may see (their own, or of someone no block stands between). */
+/** A current story the viewer may see (their own, or of someone they may see). */
 export function currentStoryFor(
   db: DB,
   id: number,

@@ -22,6 +22,7 @@ import {
   postMessage,
 } from '../social/chat.js';
 import { isLatitude, isLongitude } from '../social/geo.js';
+import { onShow } from '../social/visibility.js';
 import { decodeCursor, encodeCursor, intParam, textParam } from '../social/paging.js';
 import {
   chatRequestRecord,
@@ -167,7 +168,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       throw validationError({ user_id: ['You cannot send a chat request to yourself.'] });
     }
     const other = findUser(db, otherId);
-    if (!other || other.deleted_at) {
+    // people not on show (unfinished, deleted) read as missing; openConversation refuses a block
+    if (!other || !onShow(other)) {
       throw validationError({ user_id: ['The selected user does not exist.'] });
     }
     const { conversation, created } = await openConversation(ctx, user, other.id);

@@ -8,8 +8,8 @@ import { idParams, integerQuery, object, pageQuery, schema, textQuery } from '..
 import { searchPeople, type DiscoverFilters } from '../queries/nearby.js';
 import { findPlace } from '../social/gazetteer.js';
 import { intParam, pageOf, pageParams, QueryError, textParam } from '../social/paging.js';
+import { canSee, countStrangerLookup } from '../social/visibility.js';
 import {
-  blockedBetween,
   chatRequestRecord,
   conversationBetween,
   peopleFor,
@@ -141,14 +141,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const viewer = signedIn(request);
       const id = pathId(request);
+      await countStrangerLookup(ctx, request, reply, viewer, id);
       const other = findUser(ctx.db, id);
-      // only people discover would list can be opened; one's own record too
-      const shown =
-        other !== undefined &&
-        other.deleted_at === null &&
-        (other.id === viewer.id ||
-          (other.name !== null && other.dob !== null && !blockedBetween(ctx, viewer.id, id)));
-      if (!shown) throw new HttpError(404, 'User not found.');
+      if (!canSee(ctx, viewer, other)) throw new HttpError(404, 'User not found.');
       const record = personFor(ctx, other, viewer);
       const conversation =
         other.id === viewer.id ? undefined : conversationBetween(ctx, viewer.id, other.id);

@@ -25,6 +25,7 @@ import { idParams, object, oneOf, schema, text, textQuery } from '../schema.js';
 import { INTEREST_CATALOGUE, publicUser } from '../userRecord.js';
 import { PLACES } from '../social/gazetteer.js';
 import { coarsePosition } from '../social/coarse.js';
+import { countStrangerLookup, onShow } from '../social/visibility.js';
 import { haversineKm } from '../social/geo.js';
 
 const MAX_PHOTOS = 12;
@@ -358,11 +359,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       // a comment of spaces alone is a comment
       const comment = input.text('comment', { required: true, max: 2000, trim: false });
       input.check();
-      const target = findUser(db, pathId(request));
-      if (!target || target.deleted_at) throw new HttpError(404, 'User not found.');
-      if (target.id === user.id) {
+      const targetId = pathId(request);
+      if (targetId === user.id) {
         throw validationError({ comment: ['You cannot report yourself.'] });
       }
+      await countStrangerLookup(ctx, request, reply, user, targetId);
+      const target = findUser(db, targetId);
+      if (!target || !onShow(target)) throw new HttpError(404, 'User not found.');
       const id = insertFlag(db, user.id, target.id, comment as string);
       return reply.code(201).send({
         data: { id, user_id: target.id },

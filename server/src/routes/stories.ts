@@ -19,8 +19,8 @@ import { signedIn } from '../requests.js';
 import { idParams, object, oneOf, pageQuery, schema, text } from '../schema.js';
 import { openConversation, postMessage } from '../social/chat.js';
 import { pageOf, pageParams, type PageRequest } from '../social/paging.js';
+import { canSee, countStrangerLookup } from '../social/visibility.js';
 import {
-  blockedBetween,
   fileRecord,
   micros,
   ownFile,
@@ -146,14 +146,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/stories/users/:id', { config: auth, schema: OWNER_PAGE }, async (request, reply) => {
     const user = signedIn(request);
     const ownerId = pathId(request);
+    await countStrangerLookup(ctx, request, reply, user, ownerId);
     const owner = findUser(db, ownerId);
-    if (
-      !owner ||
-      owner.deleted_at ||
-      (owner.id !== user.id && blockedBetween(ctx, user.id, owner.id))
-    ) {
-      throw new HttpError(404, 'User not found.');
-    }
+    if (!canSee(ctx, user, owner)) throw new HttpError(404, 'User not found.');
     const page = pageFrom(request.query, 100);
     const rows = currentStoriesOf(db, owner.id, nowIso(), page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);

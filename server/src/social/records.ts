@@ -16,6 +16,7 @@ import { wholeId } from '../input.js';
 import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { picturesOfPeople, publicUser, type PersonPictures } from '../userRecord.js';
+import { canSee } from './visibility.js';
 
 /** The form every timestamp column holds (`nowIso`), its parts captured. */
 const STORED_ISO =
@@ -72,23 +73,24 @@ export function peopleFor(ctx: ServerContext, rows: UserRow[], viewer: Viewer): 
 /**
  * The short person record used inside conversations, requests, notifications and stories. Two
  * people of whom one blocked the other still see each other's name and picture in what they
- * shared before, but no longer how far away the other is or whether they are online.
+ * shared before, but no longer how far away the other is or whether they are online; nobody
+ * learns either of someone they may not see (visibility.ts).
  */
 export function personSummary(ctx: ServerContext, row: UserRow | undefined, viewer: Viewer): Json {
   if (!row || row.deleted_at) {
     return { id: row?.id ?? null, name: null, deleted: true, profile_image: null };
   }
   const full = publicUser(ctx, row, viewer);
-  const blocked = row.id !== viewer.id && blockedBetween(ctx, viewer.id, row.id);
+  const hidden = row.id !== viewer.id && !canSee(ctx, viewer, row);
   const summary: Json = {
     id: row.id,
     name: row.name,
     age: full.age,
     deleted: false,
-    online: !blocked && isOnline(ctx, row),
+    online: !hidden && isOnline(ctx, row),
     profile_image: full.profile_image,
   };
-  if (full.distance !== undefined && !blocked) summary.distance = full.distance;
+  if (full.distance !== undefined && !hidden) summary.distance = full.distance;
   return summary;
 }
 
