@@ -122,7 +122,8 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
     );
     line(
       '  then 40 accounts, same network',
-      `after: ${(netChecked / net.seconds).toFixed(1)} (${tally(net.statuses)})`,
+      `after: ${(netChecked / net.seconds).toFixed(1)} (${tally(net.statuses)}); ` +
+        'sustained: 10 an hour per person, 30 an hour per network',
     );
     console.log();
   }
@@ -251,7 +252,8 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
       await Promise.all(
         Array.from({ length: 120 }, async () => {
           const response = await fetch(file.url);
-          bytes += (await response.arrayBuffer()).byteLength;
+          const got = (await response.arrayBuffer()).byteLength;
+          bytes += got;
           statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
         }),
       );
