@@ -307,3 +307,60 @@ describe('pictures are served from disk', () => {
     assert.equal((await fetch(address, { method: 'HEAD' })).status, 404);
   });
 });
+
+describe('lists that grow are answered in pages', () => {
+  type Page = {
+    data: { id: number }[];
+    meta: { page: number; per_page: number; has_more: boolean };
+  };
+
+  test('conversations come fifty a page, newest first, every one once', async () => {
+    const person = makePerson(t);
+    const made: number[] = [];
+    for (let i = 0; i < 55; i++) {
+      const other = makePerson(t);
+      const { data } = await expectData<{ id: number }>(
+        t,
+        201,
+        'POST',
+        '/chat/request',
+        other.token,
+        {
+          user_id: person.user.id,
+        },
+      );
+      made.push(data.id);
+    }
+    const first = (await call(t, 'GET', '/chat/conversation', person.token))
+      .body as unknown as Page;
+    assert.equal(first.data.length, 50);
+    assert.deepEqual(first.meta, { page: 0, per_page: 50, has_more: true });
+    const second = (await call(t, 'GET', '/chat/conversation?page=1', person.token))
+      .body as unknown as Page;
+    assert.equal(second.data.length, 5);
+    assert.equal(second.meta.has_more, false);
+    const listed = [...first.data, ...second.data].map((c) => c.id);
+    assert.deepEqual(listed, [...made].reverse(), 'the newest first, none twice');
+
+    const hundred = await call(t, 'GET', '/chat/conversation?per_page=100', person.token);
+    assert.equal(hundred.status, 200);
+    const over = await call(t, 'GET', '/chat/conversation?per_page=101', person.token);
+    assert.equal(over.status, 422);
+  });
+
+  test('received chat requests come a hundred a page', async () => {
+    const person = makePerson(t);
+    for (let i = 0; i < 101; i++) {
+      const other = makePerson(t);
+      await expectData(t, 201, 'POST', '/chat/request', other.token, { user_id: person.user.id });
+    }
+    const first = (await call(t, 'GET', '/chat/request/receiver', person.token))
+      .body as unknown as Page;
+    assert.equal(first.data.length, 100);
+    assert.equal(first.meta.has_more, true);
+    const second = (await call(t, 'GET', '/chat/request/receiver?page=1', person.token))
+      .body as unknown as Page;
+    assert.equal(second.data.length, 1);
+    assert.equal(second.meta.has_more, false);
+  });
+});

@@ -86,24 +86,29 @@ export function blockConversation(
 }
 
 /** Chat requests the person received from live people, not blocked, newest first. */
-export function receivedRequests(db: DB, userId: number): ConversationRow[] {
+export function receivedRequests(
+  db: DB,
+  userId: number,
+  limit = -1,
+  offset = 0,
+): ConversationRow[] {
   return db
     .prepare(
       `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
        WHERE c.receiver_id = ? AND c.blocked = 0 AND u.deleted_at IS NULL
-       ORDER BY c.created_at DESC, c.id DESC`,
+       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId) as ConversationRow[];
+    .all(userId, limit, offset) as ConversationRow[];
 }
 
 /** Every conversation of the person, the latest changed first. */
-export function conversationsOf(db: DB, userId: number): ConversationRow[] {
+export function conversationsOf(db: DB, userId: number, limit = -1, offset = 0): ConversationRow[] {
   return db
     .prepare(
       `SELECT * FROM conversations WHERE sender_id = ? OR receiver_id = ?
-       ORDER BY updated_at DESC, id DESC`,
+       ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, userId) as ConversationRow[];
+    .all(userId, userId, limit, offset) as ConversationRow[];
 }
 
 /** How many chat requests the person has sent since a time. */

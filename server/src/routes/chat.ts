@@ -13,7 +13,16 @@ import {
 import { markMessagesRead, messagesBefore } from '../queries/messages.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { signedIn } from '../requests.js';
-import { idParams, integerQuery, object, oneOf, schema, text, textQuery } from '../schema.js';
+import {
+  idParams,
+  integerQuery,
+  object,
+  oneOf,
+  pageQuery,
+  schema,
+  text,
+  textQuery,
+} from '../schema.js';
 import {
   conversationsChanged,
   displayName,
@@ -23,7 +32,14 @@ import {
 } from '../social/chat.js';
 import { isLatitude, isLongitude } from '../social/geo.js';
 import { onShow } from '../social/visibility.js';
-import { decodeCursor, encodeCursor, intParam, textParam } from '../social/paging.js';
+import {
+  decodeCursor,
+  encodeCursor,
+  intParam,
+  pageOf,
+  pageParams,
+  textParam,
+} from '../social/paging.js';
 import {
   chatRequestRecord,
   conversationRecord,
@@ -41,6 +57,10 @@ import {
 const MAX_TEXT = 5000;
 const MAX_REASON = 1000;
 export const MESSAGE_PAGE_MAX = 500;
+/** Conversations a page of the list holds unless `per_page` says otherwise. */
+export const CONVERSATION_PAGE = 50;
+
+const PAGED = schema({ query: object(pageQuery) });
 /** A client's own id of a message: what a random id of ours looks like, and no longer. */
 const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 const CLIENT_ID_MESSAGE = 'The client_id must be 8 to 64 letters, digits, dashes or underscores.';
@@ -176,18 +196,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, conversationRecord(ctx, conversation, user), undefined, created ? 201 : 200);
   });
 
-  app.get(
-    '/chat/request/receiver',
-    { config: auth, schema: schema({}) },
-    async (request, reply) => {
-      const user = signedIn(request);
-      const rows = receivedRequests(db, user.id);
-      return ok(
-        reply,
-        rows.map((row) => chatRequestRecord(ctx, row, user)),
-      );
-    },
-  );
+  app.get('/chat/request/receiver', { config: auth, schema: PAGED }, async (request, reply) => {
+    const user = signedIn(request);
+    const page = pageParams(request.query as Json, 100, 100);
+    const rows = receivedRequests(db, user.id, page.perPage + 1, page.offset);
+    const { data, meta } = pageOf(rows, page);
+    return ok(
+      reply,
+      data.map((row) => chatRequestRecord(ctx, row, user)),
+      meta,
+    );
+  });
 
   app.get('/chat/request/:id', { config: auth, schema: requestPath() }, async (request, reply) => {
     const user = signedIn(request);
@@ -234,12 +253,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(reply, chatRequestRecord(ctx, updated, user));
   });
 
-  app.get('/chat/conversation', { config: auth, schema: schema({}) }, async (request, reply) => {
+  app.get('/chat/conversation', { config: auth, schema: PAGED }, async (request, reply) => {
     const user = signedIn(request);
-    const rows = conversationsOf(db, user.id);
+    const page = pageParams(request.query as Json, CONVERSATION_PAGE, 100);
+    const rows = conversationsOf(db, user.id, page.perPage + 1, page.offset);
+    const { data, meta } = pageOf(rows, page);
     return ok(
       reply,
-      rows.map((row) => conversationRecord(ctx, row, user)),
+      data.map((row) => conversationRecord(ctx, row, user)),
+      meta,
     );
   });
 

@@ -13,6 +13,8 @@ export interface PersonListScreenProps<Item> {
   items: readonly Item[];
   renderItem: ListRenderItem<Item>;
   onRefresh: () => void;
+  /** Called near the end of the list, for a list that loads its next page there. */
+  onEndReached?: () => void;
   emptyKind: EmptyListKind;
 }
 
@@ -28,6 +30,7 @@ export function PersonListScreen<Item>({
   items,
   renderItem,
   onRefresh,
+  onEndReached,
   emptyKind,
 }: PersonListScreenProps<Item>) {
   const isLoading = useAppSelector((state) => state.loading.isLoading);
@@ -46,6 +49,8 @@ export function PersonListScreen<Item>({
         ListHeaderComponent={<WebRefresh onRefresh={onRefresh} refreshing={isRefreshing} />}
         ListEmptyComponent={isLoading ? null : <EmptyList kind={emptyKind} />}
         ItemSeparatorComponent={Separator}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
       />
     </SafeAreaView>
   );

@@ -1,5 +1,6 @@
 // My Chats in the app's navigation tree, its list loaded from a recording HTTP server on 127.0.0.1.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { setItem } from '../../core/storage/storage';
 import { recordingApiForFile } from '../../testing/recordingApi';
@@ -145,4 +146,20 @@ test('tapping a row opens its conversation, and coming back reloads the list', a
       loadsBefore + 1,
     ),
   );
+});
+
+test('scrolling to the end of a long list shows the next page below', async () => {
+  server.respondWith((request) =>
+    request.url === '/chat/conversation?page=1'
+      ? { body: { data: [chat(8, 'Gil', null)], meta: { page: 1, per_page: 6, has_more: false } } }
+      : { body: { data: list, meta: { page: 0, per_page: 6, has_more: true } } },
+  );
+  const { store } = await renderChatRoute('MyChats');
+  await waitFor(() => expect(screen.getByText('Hello there')).toBeTruthy());
+  expect(screen.queryByText('Gil')).toBeNull();
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+  await waitFor(() => expect(screen.getByText('Gil')).toBeTruthy());
+  await waitFor(() => expect(store.getState().loading.isFetchingMore).toBe(false));
+  expect(screen.getByText('Ana')).toBeTruthy();
+  expect(paths()).toEqual(['GET /chat/conversation', 'GET /chat/conversation?page=1']);
 });

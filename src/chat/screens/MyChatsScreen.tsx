@@ -4,10 +4,13 @@ import { useCallback } from 'react';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { ConversationItem } from '../components/ConversationItem';
 import { PersonListScreen } from '../components/PersonListScreen';
-import { getConversations, selectConversation } from '../service/chat';
+import { getConversations, getMoreConversations, selectConversation } from '../service/chat';
 import type { ConversationRecord } from '../state/types';
 
-/** The person's conversations, newest activity as the API orders them, with a way to open each. */
+/**
+ * The person's conversations, newest activity as the API orders them, page after page as the
+ * list is scrolled, with a way to open each.
+ */
 export default function MyChatsScreen() {
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.chat.conversations);
@@ -30,6 +33,7 @@ export default function MyChatsScreen() {
     [open],
   );
   const refresh = useCallback(() => void dispatch(getConversations(true)), [dispatch]);
+  const loadMore = useCallback(() => void dispatch(getMoreConversations()), [dispatch]);
 
   return (
     <PersonListScreen
@@ -37,6 +41,7 @@ export default function MyChatsScreen() {
       items={conversations}
       renderItem={renderItem}
       onRefresh={refresh}
+      onEndReached={loadMore}
       emptyKind="chats"
     />
   );

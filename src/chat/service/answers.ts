@@ -24,6 +24,12 @@ export function conversationsOf(response: { data?: unknown }): ConversationRecor
   return data.filter((item): item is ConversationRecord => isRecord(item) && isIdentifier(item.id));
 }
 
+/** Whether a paged list answer says that another page follows (`meta.has_more`). */
+export function hasMorePages(response: { data?: unknown }): boolean {
+  const body = response.data;
+  return isRecord(body) && isRecord(body.meta) && body.meta.has_more === true;
+}
+
 /** The records of a list answer (chat requests, notifications); items that are not records are left out. */
 export function recordsOf<T extends Record<string, unknown>>(response: { data?: unknown }): T[] {
   const data = bodyData(response);

@@ -6,11 +6,18 @@ import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { FETCHING_MORE, LOADING, REFRESHING } from '../../core/store/actions';
 import type { AppThunk, RootState } from '../../core/store/store';
-import { GET_CONVERSATIONS, GET_MESSAGES, SELECT_CONVERSATION } from '../state/actions';
+import {
+  CONVERSATIONS_PAGED,
+  GET_CONVERSATIONS,
+  GET_MESSAGES,
+  MORE_CONVERSATIONS,
+  SELECT_CONVERSATION,
+} from '../state/actions';
 import { SET_MESSAGE_DELIVERY, keepUndelivered, type LocalMessage } from '../state/messageDelivery';
 import type { ConversationRecord } from '../state/types';
 import {
   conversationsOf,
+  hasMorePages,
   idSegment,
   isIdentifier,
   messagesPageOf,
@@ -33,11 +40,12 @@ function selectedOf(state: RootState): (ConversationRecord & { id: number | stri
 }
 
 /**
- * Loads the conversation list. A silent load raises no busy flag but still shows a failure,
- * whose retry is a plain load with the same `refresh`.
+ * Loads the conversation list's first page. A silent load raises no busy flag but still shows a
+ * failure, whose retry is a plain load with the same `refresh`. When later pages were loaded,
+ * the conversations of those stay behind the first page's, so that the list does not shrink.
  */
 export function getConversations(refresh = false, silent = false): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     await runOperation(
       dispatch,
       {
@@ -45,9 +53,44 @@ export function getConversations(refresh = false, silent = false): AppThunk<Prom
         retry: () => void dispatch(getConversations(refresh)),
       },
       async () => {
-        dispatch(GET_CONVERSATIONS(conversationsOf(await apiRequest('/chat/conversation'))));
+        const response = await apiRequest('/chat/conversation');
+        const first = conversationsOf(response);
+        const { conversations, conversationPaging } = getState().chat;
+        if (conversationPaging.page > 0) {
+          const fresh = new Set(first.map((item) => String(item.id)));
+          const rest = (conversations ?? []).filter((item) => !fresh.has(String(item.id)));
+          dispatch(GET_CONVERSATIONS([...first, ...rest]));
+        } else {
+          dispatch(GET_CONVERSATIONS(first));
+          dispatch(CONVERSATIONS_PAGED({ page: 0, hasMore: hasMorePages(response) }));
+        }
       },
     );
+  };
+}
+
+let fetchingConversations = false;
+
+/** Loads the conversation list's next page, when the server said there is one, behind the rest. */
+export function getMoreConversations(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const { conversations, conversationPaging } = getState().chat;
+    if (!conversations || !conversationPaging.hasMore || fetchingConversations) return;
+    const page = conversationPaging.page + 1;
+    fetchingConversations = true;
+    try {
+      await runOperation(
+        dispatch,
+        { flag: FETCHING_MORE, retry: () => void dispatch(getMoreConversations()) },
+        async () => {
+          const response = await apiRequest(`/chat/conversation?page=${page}`);
+          dispatch(MORE_CONVERSATIONS(conversationsOf(response)));
+          dispatch(CONVERSATIONS_PAGED({ page, hasMore: hasMorePages(response) }));
+        },
+      );
+    } finally {
+      fetchingConversations = false;
+    }
   };
 }
 

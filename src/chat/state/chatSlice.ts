@@ -1,11 +1,19 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import { GET_CONVERSATIONS, GET_MESSAGES, SELECT_CONVERSATION } from './actions';
+import {
+  CONVERSATIONS_PAGED,
+  GET_CONVERSATIONS,
+  GET_MESSAGES,
+  MORE_CONVERSATIONS,
+  SELECT_CONVERSATION,
+} from './actions';
 import { SET_MESSAGE_DELIVERY, withDelivery } from './messageDelivery';
-import type { ConversationRecord, MessagesEntry } from './types';
+import type { ConversationPaging, ConversationRecord, MessagesEntry } from './types';
 
 export interface ChatState {
   conversations: ConversationRecord[] | null;
+  /** How far the conversation list has been paged. */
+  conversationPaging: ConversationPaging;
   selectedConversation: ConversationRecord | null;
   /** Per conversation id, its messages and paging record. */
   messages: Record<string, MessagesEntry>;
@@ -13,6 +21,7 @@ export interface ChatState {
 
 export const initialChatState: ChatState = {
   conversations: null,
+  conversationPaging: { page: 0, hasMore: false },
   selectedConversation: null,
   messages: {},
 };
@@ -21,6 +30,15 @@ export const chatReducer = createReducer(initialChatState, (builder) => {
   builder
     .addCase(GET_CONVERSATIONS, (state, action) => {
       state.conversations = action.payload;
+    })
+    .addCase(MORE_CONVERSATIONS, (state, action) => {
+      // the list may have moved between two pages: a conversation already listed stays put
+      const listed = new Set((state.conversations ?? []).map((item) => String(item.id)));
+      const added = action.payload.filter((item) => !listed.has(String(item.id)));
+      state.conversations = [...(state.conversations ?? []), ...added];
+    })
+    .addCase(CONVERSATIONS_PAGED, (state, action) => {
+      state.conversationPaging = action.payload;
     })
     .addCase(SELECT_CONVERSATION, (state, action) => {
       state.selectedConversation = action.payload;

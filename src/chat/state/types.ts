@@ -29,6 +29,12 @@ export interface ChatRequestRecord {
 export type NotificationType =
   'chat-request-created' | 'chat-request-accepted' | 'new-chat-message';
 
+/** The conversation list's pages: the last one loaded (from 0) and whether more follow. */
+export interface ConversationPaging {
+  page: number;
+  hasMore: boolean;
+}
+
 /** A conversation's messages with their paging record. */
 export interface MessagesEntry {
   data: MessageRecord[];
