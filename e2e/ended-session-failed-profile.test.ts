@@ -175,3 +175,75 @@ test('a profile whose load fails shows its failure state, and "Try Again" shows 
     [],
   );
 });
+
+/** The address the Account tab's picture shows. */
+async function tabPicture(page: Page): Promise<string> {
+  const picture = page.getByTestId('tab-account-picture');
+  await picture.waitFor(WAIT);
+  return picture.evaluate((node) => {
+    const image = node.querySelector('img');
+    return (
+      image?.getAttribute('src') ?? getComputedStyle(node.firstElementChild ?? node).backgroundImage
+    );
+  });
+}
+
+test('answers with values of the wrong type show no false name, time or picture', async (t) => {
+  const j = ready(t);
+  if (!j?.server) return;
+  const { context, page, errors } = await openSignedIn(j, { geolocation: LISBON });
+  t.after(() => context.close());
+  // The conversation list names its first person with a number and times its last message in
+  // milliseconds; a profile update answers its picture without the address.
+  await context.route(/\/chat\/conversation(\?.*)?$/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data?: Record<string, Record<string, unknown>>[] };
+    const first = body.data?.[0];
+    if (first) {
+      first.user = { ...first.user, name: 42 };
+      first.last_message = { ...first.last_message, created_at: 1_700_000_000_000 };
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await context.route(/\/profile$/, async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data?: { profile_image?: Record<string, unknown> } };
+    if (body.data?.profile_image) delete body.data.profile_image.url;
+    await route.fulfill({ response: answer, json: body });
+  });
+
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  const picture = await tabPicture(page);
+  assert.match(picture, /^(url\(")?http/, "the account tab shows the person's picture");
+
+  await page.getByRole('tab', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.getByTestId('EditProfile-screen').waitFor(WAIT);
+  const about = page.getByLabel('Tell us more about you');
+  await about.waitFor(WAIT);
+  await about.fill('Walks by the river');
+  await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor(WAIT);
+  assert.match((await dialog.textContent()) ?? '', /Profile updated successfully/);
+  await dialog.getByRole('button', { name: 'Dismiss' }).click();
+  await page.getByTestId('EditProfile-screen').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await tabPicture(page), picture, 'the picture answered without its address stays');
+
+  await page.getByRole('tab', { name: 'My Chats', exact: true }).click();
+  await page.getByText('Zindra member').filter({ visible: true }).first().waitFor(WAIT);
+  assert.equal(
+    await page
+      .getByText(/years? ago/)
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
+  await expectAccessible(page, 'my-chats-wrong-types');
+  await screenshot(page, 'my-chats-wrong-types');
+  assert.deepEqual(
+    errors.filter((error) => error.startsWith('page error')),
+    [],
+  );
+});
