@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { logCrash } from '../../core/platform/crashLog';
 import * as identity from '../../core/platform/identity';
+import { navigationRef } from '../../core/navigation/NavigationService';
 import { LOADING } from '../../core/store/actions';
 import { callsOf, resetCalls } from '../components/testing/serviceRecorder';
 import { currentRoute, renderScreen } from '../components/testing/renderScreen';
@@ -45,6 +46,21 @@ describe('Login screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'Secret 2');
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
     expect(callsOf('login')).toEqual([[{ email: 'ines@zindra.dev', password: 'Secret 2' }]]);
+  });
+
+  it('drops the notice once the person has gone on and come back', () => {
+    renderScreen(LoginScreen, {
+      name: 'Login',
+      params: { sessionEnded: true, email: 'ines@zindra.dev' },
+    });
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    expect(currentRoute()).toBe('EnterEmail');
+    act(() => navigationRef.goBack());
+    expect(currentRoute()).toBe('Login');
+    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+    expect(screen.getByPlaceholderText('Email address or Phone number').props.value).toBe(
+      'ines@zindra.dev',
+    );
   });
 
   it('opened from the welcome screen, shows no notice and empty fields', () => {

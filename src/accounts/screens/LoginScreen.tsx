@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/store/hooks';
@@ -29,10 +30,14 @@ export default function LoginScreen() {
     typeof params.email === 'string' ? params.email : '',
   );
   const [password, setPassword] = useState('');
+  // The notice is about how the person arrived: once they go on (to reset the password, say),
+  // coming back shows the screen without it.
+  const [sessionEnded, setSessionEnded] = useState(params.sessionEnded === true);
+  useFocusEffect(useCallback(() => () => setSessionEnded(false), []));
 
   return (
     <AuthScreen heading="Login" testID="Login-screen">
-      {params.sessionEnded === true ? (
+      {sessionEnded ? (
         <View
           accessible
           accessibilityRole="alert"
