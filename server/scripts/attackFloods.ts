@@ -1,6 +1,7 @@
 // The flood probes of the attack script: e-mail checks, stories, messages, chat requests, long
 // lists, deep bodies, downloads, an upload during deletion, and code lockout from another network.
 // Each is bounded in count and time and prints its figure; nothing here asserts anything.
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { DB } from '../src/db.js';
@@ -81,6 +82,32 @@ async function uploadPicture(
   return body.data;
 }
 
+/** `count` parallel downloads of `address` by a child process; answers what it got. */
+function downloadsElsewhere(address: string, count: number): Promise<string> {
+  const script = `
+    const [address, count] = process.argv.slice(1);
+    const statuses = {};
+    let bytes = 0;
+    Promise.all(Array.from({ length: Number(count) }, async () => {
+      const response = await fetch(address);
+      const got = (await response.arrayBuffer()).byteLength;
+      bytes += got;
+      statuses[response.status] = (statuses[response.status] ?? 0) + 1;
+    })).then(() => {
+      const answers = Object.entries(statuses).map(([s, n]) => n + '×' + s).join(', ');
+      console.log(answers + ', ' + Math.round(bytes / 1024 / 1024) + ' MB served');
+    });`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', script, address, String(count)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', () => resolve(output.trim()));
+  });
+}
+
 export async function probeFloods(tools: FloodProbeTools): Promise<void> {
   const { url, db, person, send, during, line, observer } = tools;
   const picture = encodePng(8, 8, new Uint8Array(8 * 8 * 3).fill(120));
@@ -94,15 +121,21 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
   // 1. e-mail checks by PUT /profile, 8 connections for 3 s from one account, then from 40
   {
     const sprayer = await person();
-    const one = await flood(8, 3000, 5000, async (i) => {
-      const answer = await send(
-        'PUT',
-        '/profile',
-        { email: `spray${i}@example.test` },
-        sprayer.token,
-      );
-      return answer.status;
-    });
+    const {
+      result: one,
+      median,
+      max,
+    } = await during(observer.token, () =>
+      flood(8, 3000, 5000, async (i) => {
+        const answer = await send(
+          'PUT',
+          '/profile',
+          { email: `spray${i}@example.test` },
+          sprayer.token,
+        );
+        return answer.status;
+      }),
+    );
     const checked = (one.statuses.get(200) ?? 0) + (one.statuses.get(422) ?? 0);
     const many = await people(40);
     const net = await flood(8, 3000, 5000, async (i) => {
@@ -125,6 +158,7 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
       `after: ${(netChecked / net.seconds).toFixed(1)} (${tally(net.statuses)}); ` +
         'sustained: 10 an hour per person, 30 an hour per network',
     );
+    line('  /profile latency during', `median ${median} ms, max ${max} ms`);
     console.log();
   }
 
@@ -199,16 +233,19 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
     const targets = await people(106);
     const started = performance.now();
     const statuses = new Map<number, number>();
-    for (const target of targets) {
-      const answer = await send('POST', '/chat/request', { user_id: target.id }, sender.token);
-      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-    }
+    const { median, max } = await during(observer.token, async () => {
+      for (const target of targets) {
+        const answer = await send('POST', '/chat/request', { user_id: target.id }, sender.token);
+        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      }
+    });
     const ms = performance.now() - started;
     console.log('Chat requests to 106 people in a row');
     line(
       '  requests made',
       `before: 104 in 82 ms (issue), after: ${statuses.get(201) ?? 0} in ${ms.toFixed(0)} ms (${tally(statuses)})`,
     );
+    line('  /profile latency during', `median ${median} ms, max ${max} ms`);
     console.log();
   }
 
@@ -246,19 +283,11 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
     const big = Buffer.concat([picture, Buffer.alloc(9.8 * 1024 * 1024, 3)]);
     const file = await uploadPicture(url, owner.token, big);
     const before = tools.rssMb();
-    const { result, median, max, peakMb } = await during(observer.token, async () => {
-      const statuses = new Map<number, number>();
-      let bytes = 0;
-      await Promise.all(
-        Array.from({ length: 120 }, async () => {
-          const response = await fetch(file.url);
-          const got = (await response.arrayBuffer()).byteLength;
-          bytes += got;
-          statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
-        }),
-      );
-      return `${tally(statuses)}, ${(bytes / 1024 / 1024).toFixed(0)} MB served`;
-    });
+    // the downloads run in a process of their own, so that reading 1.2 GB does not slow the
+    // sampler of /profile in this one
+    const { result, median, max, peakMb } = await during(observer.token, () =>
+      downloadsElsewhere(file.url, 120),
+    );
     console.log('Download flood (120 at once of one 10 MB picture)');
     line('  answers', result);
     line('  server memory', `before: 345 → 916 MB (issue), after: ${before} → peak ${peakMb} MB`);
