@@ -17,6 +17,7 @@ import { haversineKm } from '../src/social/geo.js';
 import { encodePng } from '../src/social/png.js';
 import { probeFloods } from './attackFloods.js';
 import { probeListOrder } from './attackListOrder.js';
+import { probeStrangers } from './attackStrangers.js';
 import { SERVER_DIR } from './emulator.js';
 
 const APP_KEY = 'attackAppKey2026';
@@ -495,6 +496,33 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 
 console.log();
 await probeFloods({ url, db, person, send, during, rssMb, line, observer, startServer });
+
+// 8b. what strangers reach and learn (last on this server: the walk uses up the look-ups of
+// strangers that this client address has for the hour)
+{
+  const found = await probeStrangers({ person, send });
+  console.log();
+  console.log('Strangers');
+  line(
+    '  unfinished, read through stories',
+    `before: 5 of 5, after: ${found.throughStories} of ${found.unfinished}`,
+  );
+  line(
+    '  chat requests to unfinished',
+    `before: 5 of 5, after: ${found.requests} of ${found.unfinished}`,
+  );
+  line(
+    "  a stranger's record tells",
+    'before: last_seen 2026-12-24T21:13:07.123Z, created_at to the ms; after: ' + found.times,
+  );
+  const { walk } = found;
+  line(
+    `  walking ids 1-${walk.ids}`,
+    'before: all 400 answered in 522 ms, none refused; after: ' +
+      `${walk.profiles + walk.missing} answered in ${walk.ms.toFixed(0)} ms ` +
+      `(${walk.profiles} profiles), ${walk.refused} refused`,
+  );
+}
 
 db.close();
 await server.stop();
