@@ -355,6 +355,9 @@ describe('tokens, reports and closing the account', () => {
 
     // Reporting another person's profile.
     const other = await signedUp();
+    // only a person on show can be reported: a finished profile, with a name and a date of birth
+    await other.store.dispatch(updateProfile({ name: 'Cid', gender: 'male' }, 'EnterDOB'));
+    await other.store.dispatch(updateProfile({ dob: '1990-02-03' }, 'EnterInterests'));
     const otherId = other.store.getState().auth.user?.id;
     expect(typeof otherId).toBe('number');
     await store.dispatch(login({ email, password: 'first-passw0rd' }));
