@@ -22,6 +22,7 @@ import {
 import { prefersReducedMotion } from '../core/platform/reducedMotion';
 import { ToastHost } from '../core/platform/toast';
 import { colors } from './colors';
+import { columnStyle } from './layout';
 
 /** What a screen holds to open and close a sheet. */
 export interface BottomSheetHandle {
@@ -151,7 +152,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
         />
         <Animated.View
           accessibilityLabel={accessibilityLabel}
-          style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
+          style={[styles.sheet, columnStyle, { height, transform: [{ translateY: offset }] }]}
         >
           <View {...drag.panHandlers} style={styles.handleArea} testID="bottom-sheet-handle">
             <View style={styles.handle} />

@@ -6,6 +6,7 @@ import { SHOW_NOTIFICATION } from '../core/store/actions';
 import { useAppDispatch, useAppSelector } from '../core/store/hooks';
 import type { NotificationRecord } from '../core/store/types';
 import { colors } from './colors';
+import { COLUMN_WIDTH } from './layout';
 import { BoldText, RegularText } from './text';
 
 /** The banner's first line by notification type; other types show an empty line. */
@@ -56,6 +57,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 20,
+    // Centred over the column on a wide window.
+    maxWidth: COLUMN_WIDTH - 40,
+    marginHorizontal: 'auto',
     zIndex: 1001,
     elevation: 1001,
     paddingHorizontal: 15,

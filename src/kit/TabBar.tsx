@@ -10,6 +10,7 @@ import { useAppSelector } from '../core/store/hooks';
 import { colors } from './colors';
 import { emptyAvatarSource } from './EmptyAvatar';
 import { ChatIcon, HomeIcon } from './icons';
+import { COLUMN_WIDTH } from './layout';
 import { BoldText } from './text';
 
 type TabName = 'HomeStack' | 'AccountStack' | 'MyChatsStack';
@@ -55,41 +56,40 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   };
 
   return (
-    <View
-      testID="tab-bar"
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
-    >
-      {ITEMS.map((item) => {
-        const tabIndex = routeTable().tabs.findIndex((tab) => tab.name === item.tab);
-        const current = tabIndex === state.index;
-        return (
-          <Pressable
-            key={item.tab}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={current}
-            testID={`tab-${item.tab}`}
-            onPress={() => navigation.navigate(item.tab)}
-            style={[styles.item, current ? styles.current : null]}
-          >
-            {icon(item.tab)}
-            {current ? <BoldText style={styles.label}>{item.label}</BoldText> : null}
-          </Pressable>
-        );
-      })}
+    <View testID="tab-bar" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+      <View accessibilityRole="tablist" style={styles.items}>
+        {ITEMS.map((item) => {
+          const tabIndex = routeTable().tabs.findIndex((tab) => tab.name === item.tab);
+          const current = tabIndex === state.index;
+          return (
+            <Pressable
+              key={item.tab}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={current}
+              testID={`tab-${item.tab}`}
+              onPress={() => navigation.navigate(item.tab)}
+              style={[styles.item, current ? styles.current : null]}
+            >
+              {icon(item.tab)}
+              {current ? <BoldText style={styles.label}>{item.label}</BoldText> : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
+  // The bar spans the window; its items keep to the phone-wide column in its middle.
+  bar: { width: '100%', alignItems: 'center', backgroundColor: colors.yellow, paddingTop: 8 },
+  items: {
     width: '100%',
+    maxWidth: COLUMN_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: colors.yellow,
-    paddingTop: 8,
   },
   item: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppButton } from '../../kit/AppButton';
 import { AppStatusBar } from '../../kit/AppStatusBar';
+import { columnStyle } from '../../kit/layout';
 import { BoldText, RegularText } from '../../kit/text';
 import { AuthBackground, AuthOverlay, Logo } from '../../kit/icons/welcomeArtwork';
 
@@ -28,7 +29,7 @@ export function AuthLandingView({
       <AppStatusBar backgroundColor="transparent" barStyle="light-content" translucent />
       <AuthBackground />
       <AuthOverlay />
-      <SafeAreaView style={styles.bottom} edges={['bottom', 'left', 'right']}>
+      <SafeAreaView style={[styles.bottom, columnStyle]} edges={['bottom', 'left', 'right']}>
         <View style={styles.titleRow}>
           <Logo size={30} />
           <BoldText style={styles.title}>Zindra</BoldText>

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
@@ -17,13 +18,21 @@ import {
 /** Gives the component that draws a route: every screen of the table, and `Launch`. */
 export type ScreenResolver = (route: string) => ComponentType;
 
+/** Gives the style of the box a screen is drawn in (its width on a wide window, say). */
+export type ScreenFrame = (route: string) => StyleProp<ViewStyle>;
+
 const switchOptions: NativeStackNavigationOptions = {
   headerShown: false,
   animation: 'none',
   gestureEnabled: false,
 };
 
-const stackOptions: NativeStackNavigationOptions = { headerShown: false };
+function stackOptions(frame: ScreenFrame | undefined) {
+  return ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
+    headerShown: false,
+    contentStyle: frame?.(route.name),
+  });
+}
 
 /** Lets queued navigation calls run once a navigator has settled after mounting or changing. */
 function useReplayQueuedCalls() {
@@ -32,15 +41,20 @@ function useReplayQueuedCalls() {
   });
 }
 
-function createStack(definition: StackDefinition, resolve: ScreenResolver): ComponentType {
+function createStack(
+  definition: StackDefinition,
+  resolve: ScreenResolver,
+  frame: ScreenFrame | undefined,
+): ComponentType {
   const Stack = createNativeStackNavigator();
+  const options = stackOptions(frame);
   const screens = definition.screens.map((name) => (
     <Stack.Screen key={name} name={name} component={resolve(name)} />
   ));
   function StackFromTable() {
     useReplayQueuedCalls();
     return (
-      <Stack.Navigator initialRouteName={definition.screens[0]} screenOptions={stackOptions}>
+      <Stack.Navigator initialRouteName={definition.screens[0]} screenOptions={options}>
         {screens}
       </Stack.Navigator>
     );
@@ -52,23 +66,24 @@ function createStack(definition: StackDefinition, resolve: ScreenResolver): Comp
 /**
  * Builds the whole navigation tree from the route table: a root switch (a stack without animation
  * or gestures whose routes are replaced, never stacked), the sign-in and onboarding stacks and the
- * main tabs. The table becomes the one `NavigationService` and the tab bar answer from. Call it
- * once, at module level.
+ * main tabs. The table becomes the one `NavigationService` and the tab bar answer from. `frame`
+ * styles the box each screen of the stacks is drawn in. Call it once, at module level.
  */
 export function createRootNavigator(
   table: RouteTable,
   resolve: ScreenResolver,
   TabBarComponent: ComponentType<BottomTabBarProps>,
+  frame?: ScreenFrame,
 ): ComponentType {
   registerRouteTable(table);
   const Root = createNativeStackNavigator();
   const Tabs = createBottomTabNavigator();
 
-  const AuthNavigator = createStack(table.auth, resolve);
-  const OnboardingNavigator = createStack(table.onboarding, resolve);
+  const AuthNavigator = createStack(table.auth, resolve, frame);
+  const OnboardingNavigator = createStack(table.onboarding, resolve, frame);
   const tabStacks = table.tabs.map((tab) => ({
     name: tab.name,
-    component: createStack(tab, resolve),
+    component: createStack(tab, resolve, frame),
   }));
   const renderTabBar = (props: BottomTabBarProps) => <TabBarComponent {...props} />;
 

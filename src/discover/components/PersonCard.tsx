@@ -11,9 +11,9 @@ import type { DiscoverCard } from '../state/types';
 export const CARD_HEIGHT = 250;
 export const CARD_MARGIN = 5;
 
-/** A card's width in a two-column grid with 20 on each side. */
-export function cardWidth(windowWidth: number): number {
-  return (windowWidth - 40) / 2 - 10;
+/** A card's width in a grid of `columns` (two by default) with 20 on each side. */
+export function cardWidth(gridWidth: number, columns = 2): number {
+  return (gridWidth - 40) / columns - 2 * CARD_MARGIN;
 }
 
 export interface PersonCardProps {

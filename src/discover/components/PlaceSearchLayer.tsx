@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../kit/colors';
+import { columnStyle } from '../../kit/layout';
 import { InputField } from '../../kit/InputField';
 import { RegularText } from '../../kit/text';
 import type { PlaceSuggestion } from '../state/types';
@@ -69,7 +70,7 @@ export function PlaceSearchLayer({
       onRequestClose={onClose}
       aria-label="Search places"
     >
-      <SafeAreaView style={styles.layer}>
+      <SafeAreaView style={[styles.layer, columnStyle]}>
         <View style={styles.top}>
           <View style={styles.field}>
             <InputField

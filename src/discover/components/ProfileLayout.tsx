@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import type { UserRecord } from '../../core/store/types';
 import { colors } from '../../kit/colors';
 import { emptyAvatarSource } from '../../kit/EmptyAvatar';
+import { shownWidth } from '../../kit/layout';
 import { Loader } from '../../kit/Loader';
 import { BoldText, RegularText } from '../../kit/text';
 import {
@@ -61,17 +62,19 @@ export function ProfileLayout({
   }
 
   const areaHeight = window.height / 2.2;
+  // The profile stands in the phone-wide column on a wide window.
+  const areaWidth = shownWidth(window.width);
   const avatarUrl = pictureUrl(profile?.profile_image);
   const hasPhotos = photos.length > 0;
 
   return (
     <View style={styles.screen}>
       <ScrollView showsVerticalScrollIndicator={false}>
-        <View style={{ width: window.width, height: areaHeight }}>
+        <View style={{ width: areaWidth, height: areaHeight }}>
           {hasPhotos ? (
             <PhotoSlider
               photos={photos}
-              width={window.width}
+              width={areaWidth}
               height={areaHeight}
               onReport={onReportPhoto}
             />

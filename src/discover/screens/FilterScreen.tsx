@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
+import { shownWidth } from '../../kit/layout';
 import { ScreenHeader } from '../../kit/ScreenHeader';
 import { BoldText, RegularText } from '../../kit/text';
 import { PlaceSearchLayer } from '../components/PlaceSearchLayer';
@@ -51,7 +52,7 @@ function ClearButton() {
 export default function FilterScreen() {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const width = shownWidth(useWindowDimensions().width);
   const filters = useAppSelector((state) => state.discover.filters);
   const isFiltered = useAppSelector((state) => state.discover.isFiltered);
   const ownPreference = useAppSelector((state) => state.auth.user?.looking_for_gender);

@@ -14,9 +14,11 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import type { Identifier } from '../../core/store/types';
 import { colors } from '../../kit/colors';
+import { gridColumns, shownWidth } from '../../kit/layout';
 import { Loader } from '../../kit/Loader';
 import { ScreenHeader } from '../../kit/ScreenHeader';
 import { BoldText, RegularText } from '../../kit/text';
+import { useTextScale } from '../../kit/textScale';
 import { WebRefresh } from '../../kit/WebRefresh';
 import { getAllStories, getMyStory } from '../../stories';
 import { StoryStrip } from '../../stories';
@@ -116,7 +118,10 @@ export default function HomeScreen() {
     [dispatch, navigation],
   );
 
-  const width1 = cardWidth(width);
+  const gridWidth = shownWidth(width, 'wide');
+  const textScale = useTextScale();
+  const columns = gridColumns(gridWidth, textScale);
+  const width1 = cardWidth(gridWidth, columns);
   const renderCard = useCallback<ListRenderItem<DiscoverCard>>(
     ({ item }) => (
       <PersonCard person={item} width={width1} showDistance={hasPosition} onOpen={openProfile} />
@@ -161,7 +166,9 @@ export default function HomeScreen() {
       <FlatList
         testID="people-grid"
         data={people ?? []}
-        numColumns={2}
+        // A list cannot change its columns in place: a new count is a new list.
+        key={columns}
+        numColumns={columns}
         keyExtractor={keyByPosition}
         renderItem={renderCard}
         ListHeaderComponent={header}

@@ -5,6 +5,7 @@ import { ChipGroup, type ChipOption } from '../../accounts';
 import { useReducedMotion } from '../../core/platform/reducedMotion';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
+import { columnStyle } from '../../kit/layout';
 import { BoldText, RegularText } from '../../kit/text';
 import { CloseDrawing } from './drawings';
 
@@ -38,7 +39,7 @@ export function InterestsSheet({
       onRequestClose={onKeep}
       aria-label="Interests"
     >
-      <SafeAreaView style={styles.sheet} testID="interests-sheet">
+      <SafeAreaView style={[styles.sheet, columnStyle]} testID="interests-sheet">
         <View style={styles.top}>
           <Pressable
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { scaledText } from '../../kit/textScale';
 import { PaperPlaneIcon } from './icons';
 
 export interface ReplyBoxProps {
@@ -23,7 +24,7 @@ export function ReplyBox({ onSend, onFocus, onBlur }: ReplyBoxProps) {
         placeholder="Send a message"
         placeholderTextColor="#ccc"
         accessibilityLabel="Send a message"
-        style={styles.input}
+        style={scaledText(styles.input)}
       />
       <Pressable
         accessibilityRole="button"
@@ -45,6 +46,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 50,
     maxHeight: 80,
     borderRadius: 25,

@@ -24,6 +24,7 @@ import {
 } from '../../core/platform/mediaLibrary';
 import { useAppSelector } from '../../core/store/hooks';
 import { EmptyList } from '../../kit/EmptyList';
+import { shownWidth } from '../../kit/layout';
 import { Loader } from '../../kit/Loader';
 import { ScreenHeader } from '../../kit/ScreenHeader';
 import { RegularText } from '../../kit/text';
@@ -72,7 +73,7 @@ const GridTile = memo(function GridTile({ tile, width, onCamera, onPhoto }: Tile
 /** Chooses a picture for a new story: the camera or a photo of the device's library. */
 export default function AddStoryScreen() {
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const width = shownWidth(useWindowDimensions().width);
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const isRefreshing = useAppSelector((state) => state.loading.isRefreshing);
   const [tiles, setTiles] = useState<Tile[]>(() => nextTiles(0, [], []));

@@ -5,6 +5,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useReducedMotion } from '../../core/platform/reducedMotion';
+import { shownWidth } from '../../kit/layout';
 
 export interface CubePagerProps {
   count: number;
@@ -15,7 +16,7 @@ export interface CubePagerProps {
 const TURN_MS = 280;
 
 export function CubePager({ count, page, renderPage }: CubePagerProps) {
-  const { width } = useWindowDimensions();
+  const width = shownWidth(useWindowDimensions().width);
   const position = useMemo(() => new Animated.Value(page), []); // eslint-disable-line react-hooks/exhaustive-deps
   const reduceMotion = useReducedMotion();
 

@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../../core/platform/toast';
+import { columnStyle } from '../../kit/layout';
 import { CubePager } from './CubePager';
 import { StoryPage } from './StoryPage';
 import type { FinishDirection, StoryPageProps, SwipeUpComponent, ViewerEntry } from './types';
@@ -66,9 +67,11 @@ export default function StoryLayer(props: StoryLayerProps) {
       aria-label="Stories"
     >
       <View style={styles.layer}>
-        {open ? (
-          <CubePager count={pages.length} page={currentPage} renderPage={renderPage} />
-        ) : null}
+        <View style={[styles.layer, columnStyle]}>
+          {open ? (
+            <CubePager count={pages.length} page={currentPage} renderPage={renderPage} />
+          ) : null}
+        </View>
       </View>
       <ToastHost />
     </Modal>

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { emptyAvatarSource } from '../../kit/EmptyAvatar';
+import { shownWidth } from '../../kit/layout';
 import { BoldText, RegularText } from '../../kit/text';
 import { ProgressBars } from './ProgressBars';
 import type { StoryPageProps } from './types';
@@ -79,7 +80,10 @@ function StoryPageView(props: StoryPageProps) {
     customSwipeUpComponent,
     customCloseComponent,
   } = props;
-  const { width } = useWindowDimensions();
+  // The layer is a centred column on a wide window: presses are read from its left edge.
+  const { width: windowWidth } = useWindowDimensions();
+  const width = shownWidth(windowWidth);
+  const left = (windowWidth - width) / 2;
   const active = currentPage === index;
   const [itemIndex, setItemIndex] = useState(0);
   const itemRef = useRef(0);
@@ -136,7 +140,7 @@ function StoryPageView(props: StoryPageProps) {
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: (event: GestureResponderEvent) => {
           press.current = {
-            x: event.nativeEvent.pageX,
+            x: event.nativeEvent.pageX - left,
             y: event.nativeEvent.pageY,
             at: Date.now(),
           };
@@ -153,7 +157,7 @@ function StoryPageView(props: StoryPageProps) {
         },
         onPanResponderTerminate: () => resume('hold'),
       }),
-    [pause, resume, next, previous, width],
+    [pause, resume, next, previous, width, left],
   );
 
   const pauseFooter = useCallback(() => pause('footer'), [pause]);
