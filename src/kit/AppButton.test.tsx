@@ -13,7 +13,11 @@ describe('AppButton', () => {
     render(<AppButton text="CONTINUE" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(barStyle()).toMatchObject({ backgroundColor: '#FFCC00', borderRadius: 30, height: 50 });
+    expect(barStyle()).toMatchObject({
+      backgroundColor: '#FFCC00',
+      borderRadius: 30,
+      minHeight: 50,
+    });
     const label = StyleSheet.flatten(screen.getByText('CONTINUE').props.style);
     expect(label).toMatchObject({ color: '#000', fontFamily: 'AvenirBold', fontSize: 16 });
   });

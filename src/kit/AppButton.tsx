@@ -24,7 +24,7 @@ export interface AppButtonProps extends Omit<PressableProps, 'style' | 'children
   children?: ReactNode;
 }
 
-/** The app's pressable bar: 50 points high, full width, content centred in a row. */
+/** The app's pressable bar: 50 points high (more for large text), full width, content centred. */
 export function AppButton({
   text,
   onPress,
@@ -89,8 +89,10 @@ export function AppButton({
 }
 
 const styles = StyleSheet.create({
+  // At least 50 high; a larger text size makes it taller rather than cutting its label.
   bar: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 4,
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',

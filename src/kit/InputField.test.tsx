@@ -54,7 +54,7 @@ describe('InputField', () => {
     ['single-line', 45, 'center', false],
     ['multi-line', 100, 'top', true],
   ])(
-    'draws a %s field %s points high with its text aligned %s',
+    'draws a %s field at least %s points high with its text aligned %s',
     (_case, height, align, multiline) => {
       render(
         <InputField
@@ -66,7 +66,7 @@ describe('InputField', () => {
       );
       const row = StyleSheet.flatten(input().parent?.parent?.props.style);
       expect(row).toMatchObject({
-        height,
+        minHeight: height,
         width: '100%',
         marginTop: 3,
         borderBottomWidth: 1,

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { scaledText } from './textScale';
 import { EyeIcon, EyeOffIcon } from './icons';
 import { RegularText } from './text';
 
@@ -48,7 +49,11 @@ export function InputField({
           autoCapitalize={secureTextEntry ? 'none' : autoCapitalize}
           secureTextEntry={secureTextEntry && !shown}
           multiline={multiline}
-          style={[styles.input, multiline ? styles.inputMultiline : styles.inputSingle, style]}
+          style={scaledText([
+            styles.input,
+            multiline ? styles.inputMultiline : styles.inputSingle,
+            style,
+          ])}
         />
         {secureTextEntry ? (
           <Pressable
@@ -73,15 +78,19 @@ export function InputField({
 const styles = StyleSheet.create({
   row: {
     width: '100%',
-    height: 45,
+    // At least 45 high, more when the text size grows.
+    minHeight: 45,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.textColor,
   },
-  rowMultiline: { height: 100, alignItems: 'flex-start' },
+  rowMultiline: { minHeight: 100, alignItems: 'flex-start' },
   input: {
     flex: 1,
+    // A browser's text field is as wide as its size in letters by default: at a large text size
+    // it would push past the screen's edge.
+    minWidth: 0,
     alignSelf: 'stretch',
     color: colors.textColor,
     fontFamily: 'AvenirRegular',

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from './colors';
+import { scaledText } from './textScale';
 
 export type AppTextProps = TextProps;
 
@@ -8,7 +9,7 @@ function makeText(fontFamily: string, displayName: string) {
   const base = StyleSheet.create({ text: { fontFamily, color: colors.textColor, lineHeight: 24 } });
   function AppText({ style, children, ...rest }: AppTextProps) {
     return (
-      <Text {...rest} style={[base.text, style]}>
+      <Text {...rest} style={scaledText([base.text, style])}>
         {children}
       </Text>
     );

@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
+import { scaledText } from '../../kit/textScale';
 import { ReplayIcon } from '../../kit/icons';
 import { RegularText } from '../../kit/text';
 import { formatCountdown } from './useCountdown';
@@ -78,7 +79,7 @@ export function CodeEntry({
             }}
             testID={`code-box-${index + 1}`}
             accessibilityLabel={`Code digit ${index + 1}`}
-            style={styles.box}
+            style={scaledText(styles.box)}
             value={digits[index] ?? ''}
             onChangeText={(text) => onBoxChange(index, text)}
             keyboardType="number-pad"
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   boxes: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 30 },
   box: {
     width: 44,
-    height: 50,
+    minHeight: 50,
     borderBottomWidth: 1,
     borderBottomColor: colors.textColor,
     color: colors.textColor,

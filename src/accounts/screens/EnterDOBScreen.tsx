@@ -114,7 +114,7 @@ export default function EnterDOBScreen() {
 const styles = StyleSheet.create({
   heading: { fontSize: 24, lineHeight: 32, marginTop: 24, marginBottom: 8 },
   dateField: {
-    height: 45,
+    minHeight: 45,
     justifyContent: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.textColor,

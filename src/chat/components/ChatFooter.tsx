@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
+import { scaledText } from '../../kit/textScale';
 import { PlusIcon } from '../../kit/icons/PlusIcon';
 import { BoldText, RegularText } from '../../kit/text';
 import { footerKind, showsAddButton, showsSendButton } from '../messages/composer';
@@ -93,7 +94,7 @@ export function ChatFooter({
             placeholderTextColor="#6C6795"
             accessibilityLabel="Enter your message"
             multiline
-            style={styles.input}
+            style={scaledText(styles.input)}
           />
           {showsSendButton(composer) ? (
             <Pressable
@@ -144,6 +145,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 40,
     maxHeight: 120,
     borderRadius: 20,

@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
   },
   fields: { gap: 22, marginTop: 24, paddingBottom: 24 },
   dateField: {
-    height: 45,
+    minHeight: 45,
     justifyContent: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.textColor,
