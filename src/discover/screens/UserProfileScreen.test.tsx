@@ -93,8 +93,8 @@ describe('UserProfile', () => {
 
     const bars = screen.getAllByTestId('page-bar');
     expect(bars).toHaveLength(4);
-    // The test window is 750 wide.
-    expect(StyleSheet.flatten(bars[0].props.style).width).toBe((750 - 40) / 4 - 4);
+    // The test window is 750 wide: the profile stands in the 480-wide column.
+    expect(StyleSheet.flatten(bars[0].props.style).width).toBe((480 - 40) / 4 - 4);
   });
 
   it('shows "nil" for what the profile lacks, and no distance without a device position', () => {
