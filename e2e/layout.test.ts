@@ -294,3 +294,73 @@ test('at twice the browser text size, text grows and no control is cut off or ou
     [],
   );
 });
+
+/** Makes the page hidden and then visible again, as leaving its browser tab and coming back does. */
+async function leaveAndReturn(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('on the web, Home, My Chats and a conversation refresh on return to the page and with "Refresh"', async (t) => {
+  const j = skipWithout(t);
+  if (!j) return;
+  const { context, page, errors } = await openSignedIn(j, { session: demo, geolocation: LISBON });
+  t.after(() => context.close());
+  const card = page.getByRole('button', { name: /km away from you$/ }).first();
+  await card.waitFor(WAIT);
+  const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+
+  const nearby = (request: { url(): string }) => /\/discover\/nearby\?/.test(request.url());
+  let reload = page.waitForRequest(nearby, WAIT);
+  await leaveAndReturn(page);
+  await reload;
+  reload = page.waitForRequest(nearby, WAIT);
+  await refresh.click();
+  await reload;
+
+  await page.getByRole('tab', { name: 'My Chats' }).click();
+  const conversations = (request: { url(): string; method(): string }) =>
+    request.method() === 'GET' && /\/chat\/conversation$/.test(request.url());
+  await refresh.waitFor(WAIT);
+  reload = page.waitForRequest(conversations, WAIT);
+  await refresh.click();
+  await reload;
+  reload = page.waitForRequest(conversations, WAIT);
+  await leaveAndReturn(page);
+  await reload;
+
+  // Home, behind My Chats, is not reloaded from its first page when the page comes back.
+  const homeReloads: string[] = [];
+  page.on('request', (request) => {
+    if (nearby(request) && /[?&]page=0(&|$)/.test(request.url())) homeReloads.push(request.url());
+  });
+  const answer = await fetch(`${j.server!.url}/chat/conversation`, {
+    headers: { Authorization: `Bearer ${(demo.auth as { token: string }).token}` },
+  });
+  const listed = ((await answer.json()) as { data: { user?: { name?: string } }[] }).data;
+  const partner = listed.find((conversation) => conversation.user?.name)?.user?.name;
+  assert.ok(partner, 'the demo account has a conversation');
+  const row = page.getByRole('button', { name: new RegExp(`(^| )${partner} `) }).first();
+  await row.waitFor(WAIT);
+  await row.click();
+  await page.getByRole('button', { name: /^Open the profile of / }).waitFor(WAIT);
+  const messages = (request: { url(): string }) =>
+    /\/chat\/conversation\/\d+\/message\?limit=\d+$/.test(request.url());
+  reload = page.waitForRequest(messages, WAIT);
+  await leaveAndReturn(page);
+  await reload;
+  assert.deepEqual(homeReloads, [], 'only the screen in front refreshes on return');
+  reload = page.waitForRequest(messages, WAIT);
+  await refresh.click();
+  await reload;
+  assert.deepEqual(homeReloads, [], 'only the screen in front refreshes');
+  await expectAccessible(page, 'a conversation with its Refresh control');
+  assert.deepEqual(
+    errors.filter((error) => !/favicon/.test(error)),
+    [],
+  );
+});
