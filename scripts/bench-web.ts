@@ -1,10 +1,13 @@
 // `npm run bench:web`: how far the web app's first screen is from the platform's floor. Builds the
 // app's web export and a one-screen floor app (a text in a View) from the same node_modules,
 // serves both from one static server, and loads each in fresh headless Chromium contexts,
-// alternating. Prints figures only; nothing here passes or fails on a time.
+// alternating, in two profiles: this machine as it is, and a phone on a mobile network (processor
+// 4× slower, 150 ms latency, 1.6 Mbps down, 750 kbps up, files served gzipped). Signed-in cold
+// starts alternate with floor loads too, so each is read against the floor of the same minutes.
+// Prints figures only; nothing here passes or fails on a time.
 //
 // BENCH_LOADS (default 15) sets the loads of each build; BENCH_SIGNED_IN_LOADS (default 7) those
-// of the signed-in cold starts.
+// of the signed-in cold starts; BENCH_PROFILES (default "fast,throttled") the profiles.
 import { readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +25,25 @@ import { serveDirectory } from '../e2e/support/staticServer';
 import { ensureWebBuild, exportOnce, originReplacements } from '../e2e/support/webBuild';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+/** A way of loading the pages: the processor and network the browser pretends to have. */
+interface Profile {
+  name: string;
+  cpuSlowdown: number;
+  /** Latency in ms and throughput in bytes a second; null for the machine's own. */
+  network: { latency: number; down: number; up: number } | null;
+  gzip: boolean;
+}
+const PROFILES: Profile[] = [
+  { name: 'fast', cpuSlowdown: 1, network: null, gzip: false },
+  {
+    name: 'throttled',
+    cpuSlowdown: 4,
+    network: { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
+    gzip: true,
+  },
+].filter((profile) =>
+  (process.env.BENCH_PROFILES ?? 'fast,throttled').split(',').includes(profile.name),
+);
 const SIGNED_IN_LOADS = Number(process.env.BENCH_SIGNED_IN_LOADS ?? 7);
 const APP_TEXT = 'GET STARTED';
 const FLOOR_TEXT = 'Floor';
@@ -126,6 +148,10 @@ interface Load {
   firstTextMs: number;
   /** Script addresses fully loaded by then. */
   scriptsBefore: string[];
+  /** Bytes over the wire by then (the page and every file finished before the text showed). */
+  bytesBefore: number;
+  /** Of which fonts. */
+  fontBytesBefore: number;
   /** Long tasks (start, duration) seen in the first five seconds. */
   longTasks: [number, number][];
 }
@@ -134,7 +160,7 @@ interface Load {
 // not a function: the TypeScript runner wraps named functions in a helper the page lacks.
 const observer = (text: string) => `(() => {
   const text = ${JSON.stringify(text)};
-  const state = { firstText: -1, longTasks: [], scripts: [] };
+  const state = { firstText: -1, longTasks: [], scripts: [], bytes: 0, fontBytes: 0 };
   window.__bench = state;
   try {
     new PerformanceObserver((list) => {
@@ -169,6 +195,15 @@ const observer = (text: string) => `(() => {
           for (const script of Array.from(document.scripts)) {
             if (script.src && !state.scripts.includes(script.src)) state.scripts.push(script.src);
           }
+          const done = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= state.firstText);
+          const navigation = performance.getEntriesByType('navigation')[0];
+          state.bytes = (navigation ? navigation.encodedBodySize : 0) +
+            done.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+          state.fontBytes = done
+            .filter((entry) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(entry.name))
+            .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
           return;
         }
       }
@@ -178,8 +213,26 @@ const observer = (text: string) => `(() => {
   requestAnimationFrame(look);
 })();`;
 
+/** Makes the page's processor and network those of the profile; call before navigating. */
+async function applyProfile(page: Page, profile: Profile): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpuSlowdown !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  }
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latency,
+      downloadThroughput: profile.network.down,
+      uploadThroughput: profile.network.up,
+    });
+  }
+}
+
 async function load(
   browser: Browser,
+  profile: Profile,
   url: string,
   text: string,
   waitForLongTasks: boolean,
@@ -188,6 +241,7 @@ async function load(
   try {
     await context.addInitScript(observer(text));
     const page = await context.newPage();
+    await applyProfile(page, profile);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __bench: { firstText: number } }).__bench.firstText >= 0,
@@ -204,11 +258,23 @@ async function load(
       () =>
         (
           window as unknown as {
-            __bench: { firstText: number; longTasks: [number, number][]; scripts: string[] };
+            __bench: {
+              firstText: number;
+              longTasks: [number, number][];
+              scripts: string[];
+              bytes: number;
+              fontBytes: number;
+            };
           }
         ).__bench,
     );
-    return { firstTextMs: seen.firstText, scriptsBefore: seen.scripts, longTasks: seen.longTasks };
+    return {
+      firstTextMs: seen.firstText,
+      scriptsBefore: seen.scripts,
+      longTasks: seen.longTasks,
+      bytesBefore: seen.bytes,
+      fontBytesBefore: seen.fontBytes,
+    };
   } finally {
     await context.close();
   }
@@ -239,13 +305,40 @@ function filesFor(urls: string[], siteUrl: string, root: string, prefix: string)
   return [...files];
 }
 
+/** Resolves with the page's clock once a picture matching `selector` has loaded and is laid out. */
+async function pictureShown(page: Page, selector: string): Promise<number | null> {
+  const handle = await page
+    .waitForFunction(
+      (pictures) => {
+        for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(pictures))) {
+          if (image.complete && image.naturalWidth > 0) {
+            const box = image.getBoundingClientRect();
+            if (box.width > 0 && box.height > 0) return performance.now();
+          }
+        }
+        return false;
+      },
+      selector,
+      { timeout: SCREEN_WAIT_MS, polling: 'raf' },
+    )
+    .catch(() => null);
+  return handle ? ((await handle.jsonValue()) as number) : null;
+}
+
+/** How a signed-in start finds the browser. */
+type Visit = 'first' | 'returning';
+
 /**
  * A signed-in cold start: a fresh context with the demo sign-in stored, navigation to the app,
- * and the time until the first picture matching `pictures` has loaded and is laid out. `before` runs once the
- * page is open (e.g. pressing a tab). Null when the screen does not come (not built yet).
+ * and the time until the first picture matching `pictures` has loaded and is laid out. A
+ * returning visit has been to the same screen once before in the context (what the app keeps in
+ * storage stays), with the browser's cache emptied since. `before` runs once the page is open
+ * (e.g. pressing a tab). Null when the screen does not come (not built yet).
  */
 async function signedInStart(
   browser: Browser,
+  profile: Profile,
+  visit: Visit,
   appUrl: string,
   server: DevServer,
   pictures: string,
@@ -257,48 +350,152 @@ async function signedInStart(
   try {
     await grantGeolocation(context, LISBON);
     await storeSignIn(context, await signInDemo(server));
+    if (visit === 'returning') {
+      const earlier = await context.newPage();
+      await earlier.goto(appUrl);
+      if (before) await before(earlier);
+      if ((await pictureShown(earlier, pictures)) === null) return null;
+      // what the app stores is written as answers arrive; give it a moment
+      await earlier.waitForTimeout(500);
+      const cdp = await context.newCDPSession(earlier);
+      await cdp.send('Network.clearBrowserCache');
+      await earlier.close();
+    }
     const page = await context.newPage();
+    await applyProfile(page, profile);
     await page.goto(appUrl);
     if (before) await before(page);
-    const handle = await page
-      .waitForFunction(
-        (selector) => {
-          for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(selector))) {
-            if (image.complete && image.naturalWidth > 0) {
-              const box = image.getBoundingClientRect();
-              if (box.width > 0 && box.height > 0) return performance.now();
-            }
-          }
-          return false;
-        },
-        pictures,
-        { timeout: SCREEN_WAIT_MS, polling: 'raf' },
-      )
-      .catch(() => null);
-    return handle ? ((await handle.jsonValue()) as number) : null;
+    return await pictureShown(page, pictures);
   } finally {
     await context.close();
   }
 }
 
+/**
+ * Signed-in starts alternated with floor loads; the figures and their ratio to the floor's
+ * first text over the same loads.
+ */
 async function signedInFigures(
   browser: Browser,
-  appUrl: string,
+  profile: Profile,
+  visit: Visit,
+  urls: { app: string; floor: string },
   server: DevServer,
   label: string,
   pictures: string,
   before?: (page: Page) => Promise<void>,
 ): Promise<string> {
   const times: number[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < SIGNED_IN_LOADS; i += 1) {
-    const time = await signedInStart(browser, appUrl, server, pictures, before);
+    const time = await signedInStart(browser, profile, visit, urls.app, server, pictures, before);
     if (time === null) {
       return `${label}: not available yet (no picture ${pictures} within ${SCREEN_WAIT_MS / 1000} s)`;
     }
     times.push(time);
+    floors.push((await load(browser, profile, urls.floor, FLOOR_TEXT, false)).firstTextMs);
   }
   const { median, min, max } = stats(times);
-  return `${label}: median ${ms(median)} (min ${ms(min)}, max ${ms(max)}) over ${times.length} loads`;
+  const floor = stats(floors).median;
+  return `${label}: median ${ms(median)} (min ${ms(min)}, max ${ms(max)}) over ${times.length} loads; ${ratio(median, floor)} the floor's first text (${ms(floor)}) in the same loads`;
+}
+
+async function profileFigures(
+  browser: Browser,
+  profile: Profile,
+  site: { url: string },
+  dirs: { app: string; floor: string },
+  server: DevServer,
+): Promise<string[]> {
+  const appUrl = `${site.url}/`;
+  const floorUrl = `${site.url}/floor/`;
+  // One load of each first, not counted: the server and the disk cache warm up.
+  await load(browser, profile, appUrl, APP_TEXT, false);
+  await load(browser, profile, floorUrl, FLOOR_TEXT, false);
+  const app: Load[] = [];
+  const floor: Load[] = [];
+  for (let i = 0; i < LOADS; i += 1) {
+    app.push(await load(browser, profile, appUrl, APP_TEXT, true));
+    floor.push(await load(browser, profile, floorUrl, FLOOR_TEXT, false));
+  }
+
+  const appFirst = sizeOf(filesFor(app[0].scriptsBefore, site.url, dirs.app, ''));
+  const floorFirst = sizeOf(filesFor(floor[0].scriptsBefore, site.url, dirs.floor, '/floor'));
+  const appAll = sizeOf(scriptsOf(dirs.app));
+  const floorAll = sizeOf(scriptsOf(dirs.floor));
+  const appTime = stats(app.map((entry) => entry.firstTextMs));
+  const floorTime = stats(floor.map((entry) => entry.firstTextMs));
+  const appBytes = stats(app.map((entry) => entry.bytesBefore)).median;
+  const appFontBytes = stats(app.map((entry) => entry.fontBytesBefore)).median;
+  const floorBytes = stats(floor.map((entry) => entry.bytesBefore)).median;
+  const network = profile.network
+    ? `processor ${profile.cpuSlowdown}× slower, ${profile.network.latency} ms latency, ${((profile.network.down * 8) / 1e6).toFixed(1)} Mbps down, ${((profile.network.up * 8) / 1e3).toFixed(0)} kbps up`
+    : 'this machine, no throttling';
+
+  const lines = [
+    '',
+    `## Profile "${profile.name}": ${network}${profile.gzip ? ', files served gzipped' : ', files served as they are'}`,
+    '',
+    `Web first screen (headless Chromium, ${LOADS} alternating loads each, fresh context each)`,
+    '',
+    '| | Zindra web export | floor (a text in a View) | ratio |',
+    '| --- | --- | --- | --- |',
+    `| JS before the first screen | ${kb(appFirst.raw)} (${kb(appFirst.gzip)} gzip), ${appFirst.files} file(s) | ${kb(floorFirst.raw)} (${kb(floorFirst.gzip)} gzip), ${floorFirst.files} file(s) | ${ratio(appFirst.raw, floorFirst.raw)} (${ratio(appFirst.gzip, floorFirst.gzip)} gzip) |`,
+    `| bytes over the wire before the first screen (page, scripts, fonts), median | ${kb(appBytes)}, of which fonts ${kb(appFontBytes)} | ${kb(floorBytes)} | ${ratio(appBytes, floorBytes)} |`,
+    `| JS in total | ${kb(appAll.raw)} (${kb(appAll.gzip)} gzip), ${appAll.files} file(s) | ${kb(floorAll.raw)} (${kb(floorAll.gzip)} gzip), ${floorAll.files} file(s) | ${ratio(appAll.raw, floorAll.raw)} (${ratio(appAll.gzip, floorAll.gzip)} gzip) |`,
+    `| navigation → first text ("${APP_TEXT}" / "${FLOOR_TEXT}"), median | ${ms(appTime.median)} (min ${ms(appTime.min)}, max ${ms(appTime.max)}) | ${ms(floorTime.median)} (min ${ms(floorTime.min)}, max ${ms(floorTime.max)}) | ${ratio(appTime.median, floorTime.median)} |`,
+    '',
+  ];
+
+  // Long tasks on the welcome screen after it has shown, within five seconds of navigation.
+  const after = app.map((entry) =>
+    entry.longTasks.filter(
+      ([start, duration]) =>
+        start + duration > entry.firstTextMs && start < LONG_TASK_WINDOW_MS && duration > 50,
+    ),
+  );
+  const loadsWithLong = after.filter((tasks) => tasks.length > 0).length;
+  const longest = Math.max(0, ...after.flat().map(([, duration]) => duration));
+  // The ones before it showed, so that a zero above is seen to come from a working observer.
+  const before = app.flatMap((entry) =>
+    entry.longTasks.filter(([start]) => start < entry.firstTextMs).map(([, d]) => d),
+  );
+  lines.push(
+    `Welcome screen, first ${LONG_TASK_WINDOW_MS / 1000} s, after it has shown: long tasks over 50 ms in ${loadsWithLong} of ${LOADS} loads (${after.flat().length} in all, longest ${ms(longest)}); before it showed: ${before.length} (longest ${ms(Math.max(0, ...before))})`,
+  );
+
+  const urls = { app: appUrl, floor: floorUrl };
+  // The cards' own pictures; the story strip's avatars above the grid are not among them.
+  const cards = '[data-testid="person-card"] img';
+  for (const visit of ['returning', 'first'] as const) {
+    lines.push(
+      await signedInFigures(
+        browser,
+        profile,
+        visit,
+        urls,
+        server,
+        `Signed-in cold start (${visit === 'first' ? 'first visit in this browser' : 'returning, browser cache emptied'}), navigation → the first person card picture on Home`,
+        cards,
+      ),
+    );
+  }
+  lines.push(
+    await signedInFigures(
+      browser,
+      profile,
+      'first',
+      urls,
+      server,
+      'Signed-in cold start (first visit), navigation → the first conversation picture in My Chats',
+      // The rows' avatars; the tab bar's own picture is not one of them.
+      '[aria-label="Profile picture"] img',
+      async (page) => {
+        await page.getByRole('tab', { name: 'My Chats' }).click({ timeout: SCREEN_WAIT_MS });
+      },
+    ),
+  );
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -307,87 +504,30 @@ async function main(): Promise<void> {
   console.log('Building the web export and the floor app…');
   const [appDir, floorDir] = await Promise.all([ensureWebBuild(), buildFloor()]);
   const server = await startDevServer({ seed: true });
-  const site = await serveDirectory(appDir, {
-    replace: originReplacements({ api: server.url, authEmulator: null }),
-    mounts: { '/floor': floorDir },
-  });
   const browser = await launchBrowser(chromium);
   try {
-    const appUrl = `${site.url}/`;
-    const floorUrl = `${site.url}/floor/`;
-    // One load of each first, not counted: the server and the disk cache warm up.
-    await load(browser, appUrl, APP_TEXT, false);
-    await load(browser, floorUrl, FLOOR_TEXT, false);
-    const app: Load[] = [];
-    const floor: Load[] = [];
-    for (let i = 0; i < LOADS; i += 1) {
-      app.push(await load(browser, appUrl, APP_TEXT, true));
-      floor.push(await load(browser, floorUrl, FLOOR_TEXT, false));
+    for (const profile of PROFILES) {
+      const site = await serveDirectory(appDir, {
+        replace: originReplacements({ api: server.url, authEmulator: null }),
+        mounts: { '/floor': floorDir },
+        gzip: profile.gzip,
+      });
+      try {
+        const lines = await profileFigures(
+          browser,
+          profile,
+          site,
+          { app: appDir, floor: floorDir },
+          server,
+        );
+        console.log(lines.join('\n'));
+      } finally {
+        await site.close();
+      }
     }
-
-    const appFirst = sizeOf(filesFor(app[0].scriptsBefore, site.url, appDir, ''));
-    const floorFirst = sizeOf(filesFor(floor[0].scriptsBefore, site.url, floorDir, '/floor'));
-    const appAll = sizeOf(scriptsOf(appDir));
-    const floorAll = sizeOf(scriptsOf(floorDir));
-    const appTime = stats(app.map((entry) => entry.firstTextMs));
-    const floorTime = stats(floor.map((entry) => entry.firstTextMs));
-
-    const lines = [
-      '',
-      `Web first screen (headless Chromium, ${LOADS} alternating loads each, fresh context each)`,
-      '',
-      '| | Zindra web export | floor (a text in a View) | ratio |',
-      '| --- | --- | --- | --- |',
-      `| JS before the first screen | ${kb(appFirst.raw)} (${kb(appFirst.gzip)} gzip), ${appFirst.files} file(s) | ${kb(floorFirst.raw)} (${kb(floorFirst.gzip)} gzip), ${floorFirst.files} file(s) | ${ratio(appFirst.raw, floorFirst.raw)} (${ratio(appFirst.gzip, floorFirst.gzip)} gzip) |`,
-      `| JS in total | ${kb(appAll.raw)} (${kb(appAll.gzip)} gzip), ${appAll.files} file(s) | ${kb(floorAll.raw)} (${kb(floorAll.gzip)} gzip), ${floorAll.files} file(s) | ${ratio(appAll.raw, floorAll.raw)} (${ratio(appAll.gzip, floorAll.gzip)} gzip) |`,
-      `| navigation → first text ("${APP_TEXT}" / "${FLOOR_TEXT}"), median | ${ms(appTime.median)} (min ${ms(appTime.min)}, max ${ms(appTime.max)}) | ${ms(floorTime.median)} (min ${ms(floorTime.min)}, max ${ms(floorTime.max)}) | ${ratio(appTime.median, floorTime.median)} |`,
-      '',
-    ];
-
-    // Long tasks on the welcome screen after it has shown, within five seconds of navigation.
-    const after = app.map((entry) =>
-      entry.longTasks.filter(
-        ([start, duration]) =>
-          start + duration > entry.firstTextMs && start < LONG_TASK_WINDOW_MS && duration > 50,
-      ),
-    );
-    const loadsWithLong = after.filter((tasks) => tasks.length > 0).length;
-    const longest = Math.max(0, ...after.flat().map(([, duration]) => duration));
-    // The ones before it showed, so that a zero above is seen to come from a working observer.
-    const before = app.flatMap((entry) =>
-      entry.longTasks.filter(([start]) => start < entry.firstTextMs).map(([, d]) => d),
-    );
-    lines.push(
-      `Welcome screen, first ${LONG_TASK_WINDOW_MS / 1000} s, after it has shown: long tasks over 50 ms in ${loadsWithLong} of ${LOADS} loads (${after.flat().length} in all, longest ${ms(longest)}); before it showed: ${before.length} (longest ${ms(Math.max(0, ...before))})`,
-    );
-
-    lines.push(
-      await signedInFigures(
-        browser,
-        appUrl,
-        server,
-        'Signed-in cold start, navigation → the first person card picture on Home',
-        '[data-testid="people-grid"] img',
-      ),
-    );
-    lines.push(
-      await signedInFigures(
-        browser,
-        appUrl,
-        server,
-        'Signed-in cold start, navigation → the first conversation picture in My Chats',
-        // The rows' avatars; the tab bar's own picture is not one of them.
-        '[aria-label="Profile picture"] img',
-        async (page) => {
-          await page.getByRole('tab', { name: 'My Chats' }).click({ timeout: SCREEN_WAIT_MS });
-        },
-      ),
-    );
-    console.log(lines.join('\n'));
     console.log(`\n(app export: ${appDir}; floor export: ${floorDir})`);
   } finally {
     await browser.close();
-    await site.close();
     await server.stop();
   }
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,9 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+/** Files a production host would send compressed. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.map', '.svg', '.ttf', '.ico']);
+
 /** Files whose text may carry build-time addresses. */
 const TEXT = new Set(['.html', '.js', '.json', '.css', '.map']);
 
@@ -31,6 +35,8 @@ export interface ServeOptions {
   replace?: Record<string, string>;
   /** Serves files under these URL prefixes from other folders (e.g. { '/floor': dir }). */
   mounts?: Record<string, string>;
+  /** Sends compressible files gzipped to clients that accept it, as a production host does. */
+  gzip?: boolean;
 }
 
 function replaceAll(text: string, replace: Record<string, string>): string {
@@ -50,6 +56,7 @@ export async function serveDirectory(
   const replace = options.replace ?? {};
   const mounts = Object.entries(options.mounts ?? {}).sort((a, b) => b[0].length - a[0].length);
   const cache = new Map<string, Buffer>();
+  const zipped = new Map<string, Buffer>();
   const load = (file: string): Buffer => {
     let body = cache.get(file);
     if (!body) {
@@ -90,11 +97,23 @@ export async function serveDirectory(
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': body.length,
       'Cache-Control': 'no-store',
-    });
+    };
+    const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (options.gzip && accepts && COMPRESSIBLE.has(extname(file))) {
+      let packed = zipped.get(file);
+      if (!packed) {
+        packed = gzipSync(body, { level: 9 });
+        zipped.set(file, packed);
+      }
+      body = packed;
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = body.length;
+    response.writeHead(200, headers);
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -44,6 +44,7 @@ export const PersonCard = memo(function PersonCard({
         if (id !== undefined && id !== null) onOpen(id);
       }}
       style={[styles.card, { width }]}
+      testID="person-card"
     >
       <ImageBackground
         source={url ? { uri: url } : emptyAvatarSource}
