@@ -14,6 +14,7 @@ import {
 import { open, readFile, unlink } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
+import { addAppChunkPreload } from '../../scripts/webPage';
 import { REPO_ROOT, WEB_BUILDS_DIR } from './paths';
 
 /**
@@ -53,6 +54,8 @@ export function originReplacements(origins: {
 
 const INPUTS = [
   'src',
+  'public',
+  'scripts/webPage.ts',
   'index.ts',
   'app.json',
   'package.json',
@@ -208,6 +211,7 @@ export async function exportOnce(options: ExportOptions): Promise<string> {
           EXPO_NO_TELEMETRY: '1',
         },
       });
+      if (options.platform === 'web') addAppChunkPreload(output);
       writeFileSync(join(output, FINGERPRINT_FILE), fingerprint);
       rmSync(target, { recursive: true, force: true });
       renameSync(output, target);

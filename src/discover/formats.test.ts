@@ -91,9 +91,15 @@ describe('Home rules', () => {
   const person = { id: 1 };
   it('shows the paged list once one has arrived, nothing while loading', () => {
     const lists = { nearbyUsers: [person], nearbyUsersPaginated: { data: [], meta: {} } };
-    expect(shownPeople({ isLoading: false, isPaginated: false, ...lists })).toEqual([person]);
-    expect(shownPeople({ isLoading: false, isPaginated: true, ...lists })).toEqual([]);
-    expect(shownPeople({ isLoading: true, isPaginated: false, ...lists })).toBeNull();
+    expect(
+      shownPeople({ isLoading: false, fromSaved: false, isPaginated: false, ...lists }),
+    ).toEqual([person]);
+    expect(
+      shownPeople({ isLoading: false, fromSaved: false, isPaginated: true, ...lists }),
+    ).toEqual([]);
+    expect(
+      shownPeople({ isLoading: true, fromSaved: false, isPaginated: false, ...lists }),
+    ).toBeNull();
   });
 
   it('shows the empty text only for a received empty list while nothing loads', () => {

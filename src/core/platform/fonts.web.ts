@@ -1,49 +1,46 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { FontFiles } from './fonts';
 
-let loading: Promise<void> | null = null;
-let settled = false;
+let faces: FontFace[] | null = null;
 
-async function registerFace(family: string, source: number | string): Promise<void> {
-  // The web build turns a font file into its address.
-  if (typeof source !== 'string') throw new Error(`No address for the font ${family}`);
-  const face = new FontFace(family, `url(${JSON.stringify(source)})`);
-  document.fonts.add(face);
-  await face.load();
+/**
+ * Adds the faces to the page once, without fetching them: text drawn in a face fetches it, and
+ * until it has arrived shows in the fallback face (`display: swap`), so a slow link never holds
+ * the first screen blank.
+ */
+function register(files: FontFiles): FontFace[] {
+  faces ??= Object.entries(files).flatMap(([family, source]) => {
+    // The web build turns a font file into its address.
+    if (typeof source !== 'string') return [];
+    const face = new FontFace(family, `url(${JSON.stringify(source)})`, { display: 'swap' });
+    document.fonts.add(face);
+    return [face];
+  });
+  return faces;
 }
 
-/** Registers the faces once per page; settles (loaded or failed) once every face has. */
-function load(files: FontFiles): Promise<void> {
-  loading ??= Promise.all(
-    Object.entries(files).map(([family, source]) => registerFace(family, source)),
-  ).then(
-    () => {
-      settled = true;
-    },
-    () => {
-      settled = true;
-    },
-  );
-  return loading;
-}
-
-/** Fetches the files at once: called while the bundle is still being run. */
+/** Registers the faces while the bundle runs; none is fetched before the first screen asks. */
 export function startLoadingFonts(files: FontFiles): void {
-  void load(files);
+  register(files);
 }
 
+/**
+ * Ready at once on the web: the first screen draws in the fallback face and swaps. Once it has
+ * been painted, the faces it did not use are fetched too, so later screens find them in.
+ */
 export function useFontsReady(files: FontFiles): boolean {
-  const [ready, setReady] = useState(settled);
   useEffect(() => {
-    if (ready) return undefined;
-    let gone = false;
-    void load(files).then(() => {
-      if (!gone) setReady(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const face of register(files)) face.load().catch(() => undefined);
+      }, 0);
     });
     return () => {
-      gone = true;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
-  }, [files, ready]);
-  return ready;
+  }, [files]);
+  return true;
 }

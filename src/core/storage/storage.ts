@@ -4,10 +4,13 @@ import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secu
 import { readStoredNow } from '../platform/storedNow';
 
 /** The only keys the app persists. */
-export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken';
+export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken' | 'homeLists';
 
-/** The keys of a stored sign-in; signing out removes exactly these (the device token stays). */
-export const SIGN_IN_KEYS: StorageKey[] = ['token', 'user', 'isLoggedIn'];
+/**
+ * The keys of a stored sign-in and what was kept for that person (the Home lists last shown);
+ * signing out removes exactly these (the device token stays).
+ */
+export const SIGN_IN_KEYS: StorageKey[] = ['token', 'user', 'isLoggedIn', 'homeLists'];
 
 /** Keys kept in the platform's protected storage rather than as plain text. */
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);

@@ -13,14 +13,19 @@ import type { DiscoverCard, PlaceSuggestion } from '../state/types';
 
 interface ListState {
   isLoading: boolean;
+  /** The nearby list is the copy kept from the last visit. */
+  fromSaved: boolean;
   isPaginated: boolean;
   nearbyUsers: DiscoverCard[] | null;
   nearbyUsersPaginated: PagedList<DiscoverCard> | null;
 }
 
-/** The people the grid shows: none while loading, the paged list once one has arrived. */
+/**
+ * The people the grid shows: none while loading (unless the last visit's copy stands in meanwhile),
+ * the paged list once one has arrived.
+ */
 export function shownPeople(state: ListState): DiscoverCard[] | null {
-  if (state.isLoading) return null;
+  if (state.isLoading && !state.fromSaved) return null;
   if (state.isPaginated) return state.nearbyUsersPaginated?.data ?? null;
   return state.nearbyUsers;
 }

@@ -33,7 +33,7 @@ import {
   shownPeople,
 } from '../home/homeRules';
 import { getSelectedProfile } from '../../people';
-import { getPermission } from '../service';
+import { getPermission, restoreHomeLists } from '../service';
 import type { DiscoverCard, PlaceSuggestion } from '../state/types';
 
 const keyByPosition = (_item: DiscoverCard, index: number) => String(index);
@@ -93,11 +93,14 @@ export default function HomeScreen() {
   const nearbyUsers = useAppSelector((state) => state.discover.nearbyUsers);
   const paged = useAppSelector((state) => state.discover.nearbyUsersPaginated);
   const isPaginated = useAppSelector((state) => state.discover.isPaginated);
+  const fromSaved = useAppSelector((state) => state.discover.fromSaved);
   const similar = useAppSelector((state) => state.discover.similarInterests);
   const place = useAppSelector((state) => state.discover.filters.location);
   const hasPosition = useAppSelector((state) => state.discover.location !== null);
 
   useEffect(() => {
+    // drawn from the last visit's copy at once; the fresh lists replace it
+    void dispatch(restoreHomeLists());
     void dispatch(getPermission());
     void dispatch(getMyStory());
     void dispatch(getAllStories());
@@ -105,6 +108,7 @@ export default function HomeScreen() {
 
   const people = shownPeople({
     isLoading,
+    fromSaved,
     isPaginated,
     nearbyUsers,
     nearbyUsersPaginated: paged,

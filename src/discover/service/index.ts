@@ -11,3 +11,4 @@ export {
 } from './lists';
 export { searchPlaces } from './places';
 export { nextPageOf } from './answers';
+export { restoreHomeLists } from './savedLists';

@@ -16,6 +16,7 @@ import {
 import type { DiscoverFilters } from '../state/types';
 import { listsOf, mergePage, pageOf } from './answers';
 import { filteredPagePath, filteredPath, pagePath } from './queries';
+import { saveHomeLists } from './savedLists';
 
 function storeLists(dispatch: ThunkApiDispatch, body: unknown) {
   const { nearby, similar } = listsOf(body);
@@ -32,7 +33,10 @@ export function getDiscoverData(refreshing = false): AppThunk {
         flag: refreshing ? REFRESHING : LOADING,
         retry: () => void dispatch(getDiscoverData(refreshing)),
       },
-      async () => storeLists(dispatch, (await apiRequest('/discover')).data),
+      async () => {
+        storeLists(dispatch, (await apiRequest('/discover')).data);
+        void dispatch(saveHomeLists());
+      },
     );
 }
 
@@ -48,6 +52,7 @@ export function getPaginatedDiscoverData(page = 0, refreshing = false): AppThunk
       const answer = pageOf((await apiRequest(pagePath(page))).data);
       const stored = getState().discover.nearbyUsersPaginated;
       dispatch(GET_NEARBY_USERS_PAGINATED(mergePage(stored, answer, page)));
+      if (page === 0) void dispatch(saveHomeLists());
     });
 }
 

@@ -15,3 +15,8 @@ export const FILTER_DISCOVER = createAction<Partial<DiscoverFilters>>('FILTER_DI
 export const SET_IS_FILTERED = createAction<boolean>('SET_IS_FILTERED');
 export const CLEAR_FILTER = createAction('CLEAR_FILTER');
 export const SET_LOCATION = createAction<DevicePosition>('SET_LOCATION');
+/** The Home lists kept from this person's last visit, shown until fresh ones arrive. */
+export const RESTORE_SAVED_LISTS = createAction<{
+  nearby: DiscoverCard[];
+  similar: DiscoverCard[];
+}>('RESTORE_SAVED_LISTS');

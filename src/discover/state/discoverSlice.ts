@@ -1,5 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { SIGN_OUT } from '../../core/store/actions';
 import type { PagedList, UserRecord } from '../../core/store/types';
 import {
   CLEAR_FILTER,
@@ -8,6 +9,7 @@ import {
   GET_NEARBY_USERS_PAGINATED,
   GET_SIMILAR_INTERESTS,
   GET_USER_PROFILE,
+  RESTORE_SAVED_LISTS,
   SET_IS_FILTERED,
   SET_LOCATION,
 } from './actions';
@@ -19,6 +21,8 @@ export interface DiscoverState {
   /** A paged result has arrived in this run. */
   isPaginated: boolean;
   similarInterests: DiscoverCard[] | null;
+  /** The nearby list shown is the copy kept from the last visit; fresh answers replace it. */
+  fromSaved: boolean;
   selectedProfile: UserRecord | null;
   filters: DiscoverFilters;
   isFiltered: boolean;
@@ -37,6 +41,7 @@ export const initialDiscoverState: DiscoverState = {
   nearbyUsersPaginated: null,
   isPaginated: false,
   similarInterests: null,
+  fromSaved: false,
   selectedProfile: null,
   filters: initialFilters,
   isFiltered: false,
@@ -47,10 +52,27 @@ export const discoverReducer = createReducer(initialDiscoverState, (builder) => 
   builder
     .addCase(GET_NEARBY_USERS, (state, action) => {
       state.nearbyUsers = action.payload;
+      state.fromSaved = false;
     })
     .addCase(GET_NEARBY_USERS_PAGINATED, (state, action) => {
       state.nearbyUsersPaginated = action.payload;
       state.isPaginated = true;
+      state.fromSaved = false;
+    })
+    .addCase(RESTORE_SAVED_LISTS, (state, action) => {
+      // only into an empty screen: an answer that came first is fresher
+      if (state.nearbyUsers !== null || state.nearbyUsersPaginated !== null) return;
+      state.nearbyUsers = action.payload.nearby;
+      state.similarInterests ??= action.payload.similar;
+      state.fromSaved = true;
+    })
+    .addCase(SIGN_OUT, (state) => {
+      // the next person to sign in on this device must not see these
+      state.nearbyUsers = null;
+      state.nearbyUsersPaginated = null;
+      state.isPaginated = false;
+      state.similarInterests = null;
+      state.fromSaved = false;
     })
     .addCase(GET_SIMILAR_INTERESTS, (state, action) => {
       state.similarInterests = action.payload;
