@@ -77,7 +77,8 @@ test('with a stored sign-in the page asks for the app beside its first script', 
     await route.continue();
   });
   const page = await context.newPage();
-  await page.goto(journey.appUrl);
+  // the page's load waits for the held script
+  await page.goto(journey.appUrl, { waitUntil: 'commit' });
   for (let tries = 0; !seen.includes('appStages') && tries < 100; tries += 1) {
     await page.waitForTimeout(50);
   }
@@ -102,7 +103,7 @@ test('without a stored sign-in the page leaves the app chunk for later', async (
     await route.continue();
   });
   const page = await context.newPage();
-  await page.goto(journey.appUrl);
+  await page.goto(journey.appUrl, { waitUntil: 'commit' });
   await page.waitForTimeout(500);
   assert.equal(requested.filter((url) => url.includes('/appStages-')).length, 0);
   first.release();

@@ -47,6 +47,6 @@ export function addAppChunkPreload(exportDir: string, baseUrl = ''): boolean {
   );
   const script = preloadScript(`${baseUrl}/${CHUNKS.split('\\').join('/')}/${chunk}`);
   if (!page.includes('</head>')) throw new Error(`${pagePath} has no </head>`);
-  writeFileSync(pagePath, page.replace('</head>', `    ${script}\n  </head>`));
+  writeFileSync(pagePath, page.replace('</head>', `\n    ${script}\n  </head>`));
   return true;
 }

@@ -43,7 +43,8 @@ function appRootDemand(
  * carried into the app. With a stored sign-in the app is fetched at once and restores it.
  */
 export default function App() {
-  // Fonts that cannot be loaded fall back to the system faces rather than a blank app.
+  // Fonts that cannot be loaded fall back to the system faces rather than a blank app; on the web
+  // nothing waits for them (the fallback face shows until they swap in).
   const showInterface = useFontsReady(APP_FONTS);
   // Null until the stored values have been read (on the web they are read at once).
   const [welcome, setWelcome] = useState<boolean | null>(welcomeAtStart);
@@ -85,7 +86,7 @@ export default function App() {
     <GestureRoot>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppStatusBar />
-        {/* Drawn while the fonts load, shown once they are in. */}
+        {/* On devices drawn while the fonts load, shown once they are in. */}
         <Activity mode={showInterface ? 'visible' : 'hidden'}>{content}</Activity>
       </SafeAreaProvider>
     </GestureRoot>

@@ -40,14 +40,22 @@ async function call<T>(
   body?: unknown,
   method = 'POST',
 ): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const send = () =>
+    fetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  let response = await send();
+  // The server lets one person send so many messages in a while: wait as it says, then again.
+  while (response.status === 429) {
+    const seconds = Number(response.headers.get('retry-after') ?? 1);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(1, seconds) * 1000));
+    response = await send();
+  }
   const answer = (await response.json()) as T;
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -79,6 +87,8 @@ async function seedConversation(server: RestartableServer): Promise<Session> {
   const { data } = await call<{ data: { id: number } }>(server, '/chat/request', demo.token, {
     user_id: other.user.id,
   });
+  // accepted, so that the conversation is not held to the few messages of a request
+  await call(server, `/chat/request/${data.id}`, other.token, { status: 'accepted' }, 'PUT');
   let from = demo;
   for (let n = 1; n <= MESSAGES; n++) {
     if (n % 3 === 0 || n % 7 === 0) from = from === demo ? other : demo;

@@ -138,7 +138,7 @@ describe('action table', () => {
     expect(rootReducer(busy, { type: 'NOT_AN_ACTION', payload: 1 })).toBe(busy);
   });
 
-  it('SIGN_OUT resets token, user and the flag, and nothing else', () => {
+  it('SIGN_OUT resets token, user and the flag, and forgets the people lists shown', () => {
     let state = initial;
     for (const action of [
       actions.SAVE_TOKEN(auth),
@@ -152,7 +152,10 @@ describe('action table', () => {
     const out = rootReducer(state, actions.SIGN_OUT());
     expect(out.auth).toEqual({ ...state.auth, token: null, user: null, isLoggedIn: false });
     expect(out.auth.authData).toEqual({ phone: '+1' });
-    expect(out.discover).toBe(state.discover);
+    // the next person signing in on this device must not see the lists
+    expect(state.discover.nearbyUsers).toEqual(list);
+    expect(out.discover).toEqual({ ...state.discover, nearbyUsers: null });
+    expect(out.stories).toBe(state.stories);
   });
 
   it('SET_AUTH_DATA merges shallowly', () => {

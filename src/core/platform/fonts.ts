@@ -1,6 +1,6 @@
 // Registering the app's font faces under their family names: expo-font on devices
-// (fonts.native.ts); on the web the browser's own FontFace API (fonts.web.ts), which starts
-// fetching the files as soon as the bundle runs rather than once the first render asks.
+// (fonts.native.ts); on the web the browser's own FontFace API (fonts.web.ts), with the fallback
+// face shown until a face has arrived, so that no screen waits for a font file.
 import type * as NativeTwin from './fonts.native';
 import type * as WebTwin from './fonts.web';
 import type { Provides } from './twins';
@@ -12,8 +12,8 @@ export interface FontsService {
   /** Starts registering the faces ahead of the first render, where the platform allows it. */
   startLoadingFonts(files: FontFiles): void;
   /**
-   * True once the faces are registered, or once registering them has failed: the system faces
-   * then stand in rather than a blank app.
+   * True once the app may draw: on devices once the faces are registered or registering them has
+   * failed (the system faces then stand in rather than a blank app); on the web at once.
    */
   useFontsReady(files: FontFiles): boolean;
 }
