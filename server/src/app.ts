@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { realtimeAccess } from './channelAccess.js';
 import { TooManyCodesError, createDevCodeSender } from './codes.js';
 import type { ServerContext } from './context.js';
 import { HttpError } from './errors.js';
@@ -93,16 +94,24 @@ export async function buildServer(
   // nobody is connected yet, whatever the flags say after a crash
   markEveryoneOffline(db);
   const presence = createPresenceWriter(db);
-  const realtime = attachRealtime(
-    app.server,
-    settings.socketAppKey,
-    {
+  const sessionPolicy = () => ({
+    idleMs: settings.sessionIdleMs,
+    touchEveryMs: settings.sessionTouchMs,
+  });
+  const realtime = attachRealtime(app.server, {
+    appKey: settings.socketAppKey,
+    access: realtimeAccess(db, sessionPolicy),
+    hooks: {
       onFirstListener: (channel) => presence.set(channel, true),
       onLastListenerGone: (channel) => presence.set(channel, false),
       mayType: (channel) => conversationTakesMessages(db, channel),
     },
-    { maxChannels: settings.realtimeMaxChannels, listensPer10s: settings.realtimeListensPer10s },
-  );
+    limits: {
+      maxChannels: settings.realtimeMaxChannels,
+      listensPer10s: settings.realtimeListensPer10s,
+    },
+    sessionCheckMs: settings.realtimeSessionCheckMs,
+  });
   const identity = createIdentity(settings);
   const push = createPushSender({
     db,
@@ -177,10 +186,7 @@ export async function buildServer(
     });
   });
 
-  registerRequestHooks(app, db, () => ({
-    idleMs: settings.sessionIdleMs,
-    touchEveryMs: settings.sessionTouchMs,
-  }));
+  registerRequestHooks(app, db, sessionPolicy);
 
   app.setErrorHandler((caught: FastifyError | HttpError, request, reply) => {
     const error = 'validation' in caught && caught.validation ? schemaFailure(caught) : caught;

@@ -8,6 +8,7 @@ import {
   deleteTokensOf,
   insertToken,
   sessionByHash,
+  tokenById,
   touchToken,
 } from './queries/tokens.js';
 
@@ -75,4 +76,19 @@ export function sessionOf(
     touchToken(db, row.token_id, new Date(now).toISOString());
   }
   return { user: row.user, tokenId: row.token_id };
+}
+
+/**
+ * Whether the session of a token id is still live: the token is known, not idle past the policy
+ * and its person not deleted. Reads only; a live connection is not a use of the token.
+ */
+export function isSessionLive(
+  db: DB,
+  tokenId: number,
+  policy: SessionPolicy,
+  now = Date.now(),
+): boolean {
+  const row = tokenById(db, tokenId);
+  if (!row || row.deleted) return false;
+  return now - Date.parse(row.last_used_at ?? row.created_at) < policy.idleMs;
 }

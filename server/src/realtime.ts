@@ -8,7 +8,27 @@ export interface Realtime {
   emit(channel: string, event: string, payload: unknown): void;
   /** Whether at least one connection listens on `channel` right now. */
   isListening(channel: string): boolean;
+  /**
+   * Looks again at the person's connections: those whose session has ended are closed, the others
+   * leave the channels the person may no longer listen on. Call it after ending sessions.
+   */
+  recheck(userId: number): void;
   close(): Promise<void>;
+}
+
+/** The signed-in session a connection presented its token for. */
+export interface ListenerSession {
+  userId: number;
+  tokenId: number;
+}
+
+/** Who a connection is and where it may listen; the server reads it from its database. */
+export interface RealtimeAccess {
+  /** The live session of a bearer token, or null: the connection then listens on nothing. */
+  sessionOf(token: string): ListenerSession | null;
+  /** Whether the session has not ended (signed out, password changed, idle, account deleted). */
+  isLive(session: ListenerSession): boolean;
+  mayListen(userId: number, channel: string): boolean;
 }
 
 const CHANNEL_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
@@ -45,23 +65,51 @@ const RATE_WINDOW_MS = 10_000;
 export const TYPING_INTERVAL_MS = 2000;
 /** A connection refused this many times over its rate in one window is closed. */
 const CLOSE_AFTER_REFUSALS = 100;
+/** Bearer tokens are 43 characters; anything much longer is not one. */
+const TOKEN_MAX_LENGTH = 200;
 
-export function attachRealtime(
-  server: HttpServer,
-  appKey: string,
-  hooks: RealtimeHooks = {},
-  limits: RealtimeLimits = { maxChannels: 8, listensPer10s: 20 },
-): Realtime {
+export interface RealtimeOptions {
+  /** The key every connection must send as `app_key` in its auth record. */
+  appKey: string;
+  access: RealtimeAccess;
+  hooks?: RealtimeHooks;
+  limits?: RealtimeLimits;
+  /** How often every connection's session is looked at again, so idle sessions end too. */
+  sessionCheckMs?: number;
+}
+
+/**
+ * Socket.IO on the HTTP server. A connection sends `auth: { app_key, token }`: without the app key
+ * it is refused; without a live session's bearer token it connects but may listen on nothing.
+ */
+export function attachRealtime(server: HttpServer, options: RealtimeOptions): Realtime {
+  const { appKey, access, hooks = {} } = options;
+  const limits = options.limits ?? { maxChannels: 8, listensPer10s: 20 };
   const io = new Server(server, {
     transports: ['websocket'],
     cors: { origin: true },
     serveClient: false,
   });
+  /** Each signed-in person's open connections. */
+  const byPerson = new Map<number, Set<Socket>>();
+  const sessionOfSocket = (socket: Socket) => socket.data.session as ListenerSession | undefined;
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
-    if (sameKey(auth?.app_key, appKey)) next();
-    else next(new Error('Invalid app key.'));
+    if (!sameKey(auth?.app_key, appKey)) {
+      next(new Error('Invalid app key.'));
+      return;
+    }
+    const token = auth?.token;
+    if (typeof token === 'string' && token.length > 0 && token.length <= TOKEN_MAX_LENGTH) {
+      try {
+        const session = access.sessionOf(token);
+        if (session) socket.data.session = session;
+      } catch {
+        // a session that cannot be read is none: the connection listens on nothing
+      }
+    }
+    next();
   });
 
   const validChannel = (socket: Socket, channel: unknown): channel is string =>
@@ -80,7 +128,42 @@ export function attachRealtime(
     }
   };
 
+  /** Closes the connection when its session has ended; answers whether it still lives. */
+  const keepIfLive = (socket: Socket, session: ListenerSession): boolean => {
+    let live = false;
+    try {
+      live = access.isLive(session);
+    } catch {
+      // unreadable: treated as ended
+    }
+    if (!live) socket.disconnect(true);
+    return live;
+  };
+  const allowed = (session: ListenerSession, channel: string): boolean => {
+    try {
+      return access.mayListen(session.userId, channel);
+    } catch {
+      return false;
+    }
+  };
+  const leave = (socket: Socket, channel: string) => {
+    void socket.leave(channel);
+    if (listeners(channel) === 0) safely(hooks.onLastListenerGone, channel);
+  };
+
   io.on('connection', (socket) => {
+    const session = sessionOfSocket(socket);
+    if (session) {
+      const open = byPerson.get(session.userId) ?? new Set<Socket>();
+      open.add(socket);
+      byPerson.set(session.userId, open);
+      socket.once('disconnect', () => {
+        open.delete(socket);
+        if (open.size === 0 && byPerson.get(session.userId) === open) {
+          byPerson.delete(session.userId);
+        }
+      });
+    }
     let windowStart = Date.now();
     let listens = 0;
     let refused = 0;
@@ -109,13 +192,17 @@ export function attachRealtime(
         socket.emit('listen:refused', { channel, reason: 'channels' });
         return;
       }
+      if (session && !keepIfLive(socket, session)) return;
+      if (!session || !allowed(session, channel)) {
+        socket.emit('listen:refused', { channel, reason: 'forbidden' });
+        return;
+      }
       void socket.join(channel);
       if (listeners(channel) === 1) safely(hooks.onFirstListener, channel);
     });
     socket.on('listen:off', (channel: unknown) => {
       if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
-      void socket.leave(channel);
-      if (listeners(channel) === 0) safely(hooks.onLastListenerGone, channel);
+      leave(socket, channel);
     });
     const lastTyping = new Map<string, number>();
     // Typing is never stored: it goes to the channel's other listeners, not back to the sender,
@@ -146,6 +233,32 @@ export function attachRealtime(
     });
   });
 
+  const recheck = (userId: number) => {
+    for (const socket of [...(byPerson.get(userId) ?? [])]) {
+      const session = sessionOfSocket(socket);
+      if (!session || !keepIfLive(socket, session)) continue;
+      for (const channel of [...socket.rooms]) {
+        if (channel !== socket.id && !allowed(session, channel)) leave(socket, channel);
+      }
+    }
+  };
+
+  // Sessions also end by themselves (idle too long): look at every signed-in connection now and
+  // then, one check per session.
+  const sessionCheck = setInterval(() => {
+    const live = new Map<number, boolean>();
+    for (const open of [...byPerson.values()]) {
+      for (const socket of [...open]) {
+        const session = sessionOfSocket(socket);
+        if (!session) continue;
+        const known = live.get(session.tokenId);
+        if (known === undefined) live.set(session.tokenId, keepIfLive(socket, session));
+        else if (!known) socket.disconnect(true);
+      }
+    }
+  }, options.sessionCheckMs ?? 60_000);
+  sessionCheck.unref();
+
   return {
     emit(channel, event, payload) {
       io.to(channel).emit(event, payload);
@@ -153,7 +266,9 @@ export function attachRealtime(
     isListening(channel) {
       return (io.sockets.adapter.rooms.get(channel)?.size ?? 0) > 0;
     },
+    recheck,
     async close() {
+      clearInterval(sessionCheck);
       // the HTTP server is closed by its owner; only the connections end here
       io.disconnectSockets(true);
       io.engine.close();

@@ -72,6 +72,8 @@ export interface Settings {
   chatRequestsPerHour: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
   jsonMaxDepth: number;
+  /** How often live real-time connections are checked for sessions that ended by themselves. */
+  realtimeSessionCheckMs: number;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -149,6 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     messagesBeforeAccepted: 10,
     chatRequestsPerHour: 30,
     jsonMaxDepth: 32,
+    realtimeSessionCheckMs: 60_000,
   };
 }
 

@@ -1,4 +1,5 @@
-// An attacker with the public app key opens sockets and names channels by the thousand.
+// An attacker with the public app key (and a session of their own) opens sockets and names
+// channels by the thousand.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import { buildServer } from '../src/app.js';
-import { listen, makePerson, startServer, type TestServer } from './social-support.js';
+import { newChannelName } from '../src/credentials.js';
+import { insertConversation } from '../src/queries/conversations.js';
+import { listen, makePerson, startServer, type Person, type TestServer } from './social-support.js';
 
 let t: TestServer;
 const sockets: Socket[] = [];
@@ -18,10 +21,10 @@ after(async () => {
   await t.stop();
 });
 
-async function connect(): Promise<{ socket: Socket; refused: unknown[] }> {
+async function connect(person?: Person): Promise<{ socket: Socket; refused: unknown[] }> {
   const socket = io(t.url, {
     transports: ['websocket'],
-    auth: { app_key: t.server.ctx.settings.socketAppKey },
+    auth: { app_key: t.server.ctx.settings.socketAppKey, token: person?.token },
     reconnection: false,
     forceNew: true,
   });
@@ -45,9 +48,22 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 const listening = (channel: string) => t.server.ctx.realtime.isListening(channel);
 
+/** A person in `count` conversations; answers them with those conversations' channels. */
+function personInChats(count: number): { person: Person; channels: string[] } {
+  const person = makePerson(t);
+  const channels = Array.from({ length: count }, () => {
+    const channel = newChannelName();
+    const other = makePerson(t);
+    insertConversation(t.server.ctx.db, other.user.id, person.user.id, channel, '2026-03-01');
+    return channel;
+  });
+  return { person, channels };
+}
+
 test('one connection listens on a few channels at most', async () => {
-  const { socket, refused } = await connect();
-  const names = Array.from({ length: 7 }, (_, i) => `flood-a-${i}`);
+  const { person, channels } = personInChats(6);
+  const { socket, refused } = await connect(person);
+  const names = [person.user.push_channel, ...channels];
   for (const name of names) socket.emit('listen:on', name);
   await until(() => refused.length === 3, 'three refusals');
   assert.deepEqual(names.map(listening), [true, true, true, true, false, false, false]);
@@ -59,10 +75,12 @@ test('one connection listens on a few channels at most', async () => {
 });
 
 test('listen:on past its rate is refused, and a flood closes the connection', async () => {
-  const { socket, refused } = await connect();
+  const { person, channels } = personInChats(1);
+  const { socket, refused } = await connect(person);
+  const own = [person.user.push_channel, channels[0]];
   for (let i = 0; i < 14; i++) {
-    socket.emit('listen:on', `flood-b-${i % 2}`);
-    socket.emit('listen:off', `flood-b-${i % 2}`);
+    socket.emit('listen:on', own[i % 2]);
+    socket.emit('listen:off', own[i % 2]);
   }
   await until(() => refused.length === 4, 'refusals past ten');
   assert.ok(refused.every((why) => (why as { reason: string }).reason === 'rate'));
@@ -74,19 +92,23 @@ test('listen:on past its rate is refused, and a flood closes the connection', as
 });
 
 test('the online flag follows push channels only', async () => {
-  const person = makePerson(t);
-  const stranger = makePerson(t);
+  const { person, channels } = personInChats(1);
+  const [chatter] = (
+    t.server.ctx.db
+      .prepare('SELECT sender_id FROM conversations WHERE message_channel = ?')
+      .all(channels[0]) as { sender_id: number }[]
+  ).map((row) => row.sender_id);
   const online = (id: number) =>
     (t.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(id) as { online: number })
       .online;
-  const listener = await listen(t, person.user.push_channel);
-  await until(() => online(person.user.id) === 1, 'online');
-  // a channel that is nobody's push channel marks nobody
-  const other = await listen(t, 'f'.repeat(40), stranger.user.push_channel.toUpperCase());
+  // a conversation's channel marks nobody online, neither of its two people
+  const inChat = await listen(t, person, channels[0]);
   await new Promise((resolve) => setTimeout(resolve, 400));
-  assert.equal(online(stranger.user.id), 0);
+  assert.deepEqual([online(person.user.id), online(chatter)], [0, 0]);
+  const listener = await listen(t, person, person.user.push_channel);
+  await until(() => online(person.user.id) === 1, 'online');
   listener.close();
-  other.close();
+  inChat.close();
   await until(() => online(person.user.id) === 0, 'offline');
 });
 

@@ -76,10 +76,10 @@ describe('chat requests', () => {
   });
 
   it('creates the conversation it answers and tells the receiver', async () => {
-    const socket = await listen(t, bruno.user.push_channel);
+    const socket = await listen(t, bruno, bruno.user.push_channel);
     const notified = socket.next('notification');
     const listChanged = socket.next('conversation');
-    const senderSocket = await listen(t, ana.user.push_channel);
+    const senderSocket = await listen(t, ana, ana.user.push_channel);
     const senderListChanged = senderSocket.next('conversation');
     const { data } = await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, {
       user_id: bruno.user.id,
@@ -197,8 +197,8 @@ describe('messages', () => {
   });
 
   it('delivers a new message live and changes both conversation lists', async () => {
-    const room = await listen(t, String(conv.message_channel), bruno.user.push_channel);
-    const anaPush = await listen(t, ana.user.push_channel);
+    const room = await listen(t, bruno, String(conv.message_channel), bruno.user.push_channel);
+    const anaPush = await listen(t, ana, ana.user.push_channel);
     const live = room.next('message');
     const notified = room.next('notification');
     const brunoList = room.next('conversation');
@@ -453,7 +453,10 @@ describe('after a block', () => {
       await expectData<Rec>(t, 201, 'POST', '/stories', bruno.token, { file_id: file })
     ).data;
     await expectData(t, 200, 'PUT', `/stories/${String(story.id)}/views`, ana.token, {});
-    const online = await listen(t, ana.user.push_channel, bruno.user.push_channel);
+    const online = [
+      await listen(t, ana, ana.user.push_channel),
+      await listen(t, bruno, bruno.user.push_channel),
+    ];
     try {
       // what each sees of the other: in the conversation list, the notification targets and,
       // for Bruno, the viewers of his story
@@ -496,7 +499,7 @@ describe('after a block', () => {
         }
       }
     } finally {
-      online.close();
+      for (const listener of online) listener.close();
     }
   });
 });

@@ -238,7 +238,7 @@ describe('discover endpoints', () => {
   });
 
   it('shows a person as online while they listen on their channel', async () => {
-    const socket = await listen(t, people.mid.user.push_channel);
+    const socket = await listen(t, people.mid, people.mid.user.push_channel);
     const { data } = await expectData<Rec>(t, 200, 'GET', '/discover', viewer.token);
     const mid = (data.nearby_user_data as Rec[]).find((p) => p.name === 'mid');
     assert.equal(mid?.online, true);

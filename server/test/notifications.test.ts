@@ -84,7 +84,7 @@ describe('notifications', () => {
   });
 
   it('is delivered live instead of queued while the person listens', async () => {
-    const socket = await listen(t, bruno.user.push_channel);
+    const socket = await listen(t, bruno, bruno.user.push_channel);
     const live = socket.next('notification');
     const before = outboxOf(t, bruno.user.id).length;
     await expectData(t, 201, 'POST', `/chat/conversation/${conv.id}/message`, ana.token, {

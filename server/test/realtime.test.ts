@@ -41,6 +41,16 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** A chat request from one signed-up person to another; answers its message channel. */
+async function chatBetween(from: { token: string }, to: { user: Json }): Promise<string> {
+  const asked = await h.call('POST', '/chat/request', {
+    token: from.token,
+    body: { user_id: to.user.id },
+  });
+  assert.equal(asked.status, 201, JSON.stringify(asked.body));
+  return asked.body.data.message_channel;
+}
+
 function outbox(userId: number): Json[] {
   return (
     h.server.ctx.db
@@ -58,45 +68,51 @@ describe('real-time channel', () => {
   });
 
   test('a listener on a channel receives what is sent there, and nothing after listen:off', async () => {
-    const socket = connect({ app_key: APP_KEY });
+    const person = await signUp(h);
+    const friend = await signUp(h);
+    const roomA = await chatBetween(friend, person);
+    const roomC = await chatBetween(person, await signUp(h));
+    const elsewhere = await chatBetween(friend, await signUp(h));
+    const socket = connect({ app_key: APP_KEY, token: person.token });
     assert.equal(await outcome(socket), 'connected');
     const received: Json[] = [];
     socket.on('message', (payload) => received.push(payload));
-    socket.emit('listen:on', 'room-a');
-    await until(() => h.server.ctx.realtime.isListening('room-a'), 'listen:on');
+    socket.emit('listen:on', roomA);
+    await until(() => h.server.ctx.realtime.isListening(roomA), 'listen:on');
 
     // messages on one connection arrive in order: once a later message on a listened channel is
     // in, anything sent before it that was going to arrive has arrived
     const arrived = (id: string) => received.some((payload) => payload?.id === id);
-    h.server.ctx.realtime.emit('room-a', 'message', { id: 1, text: 'hello' });
-    h.server.ctx.realtime.emit('room-b', 'message', { id: 2, text: 'elsewhere' });
-    h.server.ctx.realtime.emit('room-a', 'message', { id: 'marker-a' });
+    h.server.ctx.realtime.emit(roomA, 'message', { id: 1, text: 'hello' });
+    h.server.ctx.realtime.emit(elsewhere, 'message', { id: 2, text: 'elsewhere' });
+    h.server.ctx.realtime.emit(roomA, 'message', { id: 'marker-a' });
     await until(() => arrived('marker-a'), 'the message');
     assert.deepEqual(received, [{ id: 1, text: 'hello' }, { id: 'marker-a' }]);
 
-    socket.emit('listen:on', 'room-c');
-    socket.emit('listen:off', 'room-a');
-    await until(() => h.server.ctx.realtime.isListening('room-c'), 'listen:on room-c');
-    await until(() => !h.server.ctx.realtime.isListening('room-a'), 'listen:off');
-    h.server.ctx.realtime.emit('room-a', 'message', { id: 3 });
-    h.server.ctx.realtime.emit('room-c', 'message', { id: 'marker-c' });
+    socket.emit('listen:on', roomC);
+    socket.emit('listen:off', roomA);
+    await until(() => h.server.ctx.realtime.isListening(roomC), 'listen:on room C');
+    await until(() => !h.server.ctx.realtime.isListening(roomA), 'listen:off');
+    h.server.ctx.realtime.emit(roomA, 'message', { id: 3 });
+    h.server.ctx.realtime.emit(roomC, 'message', { id: 'marker-c' });
     await until(() => arrived('marker-c'), 'the message after listen:off');
     assert.deepEqual(received, [{ id: 1, text: 'hello' }, { id: 'marker-a' }, { id: 'marker-c' }]);
   });
 
   test("a connection's own id is never a channel", async () => {
-    const a = connect({ app_key: APP_KEY });
-    const b = connect({ app_key: APP_KEY });
+    const person = await signUp(h);
+    const a = connect({ app_key: APP_KEY, token: person.token });
+    const b = connect({ app_key: APP_KEY, token: person.token });
     await Promise.all([outcome(a), outcome(b)]);
     const heard: unknown[] = [];
     b.on('notification', (payload) => heard.push(payload));
     b.emit('listen:on', a.id);
-    b.emit('listen:on', 'probe');
-    await until(() => h.server.ctx.realtime.isListening('probe'), 'probe');
+    b.emit('listen:on', person.user.metadata.push_channel);
+    await until(() => h.server.ctx.realtime.isListening(person.user.metadata.push_channel), 'own');
     h.server.ctx.realtime.emit(a.id as string, 'notification', { secret: true });
     // a later event on a channel b listens to arrives after anything sent to b before it
-    h.server.ctx.realtime.emit('probe', 'notification', { marker: true });
-    await until(() => heard.length > 0, 'the probe marker');
+    h.server.ctx.realtime.emit(person.user.metadata.push_channel, 'notification', { marker: true });
+    await until(() => heard.length > 0, 'the push marker');
     assert.deepEqual(heard, [{ marker: true }]);
   });
 });
@@ -116,7 +132,7 @@ describe('notify and push', () => {
     assert.equal(await h.server.ctx.notify(userId, 'conversation', {}, push), 'outbox');
     assert.deepEqual(outbox(userId), [push]);
 
-    const socket = connect({ app_key: APP_KEY });
+    const socket = connect({ app_key: APP_KEY, token: person.token });
     await outcome(socket);
     const heard: Json[] = [];
     socket.on('notification', (payload) => heard.push(payload));

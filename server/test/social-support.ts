@@ -93,11 +93,18 @@ export interface Listener {
   close(): void;
 }
 
-/** A socket.io client connected with the app key and listening on the given channels. */
-export async function listen(t: TestServer, ...channels: string[]): Promise<Listener> {
+/**
+ * A socket.io client connected with the app key and the person's bearer token, listening on the
+ * given channels (which must be the person's to listen on).
+ */
+export async function listen(
+  t: TestServer,
+  person: { token: string },
+  ...channels: string[]
+): Promise<Listener> {
   const socket = io(t.url, {
     transports: ['websocket'],
-    auth: { app_key: t.server.ctx.settings.socketAppKey },
+    auth: { app_key: t.server.ctx.settings.socketAppKey, token: person.token },
     reconnection: false,
     forceNew: true,
   });

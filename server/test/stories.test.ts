@@ -150,7 +150,7 @@ describe('stories', () => {
   });
 
   it('turns a reply into a message of the conversation, with the story in it', async () => {
-    const socket = await listen(t, ana.user.push_channel);
+    const socket = await listen(t, ana, ana.user.push_channel);
     // no conversation existed: the reply opens one as a chat request, then adds the message
     const requested = socket.next('notification');
     const notified = socket.next('notification');
@@ -196,7 +196,7 @@ describe('stories', () => {
       );
     }
     // an empty or blank reply is still a reply to the story, kept as typed
-    const told = await listen(t, ana.user.push_channel);
+    const told = await listen(t, ana, ana.user.push_channel);
     for (const text of ['', '  ']) {
       const notified = told.next('notification');
       const sent = await expectData<Rec>(

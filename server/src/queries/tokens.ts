@@ -41,3 +41,20 @@ export function deleteToken(db: DB, tokenId: number): void {
 export function deleteTokensOf(db: DB, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
+
+/** The token row by its id with whether its person is deleted, or null when it is gone. */
+export function tokenById(
+  db: DB,
+  tokenId: number,
+): { created_at: string; last_used_at: string | null; deleted: boolean } | null {
+  const row = db
+    .prepare(
+      `SELECT t.created_at, t.last_used_at, u.deleted_at IS NOT NULL AS deleted
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
+    )
+    .get(tokenId) as
+    { created_at: string; last_used_at: string | null; deleted: number } | undefined;
+  return row
+    ? { created_at: row.created_at, last_used_at: row.last_used_at, deleted: row.deleted === 1 }
+    : null;
+}

@@ -127,6 +127,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           phone_verified: phoneFree ? 1 : 0,
         });
       })();
+      // a taken-over account's older sessions ended above: so do their live connections
+      ctx.realtime.recheck(user.id);
       return ok(reply, sessionAnswer(ctx, user));
     },
   );

@@ -30,6 +30,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         revokeTokens(db, user.id);
         return issueToken(db, user.id);
       })();
+      ctx.realtime.recheck(user.id);
       return ok(reply, auth);
     },
   );
@@ -92,6 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         updateUser(db, account.id, { password_hash: hash });
         revokeTokens(db, account.id);
       })();
+      ctx.realtime.recheck(account.id);
       return reply.send({
         data: { email },
         message: 'Your password has been reset. You can now log in with your new password.',

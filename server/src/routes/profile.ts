@@ -339,6 +339,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         for (const file of unshared) deleteFile(db, file.id);
         return unshared;
       })();
+      ctx.realtime.recheck(user.id);
       for (const file of discarded) await ctx.files.discard(file);
       return reply.send({ data: { id: user.id, deleted: true }, message: 'Account deleted.' });
     },

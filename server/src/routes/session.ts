@@ -3,13 +3,19 @@ import type { ServerContext } from '../context.js';
 import { deleteToken } from '../queries/tokens.js';
 import { object, schema } from '../schema.js';
 
-/** Signing out: the bearer token the request presents ends; the person's other sessions stay. */
+/**
+ * Signing out: the bearer token the request presents ends, with the real-time connections opened
+ * with it; the person's other sessions stay.
+ */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/logout',
     { config: { auth: true }, schema: schema({ body: object() }) },
     async (request, reply) => {
-      if (request.session) deleteToken(ctx.db, request.session.tokenId);
+      if (request.session) {
+        deleteToken(ctx.db, request.session.tokenId);
+        ctx.realtime.recheck(request.session.user.id);
+      }
       return reply.send({ data: { signed_out: true }, message: 'You have been signed out.' });
     },
   );
