@@ -39,7 +39,7 @@ function registerRootNavigator() {
  * alerts and toasts, and (from the first show) push messages and the real-time connection.
  */
 export default function AppRoot({ startAt }: AppRootProps) {
-  useEffect(() => startAppRealtime(store.dispatch), []);
+  useEffect(() => startAppRealtime(store), []);
   // Read once: the container takes its starting state only when it mounts.
   const [initialState] = useState(() =>
     startAt ? NavigationService.startingState(startAt) : undefined,

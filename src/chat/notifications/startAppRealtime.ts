@@ -1,6 +1,6 @@
 import { registerNotificationRoutes } from '../../core/realtime/routeNotification';
 import { startAppRealtimeOnce } from '../../core/realtime/startRealtime';
-import type { AppDispatch } from '../../core/store/store';
+import type { AppStore } from '../../core/store/store';
 import { getSelectedProfile } from '../../people';
 import { getConversations, selectConversation } from '../service/chat';
 import { selectRequest } from '../service/selectRequest';
@@ -11,10 +11,11 @@ import { selectRequest } from '../service/selectRequest';
  * the conversation list reloads it silently. Runs once while the root view is shown; the returned
  * stop is for the root view going away.
  */
-export function startAppRealtime(dispatch: AppDispatch): () => void {
+export function startAppRealtime(store: AppStore): () => void {
+  const { dispatch } = store;
   registerNotificationRoutes({ dispatch, selectRequest, getSelectedProfile, selectConversation });
   return startAppRealtimeOnce({
-    dispatch,
+    store,
     reloadConversations: () => getConversations(false, true),
   });
 }

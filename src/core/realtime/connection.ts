@@ -1,10 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { config } from '../config';
+import { currentSessionToken } from './sessionToken';
 
 /**
- * A connection to the real-time channel (Socket.IO, WebSocket only, the app key in the auth
- * record). The app keeps one for the whole process (see appConnection); a screen that needs the
+ * A connection to the real-time channel (Socket.IO, WebSocket only, the app key and the signed-in
+ * person's bearer token in the auth record; the server grants listening only on that person's own
+ * channels). The app keeps one for the whole process (see appConnection); a screen that needs the
  * events of one conversation opens its own with `openConnection` and closes it on leave:
  *
  *     const connection = openConnection();
@@ -15,7 +17,8 @@ import { config } from '../config';
  *     stop(); stopRenewed(); connection.unlisten(channel); connection.close();
  *
  * Every channel listened to is listened to again as soon as the connection comes back after a
- * drop, so no event is lost to a restarted server beyond those sent while it was away.
+ * drop, so no event is lost to a restarted server beyond those sent while it was away. Each
+ * connection attempt, reconnections included, sends the token of that moment.
  */
 export interface RealtimeConnection {
   /** Sends `listen:on` with the channel now (or once connected) and after every reconnection. */
@@ -31,6 +34,11 @@ export interface RealtimeConnection {
    * renewed (not on the first connection). Returns the unsubscribe.
    */
   onReconnect(handler: () => void): () => void;
+  /**
+   * Connects again at once, so that the server sees the token of now (after a sign-in, a
+   * sign-out or a new token); the channels still listened to are asked for again.
+   */
+  renewSession(): void;
   /** Whether the connection is up at this moment. */
   isConnected(): boolean;
   /** Ends the connection for good; nothing is renewed afterwards. */
@@ -48,6 +56,8 @@ export interface ConnectionOptions {
   host?: string;
   /** Defaults to the SOCKET_APP_KEY setting. */
   appKey?: string;
+  /** Read at each connection attempt; defaults to the signed-in person's token. */
+  token?: () => string | null;
   /** Wait before reconnecting after the server ended the connection itself. */
   retryAfterServerCloseMs?: number;
 }
@@ -57,9 +67,19 @@ const RECONNECT_DELAY_MAX_MS = 5000;
 
 /** Opens a new connection (never shared with another caller). */
 export function openConnection(options: ConnectionOptions = {}): RealtimeConnection {
+  const appKey = options.appKey ?? config.SOCKET_APP_KEY;
+  const readToken = options.token ?? currentSessionToken;
   const socket: Socket = io(options.host ?? config.REALTIME_HOST, {
     transports: ['websocket'],
-    auth: { app_key: options.appKey ?? config.SOCKET_APP_KEY },
+    auth: (send) => {
+      let token: string | null = null;
+      try {
+        token = readToken();
+      } catch {
+        // no token this time: the connection then listens on nothing
+      }
+      send(token ? { app_key: appKey, token } : { app_key: appKey });
+    },
     forceNew: true,
     reconnection: true,
     reconnectionDelay: RECONNECT_DELAY_MS,
@@ -115,6 +135,13 @@ export function openConnection(options: ConnectionOptions = {}): RealtimeConnect
       return () => {
         reconnectHandlers.delete(handler);
       };
+    },
+    renewSession() {
+      if (closed) return;
+      clearTimeout(retryTimer);
+      // A client-side disconnect schedules no retry; connect() then starts afresh with the token.
+      socket.disconnect();
+      socket.connect();
     },
     isConnected: () => socket.connected,
     close() {

@@ -1,35 +1,41 @@
 import type { RealtimeConnection } from './connection';
-import { pushChannelOf } from './pushChannel';
 
 export interface PushListening {
-  /** Listens on the stored user's push channel; does nothing when nobody is stored. */
-  start(): Promise<void>;
-  /** Stops listening on the channel last listened to; the connection stays open. */
-  stop(): void;
+  /** The signed-in person's push channel, or null once nobody is signed in. */
+  follow(channel: string | null): void;
+  /** The app came to the foreground: listen again on the channel followed. */
+  foreground(): void;
+  /** The app went to the background: stop listening (push messages take over). */
+  background(): void;
 }
 
 /**
- * Listening on the signed-in person's push channel, read from the persisted user record (not the
- * store), so a sign-in in this run takes effect at the next start or return to the foreground.
+ * Listening on the signed-in person's push channel while the app is in the foreground: a sign-in
+ * listens at once, a sign-out stops at once. The connection stays open either way.
  */
-export function createPushListening(
-  connection: RealtimeConnection,
-  readStoredUser: () => Promise<string | null>,
-): PushListening {
-  let lastChannel: string | null = null;
-  // A move to the background while the stored user is still being read wins over that read.
-  let generation = 0;
+export function createPushListening(connection: RealtimeConnection): PushListening {
+  let followed: string | null = null;
+  let inForeground = true;
+  let listened: string | null = null;
+  const apply = () => {
+    const wanted = inForeground ? followed : null;
+    if (wanted === listened) return;
+    if (listened) connection.unlisten(listened);
+    if (wanted) connection.listen(wanted);
+    listened = wanted;
+  };
   return {
-    async start() {
-      const current = ++generation;
-      const channel = pushChannelOf(await readStoredUser());
-      if (current !== generation || !channel) return;
-      connection.listen(channel);
-      lastChannel = channel;
+    follow(channel) {
+      followed = channel;
+      apply();
     },
-    stop() {
-      generation += 1;
-      if (lastChannel) connection.unlisten(lastChannel);
+    foreground() {
+      inForeground = true;
+      apply();
+    },
+    background() {
+      inForeground = false;
+      apply();
     },
   };
 }

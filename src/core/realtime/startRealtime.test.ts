@@ -5,7 +5,7 @@ import { NavigationService } from '../navigation/NavigationService';
 import type { AppStateChange } from '../platform/appState';
 import type { PushData, PushService } from '../platform/push';
 import { getItem, removeItems, setItem } from '../storage/storage';
-import { SHOW_NOTIFICATION } from '../store/actions';
+import { SAVE_TOKEN, SAVE_USER, SHOW_NOTIFICATION, SIGN_OUT } from '../store/actions';
 import { openConnection, type RealtimeConnection } from './connection';
 import { registerNotificationRoutes } from './routeNotification';
 import { startRealtime } from './startRealtime';
@@ -22,7 +22,8 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  await removeItems(['user', 'FCMDeviceToken']);
+  await removeItems(['user', 'token', 'FCMDeviceToken']);
+  // The default token: the signed-in person's, as startRealtime connects it to the store.
   connection = openConnection({ host: server.url, appKey: server.appKey });
 });
 afterEach(() => {
@@ -65,11 +66,25 @@ function pushDevice(overrides: Partial<PushService> = {}) {
   return device;
 }
 
-let channelCount = 0;
-async function storeUserWithChannel(): Promise<string> {
-  const channel = `push-${++channelCount}-${Date.now()}`;
-  await setItem('user', JSON.stringify({ id: 5, metadata: { push_channel: channel } }));
-  return channel;
+interface Person {
+  token: string;
+  channel: string;
+}
+
+let people = 0;
+/** A person the server knows: their bearer token may listen on their push channel. */
+async function person(): Promise<Person> {
+  people += 1;
+  const stamp = `${people}-${Date.now()}`;
+  const someone = { token: `bearer-${stamp}`, channel: `push-${stamp}` };
+  await server.grant(someone.token, someone.channel);
+  return someone;
+}
+
+/** What a sign-in stores: the auth record, then the user record with the push channel. */
+function signIn(store: AppStore, someone: Person, userId = 40 + people): void {
+  store.dispatch(SAVE_TOKEN({ token: someone.token, token_type: 'Bearer' }));
+  store.dispatch(SAVE_USER({ id: userId, metadata: { push_channel: someone.channel } }));
 }
 
 interface Started {
@@ -80,10 +95,8 @@ interface Started {
   dispatched: UnknownAction[];
 }
 
-function start(push: PushService = pushDevice()): Started {
-  const store = createAppStore();
+function start(push: PushService = pushDevice(), store = createAppStore()): Started {
   const dispatched: UnknownAction[] = [];
-  store.subscribe(() => undefined);
   const dispatch = ((action: UnknownAction) => {
     dispatched.push(action);
     return store.dispatch(action);
@@ -92,7 +105,7 @@ function start(push: PushService = pushDevice()): Started {
   const reload = jest.fn(() => ({ type: 'RELOAD_CONVERSATIONS' }));
   const playSound = jest.fn();
   stop = startRealtime({
-    dispatch,
+    store: { dispatch, getState: store.getState, subscribe: store.subscribe },
     reloadConversations: reload,
     connection,
     push,
@@ -106,40 +119,85 @@ const first = (channel: string) => (report: { first?: string }) => report.first 
 const gone = (channel: string) => (report: { gone?: string }) => report.gone === channel;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
-it('listens on the stored push channel at start, leaves it in the background, returns in the foreground', async () => {
-  const channel = await storeUserWithChannel();
+it('listens on the push channel as soon as a person signs in, leaves it in the background, returns in the foreground', async () => {
+  const ada = await person();
+  const { states, store } = start();
+  await settle();
+  expect(connection.channels()).toEqual([]);
   const since = server.reports.length;
-  const { states } = start();
-  await server.waitFor(first(channel), since);
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel), since);
 
   const beforeBackground = server.reports.length;
   states.move('background');
-  await server.waitFor(gone(channel), beforeBackground);
+  await server.waitFor(gone(ada.channel), beforeBackground);
   expect(connection.channels()).toEqual([]);
 
   const beforeForeground = server.reports.length;
   states.move('foreground');
-  await server.waitFor(first(channel), beforeForeground);
+  await server.waitFor(first(ada.channel), beforeForeground);
 });
 
-it('listens on the channel of the user stored at the time it comes to the foreground', async () => {
-  const { states } = start();
-  await settle();
-  expect(connection.channels()).toEqual([]);
-  const channel = await storeUserWithChannel();
+it('listens at start when the store already holds a sign-in', async () => {
+  const ada = await person();
+  const store = createAppStore();
+  signIn(store, ada);
   const since = server.reports.length;
-  states.move('foreground');
-  await server.waitFor(first(channel), since);
+  start(pushDevice(), store);
+  await server.waitFor(first(ada.channel), since);
+});
+
+it("stops at once on sign-out: the previous person's banners no longer show, and the connection carries no token", async () => {
+  const ada = await person();
+  const { store } = start();
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel));
+  const since = server.reports.length;
+  store.dispatch(SIGN_OUT());
+  await server.waitFor(gone(ada.channel), since);
+  expect(connection.channels()).toEqual([]);
+
+  server.emit(ada.channel, 'notification', { id: 21, type: 'chat-request-created' });
+  await settle();
+  expect(store.getState().auth.notification).toBeNull();
+  // even asked for by hand, the channel is no longer granted to this connection
+  await new Promise<void>((resolve) => {
+    const check = () => (connection.isConnected() ? resolve() : setTimeout(check, 20));
+    check();
+  });
+  connection.listen(ada.channel);
+  await settle();
+  expect(server.reports.slice(since)).not.toContainEqual({ first: ada.channel });
+});
+
+it("moves to the next person's channel when someone else signs in after a sign-out", async () => {
+  const ada = await person();
+  const bruno = await person();
+  const { store } = start();
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel));
+  store.dispatch(SIGN_OUT());
+  const since = server.reports.length;
+  signIn(store, bruno);
+  await server.waitFor(first(bruno.channel), since);
+  expect(connection.channels()).toEqual([bruno.channel]);
+  const record = { id: 22, type: 'chat-request-created', message: 'Ada sent you a chat request' };
+  server.emit(bruno.channel, 'notification', record);
+  await waitUntil(() => store.getState().auth.notification !== null);
+  expect(store.getState().auth.notification).toEqual(record);
 });
 
 it.each([
-  ['nobody is signed in', null],
-  ['the stored user is not JSON', '{"metadata":'],
-  ['the stored user has no push channel', '{"id":5,"metadata":{}}'],
-])('sends nothing when %s', async (_case, stored) => {
-  if (stored !== null) await setItem('user', stored);
+  ['nobody is signed in', null, null],
+  ['the user record has no push channel', { token: 'bearer-none-1' }, { id: 5, metadata: {} }],
+  ['the sign-in has no token', null, { id: 6, metadata: { push_channel: 'push-untokened' } }],
+  ['the user record is not a record', { token: 'bearer-none-2' }, 'Ada'],
+])('sends nothing when %s', async (_case, token, user) => {
+  const store = createAppStore();
+  if (token) store.dispatch(SAVE_TOKEN(token));
+  if (user !== null) store.dispatch({ type: SAVE_USER.type, payload: user });
   const since = server.reports.length;
-  const { states } = start();
+  const { states } = start(pushDevice(), store);
   states.move('foreground');
   await settle();
   expect(connection.channels()).toEqual([]);
@@ -149,19 +207,20 @@ it.each([
 it('handles one notification once after three returns to the foreground', async () => {
   // Fake time that also runs on by itself, so the banner's timer can be run out at the end.
   jest.useFakeTimers({ advanceTimers: true });
-  const channel = await storeUserWithChannel();
+  const ada = await person();
   const since = server.reports.length;
   const { states, playSound, dispatched, store } = start();
-  await server.waitFor(first(channel), since);
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel), since);
   for (let i = 0; i < 3; i += 1) {
     states.move('background');
     states.move('foreground');
   }
   await settle();
-  expect(connection.channels()).toEqual([channel]);
+  expect(connection.channels()).toEqual([ada.channel]);
 
   const record = { id: 3, type: 'new-chat-message', title: 'Ada', message: 'Hi' };
-  server.emit(channel, 'notification', record);
+  server.emit(ada.channel, 'notification', record);
   await waitUntil(() => store.getState().auth.notification !== null);
   await settle();
   expect(playSound).toHaveBeenCalledTimes(1);
@@ -175,27 +234,46 @@ it('handles one notification once after three returns to the foreground', async 
 
 it('listens on the push channel again at once when the server comes back, without a return to the foreground', async () => {
   jest.useFakeTimers({ advanceTimers: true });
-  const channel = await storeUserWithChannel();
+  const ada = await person();
   const since = server.reports.length;
   const { store } = start();
-  await server.waitFor(first(channel), since);
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel), since);
   const beforeRestart = server.reports.length;
   await server.restart();
-  await server.waitFor(first(channel), beforeRestart);
+  await server.waitFor(first(ada.channel), beforeRestart);
   const record = { id: 8, type: 'chat-request-created', message: 'After the restart' };
-  server.emit(channel, 'notification', record);
+  server.emit(ada.channel, 'notification', record);
   await waitUntil(() => store.getState().auth.notification !== null);
   expect(store.getState().auth.notification).toEqual(record);
   jest.advanceTimersByTime(5000);
   jest.useRealTimers();
 });
 
-it('reloads the conversation list once for each conversation event', async () => {
-  const channel = await storeUserWithChannel();
+it('listens with the new token after a password change ends the old session', async () => {
+  const ada = await person();
+  const renewed = { token: `${ada.token}-renewed`, channel: ada.channel };
+  await server.grant(renewed.token, renewed.channel);
+  const { store } = start();
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel));
   const since = server.reports.length;
-  const { reload, dispatched } = start();
-  await server.waitFor(first(channel), since);
-  server.emit(channel, 'conversation', null);
+  await server.endSession(ada.token);
+  store.dispatch(SAVE_TOKEN({ token: renewed.token, token_type: 'Bearer' }));
+  await server.waitFor(first(ada.channel), since);
+  const record = { id: 23, type: 'new-chat-message', message: 'after the new password' };
+  server.emit(ada.channel, 'notification', record);
+  await waitUntil(() => store.getState().auth.notification !== null);
+  expect(store.getState().auth.notification).toEqual(record);
+});
+
+it('reloads the conversation list once for each conversation event', async () => {
+  const ada = await person();
+  const since = server.reports.length;
+  const { reload, dispatched, store } = start();
+  signIn(store, ada);
+  await server.waitFor(first(ada.channel), since);
+  server.emit(ada.channel, 'conversation', null);
   await waitUntil(() => reload.mock.calls.length > 0);
   await settle();
   expect(reload).toHaveBeenCalledTimes(1);

@@ -12,6 +12,8 @@ export interface RealtimeServerReport {
   /** A channel lost its last listener. */
   gone?: string;
   ready?: number;
+  granted?: [string, string];
+  ended?: string;
 }
 
 export interface RealtimeServer {
@@ -25,6 +27,10 @@ export interface RealtimeServer {
     since?: number,
   ): Promise<RealtimeServerReport>;
   emit(channel: string, event: string, payload: unknown): void;
+  /** Lets the bearer token's person listen on the channel (a token granted nothing is unknown). */
+  grant(token: string, channel: string): Promise<void>;
+  /** Ends the token's session: its connections are closed, and it is unknown from then on. */
+  endSession(token: string): Promise<void>;
   /** Cuts every TCP connection without a Socket.IO goodbye. */
   drop(): void;
   /** Shuts the server down (it ends each connection) and starts it again on the same port. */
@@ -86,6 +92,16 @@ export async function startRealtimeServer(appKey = 'test-app-key'): Promise<Real
     reports,
     waitFor,
     emit: (channel, event, payload) => send({ emit: [channel, event, payload] }),
+    async grant(token, channel) {
+      const since = reports.length;
+      send({ grant: [token, channel] });
+      await waitFor((report) => report.granted?.[1] === channel, since);
+    },
+    async endSession(token) {
+      const since = reports.length;
+      send({ end: token });
+      await waitFor((report) => report.ended === token, since);
+    },
     drop: () => send({ drop: true }),
     async restart() {
       const since = reports.length;

@@ -1,5 +1,7 @@
 // A child process running the development server's own real-time module on 127.0.0.1, driven
-// through stdin and reporting through stdout, one JSON record a line. Used by tests only.
+// through stdin and reporting through stdout, one JSON record a line. Used by tests only. Its
+// sessions are tokens the test grants channels to: a token granted nothing opens no session, and
+// an ended token's connections are closed as the server closes them.
 
 import { createServer, type Server } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
@@ -9,12 +11,24 @@ import { pathToFileURL } from 'node:url';
 
 interface Realtime {
   emit(channel: string, event: string, payload: unknown): void;
+  recheck(userId: number): void;
   close(): Promise<void>;
+}
+interface Session {
+  userId: number;
+  tokenId: number;
 }
 type Attach = (
   server: Server,
-  appKey: string,
-  hooks: { onFirstListener(channel: string): void; onLastListenerGone(channel: string): void },
+  options: {
+    appKey: string;
+    access: {
+      sessionOf(token: string): Session | null;
+      isLive(session: Session): boolean;
+      mayListen(userId: number, channel: string): boolean;
+    };
+    hooks: { onFirstListener(channel: string): void; onLastListenerGone(channel: string): void };
+  },
 ) => Realtime;
 
 const moduleUrl = pathToFileURL(join(resolve(__dirname, '../../../..'), 'server/src/realtime.ts'));
@@ -27,6 +41,23 @@ let port = 0;
 let http: Server;
 let realtime: Realtime;
 const sockets = new Set<NetSocket>();
+/** Each granted token is a person of its own, with the channels granted to it. */
+const people = new Map<string, { id: number; channels: Set<string> }>();
+const ended = new Set<number>();
+
+const access = {
+  sessionOf(token: string): Session | null {
+    const person = people.get(token);
+    return person && !ended.has(person.id) ? { userId: person.id, tokenId: person.id } : null;
+  },
+  isLive: (session: Session) => !ended.has(session.userId),
+  mayListen(userId: number, channel: string): boolean {
+    for (const person of people.values()) {
+      if (person.id === userId) return person.channels.has(channel);
+    }
+    return false;
+  },
+};
 
 async function start(): Promise<void> {
   http = createServer((_request, response) => response.writeHead(404).end());
@@ -34,9 +65,13 @@ async function start(): Promise<void> {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  realtime = attachRealtime(http, appKey, {
-    onFirstListener: (channel) => report({ first: channel }),
-    onLastListenerGone: (channel) => report({ gone: channel }),
+  realtime = attachRealtime(http, {
+    appKey,
+    access,
+    hooks: {
+      onFirstListener: (channel) => report({ first: channel }),
+      onLastListenerGone: (channel) => report({ gone: channel }),
+    },
   });
   await new Promise<void>((done) => http.listen(port, '127.0.0.1', done));
   const address = http.address();
@@ -56,7 +91,25 @@ commands.on('line', (line) => {
     emit?: [string, string, unknown];
     drop?: true;
     restart?: true;
+    grant?: [string, string];
+    end?: string;
   };
+  if (command.grant) {
+    const [token, channel] = command.grant;
+    const person = people.get(token) ?? { id: people.size + 1, channels: new Set<string>() };
+    person.channels.add(channel);
+    people.set(token, person);
+    report({ granted: command.grant });
+  }
+  // The session of the token ends: its connections are closed and it opens nothing more.
+  if (command.end) {
+    const person = people.get(command.end);
+    if (person) {
+      ended.add(person.id);
+      realtime.recheck(person.id);
+    }
+    report({ ended: command.end });
+  }
   if (command.emit) realtime.emit(...command.emit);
   // The network goes away under every connection, without a goodbye from the server.
   if (command.drop) for (const socket of sockets) socket.destroy();
