@@ -16,6 +16,7 @@ import { insertUser } from '../src/queries/users.js';
 import { haversineKm } from '../src/social/geo.js';
 import { encodePng } from '../src/social/png.js';
 import { probeFloods } from './attackFloods.js';
+import { probeRealtimeSessions } from './attackRealtime.js';
 import { probeListOrder } from './attackListOrder.js';
 import { probeStrangers } from './attackStrangers.js';
 import { SERVER_DIR } from './emulator.js';
@@ -496,6 +497,7 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 
 console.log();
 await probeFloods({ url, db, person, send, during, rssMb, line, observer, startServer });
+await probeRealtimeSessions({ url, appKey: APP_KEY, db, person, send, line });
 
 // 8b. what strangers reach and learn (last on this server: the walk uses up the look-ups of
 // strangers that this client address has for the hour)
