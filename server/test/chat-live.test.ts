@@ -53,7 +53,7 @@ describe('a client id makes a send idempotent', () => {
   });
 
   it('answers the first copy again and tells nobody twice', async () => {
-    const room = await listen(t, String(conv.message_channel));
+    const room = await listen(t, bruno, String(conv.message_channel));
     const body = { type: 'text', data: { message: 'only once' }, client_id: 'kq3x9-first-0001' };
     const first = await expectData<Rec>(t, 201, 'POST', path(), ana.token, body);
     assert.equal(first.data.client_id, 'kq3x9-first-0001');
@@ -168,9 +168,9 @@ describe('typing', () => {
     const channel = String(conv.message_channel);
     const carla = makePerson(t, { name: 'Carla Typing' });
     const elsewhere = await conversationOf(carla, bruno);
-    const anaSocket = await listen(t, channel);
-    const brunoSocket = await listen(t, channel);
-    const outsider = await listen(t, String(elsewhere.message_channel));
+    const anaSocket = await listen(t, ana, channel);
+    const brunoSocket = await listen(t, bruno, channel);
+    const outsider = await listen(t, carla, String(elsewhere.message_channel));
     const heard = brunoSocket.next('typing');
     anaSocket.socket.emit('typing', channel);
     assert.deepEqual(await heard, { channel });
@@ -193,8 +193,8 @@ describe('typing', () => {
 
   it('is not passed on from a connection that does not listen on the channel', async () => {
     const channel = String(conv.message_channel);
-    const brunoSocket = await listen(t, channel);
-    const stranger = await listen(t);
+    const brunoSocket = await listen(t, bruno, channel);
+    const stranger = await listen(t, makePerson(t, { name: 'Eve Stranger' }));
     stranger.socket.emit('typing', channel);
     stranger.socket.emit('typing', 'not-a-channel-at-all');
     stranger.socket.emit('typing', { channel });
@@ -209,8 +209,8 @@ describe('typing', () => {
     const dora = makePerson(t, { name: 'Dora Often' });
     const often = await conversationOf(carla, dora);
     const channel = String(often.message_channel);
-    const carlaSocket = await listen(t, channel);
-    const doraSocket = await listen(t, channel);
+    const carlaSocket = await listen(t, carla, channel);
+    const doraSocket = await listen(t, dora, channel);
     for (let i = 0; i < 10; i += 1) carlaSocket.socket.emit('typing', channel);
     await settle(300);
     assert.equal(doraSocket.seen('typing').length, 1);
@@ -227,8 +227,8 @@ describe('typing', () => {
     const dora = makePerson(t, { name: 'Dora Blocked' });
     const blocked = await conversationOf(carla, dora);
     const channel = String(blocked.message_channel);
-    const carlaSocket = await listen(t, channel);
-    const doraSocket = await listen(t, channel);
+    const carlaSocket = await listen(t, carla, channel);
+    const doraSocket = await listen(t, dora, channel);
     await expectData(t, 200, 'POST', `/chat/conversation/${blocked.id}/block`, dora.token, {});
     carlaSocket.socket.emit('typing', channel);
     await settle(200);
@@ -245,7 +245,7 @@ describe('read marks', () => {
     const conv = await conversationOf(ana, bruno);
     const path = `/chat/conversation/${conv.id}/message`;
     await expectData(t, 201, 'POST', path, ana.token, { type: 'text', data: { message: 'hi' } });
-    const room = await listen(t, String(conv.message_channel));
+    const room = await listen(t, ana, String(conv.message_channel));
     const read = room.next('read');
     await expectData(t, 200, 'PUT', `${path}/read`, bruno.token, {});
     assert.deepEqual(await read, { conversation_id: conv.id, reader_id: bruno.user.id });
