@@ -41,7 +41,16 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** A chat request from one signed-up person to another; answers its message channel. */
+/** A signed-up person with a finished profile, so that others may send them chat requests. */
+async function finishedPerson(): Promise<{ token: string; user: Json }> {
+  const person = await signUp(h);
+  h.server.ctx.db
+    .prepare("UPDATE users SET name = ?, dob = '1996-04-02' WHERE id = ?")
+    .run(`Person ${person.user.id}`, person.user.id);
+  return person;
+}
+
+/** A chat request from one person to another; answers its message channel. */
 async function chatBetween(from: { token: string }, to: { user: Json }): Promise<string> {
   const asked = await h.call('POST', '/chat/request', {
     token: from.token,
@@ -68,11 +77,11 @@ describe('real-time channel', () => {
   });
 
   test('a listener on a channel receives what is sent there, and nothing after listen:off', async () => {
-    const person = await signUp(h);
-    const friend = await signUp(h);
+    const person = await finishedPerson();
+    const friend = await finishedPerson();
     const roomA = await chatBetween(friend, person);
-    const roomC = await chatBetween(person, await signUp(h));
-    const elsewhere = await chatBetween(friend, await signUp(h));
+    const roomC = await chatBetween(person, await finishedPerson());
+    const elsewhere = await chatBetween(friend, await finishedPerson());
     const socket = connect({ app_key: APP_KEY, token: person.token });
     assert.equal(await outcome(socket), 'connected');
     const received: Json[] = [];
