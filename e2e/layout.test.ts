@@ -212,6 +212,21 @@ async function expectNothingCutOff(page: Page, screen: string) {
         found.push(`${name}: out of reach (${Math.round(box.top)}, ${Math.round(box.left)})`);
         continue;
       }
+      // A box around it that hides what overflows must hold all of it once scrolled to it.
+      for (let outer = control.parentElement; outer; outer = outer.parentElement) {
+        const style = getComputedStyle(outer);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = outer.getBoundingClientRect();
+        if (
+          box.top < clip.top - 1 ||
+          box.bottom > clip.bottom + 1 ||
+          box.left < clip.left - 1 ||
+          box.right > clip.right + 1
+        ) {
+          found.push(`${name}: hidden by the edge of a box around it`);
+          break;
+        }
+      }
       for (const text of control.querySelectorAll<HTMLElement>('div[dir], span, div')) {
         if (!text.innerText || text.children.length > 0) continue;
         const inner = text.getBoundingClientRect();
@@ -272,9 +287,22 @@ test('at twice the browser text size, text grows and no control is cut off or ou
   const message = page.getByRole('button', { name: /^Message / });
   await message.waitFor(WAIT);
   await expectNothingCutOff(page, 'a profile');
+  await page.getByRole('button', { name: /^(More actions|Flag user)$/ }).click();
+  const closeSheet = page.getByRole('button', { name: 'Close sheet' });
+  await closeSheet.waitFor(WAIT);
+  await page.waitForTimeout(700);
+  await expectNothingCutOff(page, 'the sheet over a profile');
+  await closeSheet.click();
+  await closeSheet.waitFor({ state: 'detached', ...WAIT });
   await message.click();
   await page.getByRole('button', { name: /^Open the profile of / }).waitFor(WAIT);
   await expectNothingCutOff(page, 'a conversation');
+  await page.getByRole('button', { name: 'Add a picture or location' }).click();
+  await closeSheet.waitFor(WAIT);
+  await page.waitForTimeout(700);
+  await expectNothingCutOff(page, 'the attachment sheet');
+  await closeSheet.click();
+  await closeSheet.waitFor({ state: 'detached', ...WAIT });
   await expectAccessible(page, 'a conversation at 200 % text');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
