@@ -6,6 +6,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { prefersReducedMotion } from '../platform/reducedMotion';
 import { NavigationService } from './NavigationService';
 import {
   INTERNAL_ROOT_NAMES,
@@ -31,6 +32,8 @@ function stackOptions(frame: ScreenFrame | undefined) {
   return ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
     headerShown: false,
     contentStyle: frame?.(route.name),
+    // Screens slide in on devices, unless the system asks for less motion.
+    ...(prefersReducedMotion() ? { animation: 'none' as const } : null),
   });
 }
 
