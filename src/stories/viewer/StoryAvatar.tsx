@@ -1,15 +1,9 @@
 import { memo } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { emptyAvatarSource } from '../../kit/EmptyAvatar';
+import { RegularText } from '../../kit/text';
+import { useTextScale } from '../../kit/textScale';
 import type { ViewerEntry } from './types';
 
 export interface StoryAvatarProps {
@@ -41,13 +35,15 @@ function StoryAvatarView({
   onPress,
 }: StoryAvatarProps) {
   const outer = avatarSize + ringGap;
+  // A larger text size widens the name (up to twice the ring) rather than cutting it short.
+  const width = outer * Math.min(2, Math.max(1, useTextScale()));
   const source = entry.user_image ? { uri: entry.user_image } : emptyAvatarSource;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={entry.user_name.trim()}
       onPress={() => onPress(entry, position)}
-      style={{ width: outer }}
+      style={{ width, alignItems: 'center' }}
     >
       <View
         style={[
@@ -67,13 +63,13 @@ function StoryAvatarView({
         ) : null}
       </View>
       {showAvatarText ? (
-        <Text
+        <RegularText
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.name, { width: outer }, avatarTextStyle]}
+          style={[styles.name, { width }, avatarTextStyle]}
         >
           {entry.user_name}
-        </Text>
+        </RegularText>
       ) : null}
     </Pressable>
   );
@@ -85,5 +81,5 @@ const styles = StyleSheet.create({
   ring: { borderWidth: RING_WIDTH, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', right: 0, bottom: 0 },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
-  name: { fontSize: 11, textAlign: 'center', marginTop: 4 },
+  name: { fontSize: 11, lineHeight: 14, textAlign: 'center', marginTop: 4 },
 });
