@@ -186,6 +186,18 @@ describe('code guesses from another network', () => {
     assert.match(owner.body.message, /Too many wrong codes/);
   });
 
+  test("behind a trusted proxy each client's requests are counted apart", async () => {
+    const h = await harness({ trustProxy: '127.0.0.1', throttleFactor: 1 });
+    const reset = (i: number, address: string) =>
+      h.call('POST', '/password/reset', {
+        body: { email: `counted${i}@example.test` },
+        headers: from(address),
+      });
+    for (let i = 0; i < 10; i++) assert.equal((await reset(i, ATTACKER)).status, 200);
+    assert.equal((await reset(10, ATTACKER)).status, 429, 'the eleventh from one network');
+    assert.equal((await reset(11, OWNER)).status, 200, 'another network has its own count');
+  });
+
   test('TRUST_PROXY reads as no proxy, a number of hops, or addresses', () => {
     const cases: [string | undefined, boolean | number | string][] = [
       [undefined, false],
