@@ -8,11 +8,13 @@ import { relativeTime } from '../../kit/relativeTime';
 import { BoldText, LightText, RegularText } from '../../kit/text';
 import { mapsAddress } from '../messages/mapsAddress';
 import { pictureUrlOf, storyOf, textOf } from '../messages/messageFields';
-import { isUndelivered, type LocalMessage } from '../state/messageDelivery';
+import { isPending, isUndelivered, type LocalMessage } from '../state/messageDelivery';
 import type { MessageRecord } from '../state/types';
 import { PinIcon } from './icons';
 
 export const NOT_DELIVERED_TEXT = 'Not delivered. Tap to retry';
+export const SENDING_TEXT = 'Sending…';
+export const SEEN_TEXT = 'Seen';
 
 // Deeper shades of the app's blue and red: the plain ones are too light to read as small text on
 // the bubble's pale blue or on white.
@@ -33,6 +35,8 @@ export interface MessageRowProps {
   storyPosition: number;
   onOpenStory: (position: number) => void;
   onRetry: (message: LocalMessage) => void;
+  /** The user's newest message, and the other person has read it. */
+  seen?: boolean;
 }
 
 /** One message: location tile, picture, story reply, text bubble and, at a run end, its time. */
@@ -44,12 +48,14 @@ export const MessageRow = memo(function MessageRow({
   storyPosition,
   onOpenStory,
   onRetry,
+  seen = false,
 }: MessageRowProps) {
   const text = textOf(message);
   const pictureUrl = message.type === 'file' ? pictureUrlOf(message) : undefined;
   const story = storyOf(message);
   const maps = message.type === 'location' ? mapsAddress(message, Platform.OS) : undefined;
   const undelivered = isUndelivered(message);
+  const pending = isPending(message);
   // One fixed style per case: styles made during a render cost a lookup on every row drawn.
   const bubbleStyle = sentSide
     ? runEnd
@@ -104,6 +110,8 @@ export const MessageRow = memo(function MessageRow({
       {runEnd ? (
         <LightText style={styles.time}>{relativeTime(message.created_at)}</LightText>
       ) : null}
+      {pending ? <LightText style={styles.time}>{SENDING_TEXT}</LightText> : null}
+      {seen ? <LightText style={styles.time}>{SEEN_TEXT}</LightText> : null}
       {undelivered ? (
         <Pressable
           accessibilityRole="button"

@@ -72,6 +72,8 @@ jest.mock('../../core/realtime/connection', () => ({
         for (const handler of renewed) handler();
       },
       isConnected: () => true,
+      onStatus: () => () => undefined,
+      send: (event: string, payload: unknown) => log.push(`${event} ${String(payload)}`),
       close: () => log.push('close'),
       emit: (event: string, payload: unknown) => {
         for (const handler of handlers.get(event) ?? []) handler(payload);
@@ -129,6 +131,8 @@ async function showConversation(selected: ConversationRecord, messages?: Message
 }
 
 const times = () => screen.queryAllByText(/ ago$/);
+/** What a client id of ours looks like to the server. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 describe('run ends', () => {
   test.each([
@@ -333,6 +337,7 @@ describe('composer', () => {
       user_id: 7,
       type: 'text',
       data: { message: ' hi ' },
+      client_id: expect.stringMatching(CLIENT_ID),
     });
     expect(screen.getByPlaceholderText('Enter your message').props.value).toBe('');
   });
@@ -354,6 +359,7 @@ describe('composer', () => {
       user_id: 7,
       type: 'location',
       data: { message: '', coords: [38.72, -9.14] },
+      client_id: expect.stringMatching(CLIENT_ID),
     });
     expect(screen.queryByRole('button', { name: 'Remove the location' })).toBeNull();
   });
@@ -367,10 +373,12 @@ describe('composer', () => {
     server.respondWith(() => ({ status: 201, body: { data: {} } }));
     fireEvent.press(retry);
     await waitFor(() => expect(posts()).toHaveLength(2));
+    // the same message: sent again under the same client id
     expect(json(posts()[1])).toEqual({
       user_id: 7,
       type: 'text',
       data: { message: 'hello' },
+      client_id: (json(posts()[0]) as { client_id: string }).client_id,
     });
     await waitFor(() => expect(screen.queryByText('Not delivered. Tap to retry')).toBeNull());
     expect(screen.getByText('hello')).toBeTruthy();

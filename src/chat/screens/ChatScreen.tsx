@@ -24,9 +24,13 @@ import { EmptyConversation } from '../components/EmptyConversation';
 import { ChatHeader } from '../components/ChatHeader';
 import { MessageRow } from '../components/MessageRow';
 import { invertedListRefresh } from '../components/pullToRefresh';
+import { ConnectionLine } from '../../kit/ConnectionLine';
+import { TypingLine } from '../components/TypingLine';
 import { messageTypeFor } from '../messages/composer';
 import { isOwnMessage, isSentDirection, storyOf } from '../messages/messageFields';
 import { isRunEnd } from '../messages/runEnd';
+import { seenIndex } from '../messages/seen';
+import { withOutbox } from '../outbox/outbox';
 import { getMessages, reloadNewestMessages, resendMessage, sendMessage } from '../service/chat';
 import { nextCursorOf } from '../service/answers';
 import type { LocalMessage } from '../state/messageDelivery';
@@ -50,6 +54,7 @@ export default function ChatScreen() {
     conversation ? state.chat.messages[String(conversation.id)] : undefined,
   );
   const userId = useAppSelector((state) => state.auth.user?.id);
+  const outbox = useAppSelector((state) => state.chat.outbox);
   const storyGroups = useAppSelector((state) => state.stories.stories.data);
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const isRefreshing = useAppSelector((state) => state.loading.isRefreshing);
@@ -63,12 +68,19 @@ export default function ChatScreen() {
 
   const person = isRecord(conversation?.user) ? conversation.user : undefined;
   const personId = person?.id;
-  useConversationChannel(
+  const { otherTyping, tellTyping } = useConversationChannel(
     typeof conversation?.message_channel === 'string' ? conversation.message_channel : undefined,
+    userId,
   );
   useConversationOnScreen(conversation?.id);
 
-  const messages = Array.isArray(entry?.data) ? entry.data : NO_MESSAGES;
+  const stored = Array.isArray(entry?.data) ? entry.data : NO_MESSAGES;
+  // What the server has, with what this device wrote and has not sent yet at its place.
+  const messages = useMemo(
+    () => withOutbox(stored, outbox, conversation?.id),
+    [stored, outbox, conversation?.id],
+  );
+  const seenAt = useMemo(() => seenIndex(messages, userId), [messages, userId]);
   const hasCursor = nextCursorOf(entry?.meta) !== undefined;
   // Viewer position of the person's stories (own entry 0), -1 when they have none.
   const personStoryPosition = useMemo(
@@ -99,10 +111,11 @@ export default function ChatScreen() {
           storyPosition={storyPosition}
           onOpenStory={openStory}
           onRetry={retry}
+          seen={index === seenAt}
         />
       );
     },
-    [messages, userId, personStoryPosition, openStory, retry],
+    [messages, userId, personStoryPosition, openStory, retry, seenAt],
   );
 
   const loadOlder = useCallback(() => {
@@ -134,6 +147,14 @@ export default function ChatScreen() {
   const choosePicture = useCallback((source: PictureSource) => {
     setTimeout(() => void pickImage(source, setPicture), PICKER_DELAY_MS);
   }, []);
+
+  const changeText = useCallback(
+    (changed: string) => {
+      setText(changed);
+      if (changed.trim() !== '') tellTyping();
+    },
+    [tellTyping],
+  );
 
   const send = useCallback(() => {
     const type = messageTypeFor({
@@ -191,11 +212,13 @@ export default function ChatScreen() {
             contentContainerStyle={[styles.list, messages.length === 0 ? styles.empty : null]}
           />
         )}
+        <TypingLine typing={otherTyping} name={person?.name} />
+        <ConnectionLine />
         <ChatFooter
           conversation={conversation}
           entryLoaded={entry !== undefined}
           text={text}
-          onChangeText={setText}
+          onChangeText={changeText}
           hasLocation={location !== null}
           onClearLocation={() => setLocation(null)}
           pictureUri={picture?.uri ?? null}

@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { ConnectionLine } from '../../kit/ConnectionLine';
 import { ConversationItem } from '../components/ConversationItem';
+import { waitingConversations } from '../outbox/outbox';
 import { PersonListScreen } from '../components/PersonListScreen';
 import { getConversations, getMoreConversations, selectConversation } from '../service/chat';
 import type { ConversationRecord } from '../state/types';
@@ -14,7 +16,13 @@ import type { ConversationRecord } from '../state/types';
 export default function MyChatsScreen() {
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.chat.conversations);
-  const conversations = Array.isArray(stored) ? stored : [];
+  const outbox = useAppSelector((state) => state.chat.outbox);
+  // Before the list has loaded (offline after a restart), the conversations with messages
+  // waiting to be sent can still be opened.
+  const conversations = useMemo(
+    () => (Array.isArray(stored) ? stored : waitingConversations(outbox)),
+    [stored, outbox],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -43,6 +51,7 @@ export default function MyChatsScreen() {
       onRefresh={refresh}
       onEndReached={loadMore}
       emptyKind="chats"
+      above={<ConnectionLine />}
     />
   );
 }

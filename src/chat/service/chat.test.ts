@@ -7,7 +7,8 @@ import { setItem } from '../../core/storage/storage';
 import { pressAlertButton } from '../../testing/alerts';
 import { recordingApiForFile } from '../../testing/recordingApi';
 import { GET_MESSAGES, SELECT_CONVERSATION } from '../state/actions';
-import { isUndelivered, type LocalMessage } from '../state/messageDelivery';
+import { withOutbox } from '../outbox/outbox';
+import { isPending, isUndelivered, type LocalMessage } from '../state/messageDelivery';
 import type { ConversationRecord, MessageRecord, MessagesEntry } from '../state/types';
 import {
   addNewMessage,
@@ -268,6 +269,8 @@ describe('addNewMessage', () => {
 
 describe('sendMessage', () => {
   const stored = { data: [message(9)], meta: { next_cursor: 'c9' } };
+  const shownIn = (store: ReturnType<typeof shown>['store'], id: string) =>
+    withOutbox(store.getState().chat.messages[id]?.data ?? [], store.getState().chat.outbox, id);
 
   test.each([
     ['text', 'hello ', null, { user_id: 7, type: 'text', data: { message: 'hello ' } }],
@@ -278,15 +281,25 @@ describe('sendMessage', () => {
       { user_id: 7, type: 'location', data: { message: '', coords: [38.72, -9.14] } },
     ],
   ] as const)('a %s message shows at once and is posted', async (type, text, coords, body) => {
+    server.respondWith((request) =>
+      request.method === 'POST'
+        ? { status: 201, body: { data: message(31, { direction: 'sent', sender_id: 1, type }) } }
+        : undefined,
+    );
     const { store } = shown(conversation(5), stored);
     const sending = store.dispatch(sendMessage(type, text, coords ? [...coords] : null, null));
-    const [first] = store.getState().chat.messages['5'].data;
-    expect(first).toMatchObject({ direction: 'sent', type, read: true, data: { message: text } });
+    const [first] = shownIn(store, '5');
+    // waiting, on the sender's side, and not seen by anyone yet
+    expect(first).toMatchObject({ direction: 'sent', type, read: false, data: { message: text } });
+    expect(isPending(first)).toBe(true);
     expect(first.id).toBeUndefined();
     await sending;
     expect(paths()).toEqual(['POST /chat/conversation/5/message']);
-    expect(json(server.requests[0])).toEqual(body);
-    expect(isUndelivered(store.getState().chat.messages['5'].data[0])).toBe(false);
+    const posted = json(server.requests[0]) as { client_id: string };
+    expect(posted).toEqual({ ...body, client_id: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/) });
+    // the stored record takes the waiting copy's place
+    expect(ids(shownIn(store, '5'))).toEqual([31, 9]);
+    expect(store.getState().chat.outbox).toEqual([]);
     // a send keeps the cursor
     expect(store.getState().chat.messages['5'].meta).toEqual({ next_cursor: 'c9' });
   });
@@ -297,27 +310,31 @@ describe('sendMessage', () => {
     );
     const { store } = shown(conversation(5), stored);
     const picture = { uri: 'blob:local/pic-1', file: new File([new Uint8Array(3)], 'pic-1.jpg') };
-    await store.dispatch(sendMessage('file', '', null, picture));
+    const sending = store.dispatch(sendMessage('file', '', null, picture));
+    expect(shownIn(store, '5')[0]).toMatchObject({ data: { file: { url: 'blob:local/pic-1' } } });
+    await sending;
     expect(paths()).toEqual(['POST /file', 'POST /chat/conversation/5/message']);
     const [upload, post] = server.requests;
     expect(upload.headers.authorization).toBe('Bearer slice-bearer');
     expect(
       parseMultipart(upload.body, upload.headers['content-type']).map((part) => part.name),
     ).toEqual(['file']);
-    expect(json(post)).toEqual({ user_id: 7, type: 'file', data: { message: '', file_id: 41 } });
-    expect(store.getState().chat.messages['5'].data[0]).toMatchObject({
-      data: { file: { url: 'blob:local/pic-1' } },
+    expect(json(post)).toEqual({
+      user_id: 7,
+      type: 'file',
+      data: { message: '', file_id: 41 },
+      client_id: expect.any(String),
     });
   });
 
-  test('a failed upload sends no post, marks the message, and a resend delivers it', async () => {
+  test('a refused upload sends no post, marks the message, and a resend delivers it', async () => {
     server.respondWith(() => ({ status: 500, body: { message: 'Server Error' } }));
     const { store } = shown(conversation(5), stored);
     const picture = { uri: 'blob:local/pic-2', file: new File([new Uint8Array(3)], 'pic-2.jpg') };
     await store.dispatch(sendMessage('file', 'look', null, picture));
     expect(paths()).toEqual(['POST /file']);
     expect(alertMock).not.toHaveBeenCalled();
-    const failed = store.getState().chat.messages['5'].data[0] as LocalMessage;
+    const failed = shownIn(store, '5')[0] as LocalMessage;
     expect(isUndelivered(failed)).toBe(true);
 
     // A reload of the newest page keeps what was not delivered, at its place in time.
@@ -325,7 +342,7 @@ describe('sendMessage', () => {
       body: { data: [message(10, { created_at: '2000-01-01T00:00:00Z' })], meta: {} },
     }));
     await store.dispatch(getMessages(true));
-    expect(ids(store.getState().chat.messages['5'].data)).toEqual(['local', 10]);
+    expect(ids(shownIn(store, '5'))).toEqual(['local', 10]);
 
     server.respondWith((request) =>
       request.url === '/file'
@@ -338,18 +355,21 @@ describe('sendMessage', () => {
       user_id: 7,
       type: 'file',
       data: { message: 'look', file_id: 42 },
+      client_id: failed.local_id,
     });
-    expect(store.getState().chat.messages['5'].data.filter(isUndelivered)).toEqual([]);
+    expect(shownIn(store, '5').filter(isUndelivered)).toEqual([]);
+    // an answer without a record still leaves the message in the list, as written
+    expect(shownIn(store, '5')[0]).toMatchObject({ direction: 'sent', data: { message: 'look' } });
   });
 
-  test('a failed post is marked in its own conversation even after another was opened', async () => {
+  test('a refused post is marked in its own conversation even after another was opened', async () => {
     server.respondWith(() => ({ status: 422, body: { message: 'bad', data: {} } }));
     const { store } = shown(conversation(5), stored);
     const sending = store.dispatch(sendMessage('text', 'hi', null, null));
     store.dispatch(SELECT_CONVERSATION(conversation(6)));
     await sending;
-    expect(store.getState().chat.messages['5'].data.filter(isUndelivered)).toHaveLength(1);
-    expect(store.getState().chat.messages['6']).toBeUndefined();
+    expect(shownIn(store, '5').filter(isUndelivered)).toHaveLength(1);
+    expect(shownIn(store, '6')).toEqual([]);
   });
 });
 

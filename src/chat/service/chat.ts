@@ -1,19 +1,22 @@
 // Conversations and their messages: the list, selecting and reading a conversation, blocking it,
-// paging its messages, sending text, pictures and locations, and merging live messages.
+// paging its messages, sending text, pictures and locations (through the outbox), and merging
+// live messages and read marks.
 import { apiRequest } from '../../core/api/apiRequest';
-import { uploadFiles, type PickedFile } from '../../core/api/uploadFiles';
+import type { PickedFile } from '../../core/api/uploadFiles';
 import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { FETCHING_MORE, LOADING, REFRESHING } from '../../core/store/actions';
 import type { AppThunk, RootState } from '../../core/store/store';
+import { conversationSnapshot, newClientId } from '../outbox/outbox';
 import {
   CONVERSATIONS_PAGED,
   GET_CONVERSATIONS,
   GET_MESSAGES,
+  MESSAGES_SEEN,
   MORE_CONVERSATIONS,
+  OUTBOX_ADD,
   SELECT_CONVERSATION,
 } from '../state/actions';
-import { SET_MESSAGE_DELIVERY, keepUndelivered, type LocalMessage } from '../state/messageDelivery';
 import type { ConversationRecord } from '../state/types';
 import {
   conversationsOf,
@@ -22,9 +25,9 @@ import {
   isIdentifier,
   messagesPageOf,
   nextCursorOf,
-  uploadedFileIdOf,
 } from './answers';
 import { runOperation } from '../../core/store/operation';
+import { keepPicture, saveOutbox, sendWaiting } from './outbox';
 
 /** Messages are fetched this many to a page. */
 export const MESSAGE_PAGE_SIZE = 500;
@@ -157,9 +160,7 @@ export function getMessages(fromStart = false): AppThunk<Promise<void>> {
         const state = getState();
         if (selectedOf(state)?.id !== selected.id) return;
         const stored = state.chat.messages[key]?.data;
-        const data = cursor
-          ? [...(stored ?? []), ...page.data]
-          : keepUndelivered(page.data, stored);
+        const data = cursor ? [...(stored ?? []), ...page.data] : page.data;
         dispatch(GET_MESSAGES({ data, meta: page.meta }));
       },
     );
@@ -174,31 +175,21 @@ export function reloadNewestMessages(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const selected = selectedOf(getState());
     if (!selected) return;
-    const key = String(selected.id);
     await runOperation(dispatch, {}, async () => {
       const page = messagesPageOf(
         await apiRequest(`${conversationPath(selected.id)}/message?limit=${MESSAGE_PAGE_SIZE}`),
       );
-      const state = getState();
-      if (selectedOf(state)?.id !== selected.id) return;
-      dispatch(
-        GET_MESSAGES({
-          data: keepUndelivered(page.data, state.chat.messages[key]?.data),
-          meta: page.meta,
-        }),
-      );
+      if (selectedOf(getState())?.id !== selected.id) return;
+      dispatch(GET_MESSAGES({ data: page.data, meta: page.meta }));
     });
   };
 }
 
-let localCount = 0;
-/** Pictures of messages not sent yet, by local id, so that a retry can upload them again. */
-const pictures = new Map<string, PickedFile>();
-
 /**
- * Sends a message optimistically: it shows at once, then the picture is uploaded (for `file`) and
- * the message posted. When either fails the message is marked not delivered and stays in the list
- * until it is sent again (`resendMessage`).
+ * Writes a message into the outbox, where it shows at once, and sends what waits in order: for
+ * `file` the picture is uploaded first. A message the server refuses is marked not delivered
+ * until it is sent again (`resendMessage`); one that finds the server out of reach waits and goes
+ * out by itself once it is back.
  */
 export function sendMessage(
   type: MessageType,
@@ -207,75 +198,33 @@ export function sendMessage(
   picture: PickedFile | null,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const selected = selectedOf(getState());
-    if (!selected) return;
-    localCount += 1;
-    const message: LocalMessage = {
-      local_id: `local-${Date.now()}-${localCount}`,
-      direction: 'sent',
-      type,
-      data: { message: text, coords, file: picture ? { url: picture.uri } : null },
-      read: true,
-      created_at: new Date().toISOString(),
-    };
-    if (picture) pictures.set(message.local_id, picture);
-    const entry = getState().chat.messages[String(selected.id)];
-    dispatch(GET_MESSAGES({ data: [message, ...(entry?.data ?? [])], meta: entry?.meta }));
-    await dispatch(deliver(selected, message));
+    const state = getState();
+    const selected = selectedOf(state);
+    const owner = state.auth.user?.id;
+    if (!selected || owner === undefined || owner === null) return;
+    const clientId = newClientId();
+    const userId = isRecord(selected.user) ? selected.user.id : undefined;
+    if (picture) keepPicture(clientId, picture);
+    dispatch(
+      OUTBOX_ADD({
+        client_id: clientId,
+        owner_id: owner,
+        conversation_id: selected.id,
+        ...(userId !== undefined && userId !== null ? { user_id: userId } : {}),
+        conversation: conversationSnapshot(selected),
+        type,
+        text,
+        coords,
+        picture: picture ? { uri: picture.uri, name: picture.name, type: picture.type } : null,
+        created_at: new Date().toISOString(),
+      }),
+    );
+    void dispatch(saveOutbox());
+    await dispatch(sendWaiting());
   };
 }
 
-/** Sends a message marked not delivered again, in the conversation it was written in. */
-export function resendMessage(message: LocalMessage): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const selected = selectedOf(getState());
-    if (!selected) return;
-    dispatch(SET_MESSAGE_DELIVERY({ conversationId: selected.id, message, undelivered: false }));
-    await dispatch(deliver(selected, message));
-  };
-}
-
-function deliver(
-  conversation: ConversationRecord & { id: number | string },
-  message: LocalMessage,
-): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    const data = isRecord(message.data) ? message.data : {};
-    const text = typeof data.message === 'string' ? data.message : '';
-    const userId = isRecord(conversation.user) ? conversation.user.id : undefined;
-    const path = `${conversationPath(conversation.id)}/message`;
-    const sent = await runOperation(dispatch, {}, async () => {
-      if (message.type === 'file') {
-        const picture = pictures.get(message.local_id);
-        if (!picture) throw new Error('The picture is no longer available');
-        const fileId = uploadedFileIdOf(await dispatch(uploadFiles('/file', [picture])));
-        await apiRequest(path, 'post', {
-          user_id: userId,
-          type: 'file',
-          data: { message: text, file_id: fileId },
-        });
-      } else if (message.type === 'location') {
-        await apiRequest(path, 'post', {
-          user_id: userId,
-          type: 'location',
-          data: { message: text, coords: data.coords },
-        });
-      } else {
-        await apiRequest(path, 'post', {
-          user_id: userId,
-          type: 'text',
-          data: { message: text },
-        });
-      }
-      return true;
-    });
-    if (sent === true) pictures.delete(message.local_id);
-    else
-      dispatch(
-        SET_MESSAGE_DELIVERY({ conversationId: conversation.id, message, undelivered: true }),
-      );
-  };
-}
+export { resendMessage } from './outbox';
 
 /**
  * Merges a message that arrived live into the selected conversation, in front. A message already
@@ -295,5 +244,17 @@ export function addNewMessage(message: unknown): AppThunk<void> {
     const stored = entry?.data ?? [];
     if (message.id !== undefined && stored.some((item) => item.id === message.id)) return;
     dispatch(GET_MESSAGES({ data: [message, ...stored], meta: entry?.meta }));
+  };
+}
+
+/** The other person read the conversation (a live read mark): what was sent to them is seen. */
+export function markSeen(payload: unknown): AppThunk<void> {
+  return (dispatch, getState) => {
+    if (!isRecord(payload)) return;
+    const { conversation_id: conversationId, reader_id: readerId } = payload;
+    if (typeof conversationId !== 'number' && typeof conversationId !== 'string') return;
+    // one's own read mark, from another screen or device, says nothing about what one sent
+    if (readerId === undefined || readerId === getState().auth.user?.id) return;
+    dispatch(MESSAGES_SEEN({ conversationId }));
   };
 }

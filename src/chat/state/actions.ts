@@ -1,10 +1,12 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import type { NotificationRecord } from '../../core/store/types';
+import type { Identifier, NotificationRecord } from '../../core/store/types';
+import type { OutboxItem } from '../outbox/outbox';
 import type {
   ChatRequestRecord,
   ConversationPaging,
   ConversationRecord,
+  MessageRecord,
   MessagesEntry,
 } from './types';
 
@@ -23,6 +25,17 @@ export const MORE_CONVERSATIONS = createAction<ConversationRecord[]>('MORE_CONVE
 export const CONVERSATIONS_PAGED = createAction<ConversationPaging>('CONVERSATIONS_PAGED');
 export const SELECT_CONVERSATION = createAction<ConversationRecord>('SELECT_CONVERSATION');
 export const GET_MESSAGES = createAction<MessagesEntry>('GET_MESSAGES');
+/** The other person read the conversation: every message sent to them in it is seen. */
+export const MESSAGES_SEEN = createAction<{ conversationId: Identifier }>('MESSAGES_SEEN');
+
+// chat: the outbox, in the order the person wrote
+export const OUTBOX_ADD = createAction<OutboxItem>('OUTBOX_ADD');
+export const OUTBOX_RESTORE = createAction<OutboxItem[]>('OUTBOX_RESTORE');
+export const OUTBOX_UPDATE = createAction<{ clientId: string; changes: Partial<OutboxItem> }>(
+  'OUTBOX_UPDATE',
+);
+/** The server stored a waiting message: it leaves the outbox and its record joins the list. */
+export const OUTBOX_SENT = createAction<{ clientId: string; record: MessageRecord }>('OUTBOX_SENT');
 
 // notifications
 export const GET_NOTIFICATIONS = createAction<NotificationRecord[]>('GET_NOTIFICATIONS');

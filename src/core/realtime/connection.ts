@@ -39,14 +39,24 @@ export interface RealtimeConnection {
    * sign-out or a new token); the channels still listened to are asked for again.
    */
   renewSession(): void;
+  /**
+   * Calls `handler` with true each time the connection is up and with false each time it drops or
+   * fails to come up; returns the unsubscribe.
+   */
+  onStatus(handler: (connected: boolean) => void): () => void;
   /** Whether the connection is up at this moment. */
   isConnected(): boolean;
+  /** Sends `event` with one argument now; dropped (never queued) while the connection is down. */
+  send(event: ClientEventName, payload: unknown): void;
   /** Ends the connection for good; nothing is renewed afterwards. */
   close(): void;
 }
 
 /** Events the server sends. */
-export type ServerEventName = 'notification' | 'conversation' | 'message';
+export type ServerEventName = 'notification' | 'conversation' | 'message' | 'typing' | 'read';
+
+/** Events the app sends besides listening. */
+export type ClientEventName = 'typing';
 
 /** Receives the event's one argument exactly as it arrived: check it before use. */
 export type EventHandler = (payload: unknown) => void;
@@ -87,6 +97,10 @@ export function openConnection(options: ConnectionOptions = {}): RealtimeConnect
   });
   const listened = new Set<string>();
   const reconnectHandlers = new Set<() => void>();
+  const statusHandlers = new Set<(connected: boolean) => void>();
+  const tellStatus = (connected: boolean) => {
+    for (const handler of [...statusHandlers]) callSafely(() => handler(connected));
+  };
   let connectedBefore = false;
   let closed = false;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -97,9 +111,13 @@ export function openConnection(options: ConnectionOptions = {}): RealtimeConnect
     for (const channel of listened) socket.emit('listen:on', channel);
     if (connectedBefore) for (const handler of [...reconnectHandlers]) callSafely(handler);
     connectedBefore = true;
+    tellStatus(true);
   });
+  socket.on('connect_error', () => tellStatus(false));
 
   socket.on('disconnect', (reason) => {
+    // one's own disconnect (a renewed session) is no sign of the server being out of reach
+    if (reason !== 'io client disconnect') tellStatus(false);
     // The client reconnects by itself after a lost transport, but not when the server ended the
     // connection (a server shutting down does that): try again after a pause.
     if (reason !== 'io server disconnect' || closed) return;
@@ -143,13 +161,24 @@ export function openConnection(options: ConnectionOptions = {}): RealtimeConnect
       socket.disconnect();
       socket.connect();
     },
+    onStatus(handler) {
+      statusHandlers.add(handler);
+      return () => {
+        statusHandlers.delete(handler);
+      };
+    },
     isConnected: () => socket.connected,
+    send(event, payload) {
+      // socket.io would buffer it and send it late on reconnection: a stale event means nothing
+      if (!closed && socket.connected) socket.emit(event, payload);
+    },
     close() {
       if (closed) return;
       closed = true;
       clearTimeout(retryTimer);
       listened.clear();
       reconnectHandlers.clear();
+      statusHandlers.clear();
       socket.removeAllListeners();
       socket.disconnect();
     },

@@ -7,6 +7,7 @@ import { setItem } from '../storage/storage';
 import type { AppStore, AppThunk } from '../store/store';
 import { appConnection, closeAppConnection } from './appConnection';
 import type { RealtimeConnection } from './connection';
+import { watchConnection } from './connectivity';
 import { handleNotification } from './notificationEvents';
 import { createPushListening } from './pushListening';
 import { routeNotification } from './routeNotification';
@@ -46,6 +47,8 @@ export function startRealtime(start: RealtimeStart): () => void {
   const stops = [
     connection.on('notification', (record) => handleNotification(record, dispatch, playSound)),
     connection.on('conversation', () => void dispatch(start.reloadConversations())),
+    // the app's connection says whether the server can be reached (the offline line)
+    watchConnection(connection),
   ];
   const listening = createPushListening(connection);
   // What the connection was last given; a sign-in already in the store renews it once.

@@ -4,13 +4,14 @@ import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secu
 import { readStoredNow } from '../platform/storedNow';
 
 /** The only keys the app persists. */
-export type StorageKey = 'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken' | 'homeLists';
+export type StorageKey =
+  'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken' | 'homeLists' | 'outbox';
 
 /**
- * The keys of a stored sign-in and what was kept for that person (the Home lists last shown);
- * signing out removes exactly these (the device token stays).
+ * The keys of a stored sign-in and what was kept for that person (the Home lists last shown, the
+ * messages not sent yet); signing out removes exactly these (the device token stays).
  */
-export const SIGN_IN_KEYS: StorageKey[] = ['token', 'user', 'isLoggedIn', 'homeLists'];
+export const SIGN_IN_KEYS: StorageKey[] = ['token', 'user', 'isLoggedIn', 'homeLists', 'outbox'];
 
 /** Keys kept in the platform's protected storage rather than as plain text. */
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);

@@ -17,6 +17,8 @@ export interface Reply {
   raw?: string;
   /** Extra response headers. */
   headers?: Record<string, string>;
+  /** Closes the connection without any answer, after the request was received whole. */
+  drop?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => Reply | undefined;
@@ -50,6 +52,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         reply = responder(recorded) ?? {};
       } catch (error) {
         reply = { status: 599, body: { message: String(error) } };
+      }
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
       }
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.raw === undefined ? 'application/json' : 'text/html',

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LightText } from '../../kit/text';
+
+/** What shows above the composer while the other person types. */
+export function typingText(name: unknown): string {
+  return typeof name === 'string' && name.trim() !== '' ? `${name.trim()} is typing…` : 'Typing…';
+}
+
+/** The other person's typing, announced politely; the region stays mounted when empty. */
+export function TypingLine({ typing, name }: { typing: boolean; name: unknown }) {
+  return (
+    <View role="status" aria-live="polite" style={typing ? styles.line : undefined}>
+      {typing ? <LightText style={styles.text}>{typingText(name)}</LightText> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: 16, paddingVertical: 4 },
+  text: { fontSize: 13, fontStyle: 'italic' },
+});

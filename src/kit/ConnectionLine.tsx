@@ -1,0 +1,51 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useConnectivity } from '../core/realtime/connectivity';
+import { RegularText } from './text';
+
+export const OFFLINE_TEXT = "You're offline. Messages will be sent when you're back online.";
+export const BACK_ONLINE_TEXT = 'Back online';
+/** "Back online" stays this long. */
+export const BACK_ONLINE_SHOWN_MS = 3000;
+
+/**
+ * One calm line while the server cannot be reached, and a short "Back online" when it can again;
+ * nothing otherwise. Screen readers hear each change politely.
+ */
+export function ConnectionLine() {
+  const connectivity = useConnectivity();
+  const [backOnline, setBackOnline] = useState(false);
+  const wasOffline = useRef(connectivity === 'offline');
+
+  useEffect(() => {
+    if (connectivity === 'offline') {
+      wasOffline.current = true;
+      setBackOnline(false);
+      return;
+    }
+    if (!wasOffline.current) return;
+    wasOffline.current = false;
+    setBackOnline(true);
+    const timer = setTimeout(() => setBackOnline(false), BACK_ONLINE_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [connectivity]);
+
+  const text = connectivity === 'offline' ? OFFLINE_TEXT : backOnline ? BACK_ONLINE_TEXT : null;
+  return (
+    // The live region stays mounted so that what appears in it is announced.
+    <View role="status" aria-live="polite" style={text ? styles.line : undefined}>
+      {text ? (
+        <RegularText style={connectivity === 'offline' ? styles.offline : styles.online}>
+          {text}
+        </RegularText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#F2F1F7' },
+  offline: { fontSize: 13, textAlign: 'center', color: '#3D3A5C' },
+  online: { fontSize: 13, textAlign: 'center', color: '#0B6E2E' },
+});
