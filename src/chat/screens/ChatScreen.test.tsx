@@ -412,6 +412,77 @@ describe('real-time channel', () => {
     expect(flags.every((loading) => !loading)).toBe(true);
   });
 
+  test('the other person typing shows for five seconds after their last sign, and ends with their message', async () => {
+    server.respondWith(() => ({ body: { data: [], meta: {} } }));
+    await showConversation(conversation(), []);
+    const [connection] = connections;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      act(() => connection.emit('typing', { channel: 'channel-5' }));
+      expect(screen.getByText('Ana is typing…')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(4999));
+      expect(screen.getByText('Ana is typing…')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Ana is typing…')).toBeNull();
+      // another conversation's channel is not this one
+      act(() => connection.emit('typing', { channel: 'channel-6' }));
+      expect(screen.queryByText('Ana is typing…')).toBeNull();
+      act(() => connection.emit('typing', { channel: 'channel-5' }));
+      act(() =>
+        connection.emit('message', {
+          ...text('done', 'received', at(11, 1, 0), 91),
+          conversation_id: 5,
+        }),
+      );
+      expect(screen.queryByText('Ana is typing…')).toBeNull();
+      expect(screen.getByText('done')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('typing in the composer tells the channel at most once in three seconds', async () => {
+    await showConversation(conversation(), []);
+    const [connection] = connections;
+    const told = () => connection.log.filter((entry) => entry.startsWith('typing'));
+    const input = screen.getByPlaceholderText('Enter your message');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      fireEvent.changeText(input, 'h');
+      fireEvent.changeText(input, 'he');
+      fireEvent.changeText(input, 'hel');
+      expect(told()).toEqual(['typing channel-5']);
+      now.mockReturnValue(1_002_999);
+      fireEvent.changeText(input, 'hell');
+      expect(told()).toHaveLength(1);
+      now.mockReturnValue(1_003_000);
+      fireEvent.changeText(input, 'hello');
+      expect(told()).toEqual(['typing channel-5', 'typing channel-5']);
+      // clearing the box is not typing
+      now.mockReturnValue(1_010_000);
+      fireEvent.changeText(input, '');
+      expect(told()).toHaveLength(2);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  test('"Seen" comes under the newest own message once the other person reads it, live', async () => {
+    server.respondWith(() => ({ body: { data: [], meta: {} } }));
+    await showConversation(conversation(), [
+      { ...text('newest mine', 'sent', at(10, 5, 0), 41), read: false },
+      text('theirs', 'received', at(10, 4, 0), 40),
+      { ...text('older mine', 'sent', at(10, 3, 0), 39), read: false },
+    ]);
+    const [connection] = connections;
+    expect(screen.queryByText('Seen')).toBeNull();
+    // one's own read mark (another device) says nothing about what one sent
+    act(() => connection.emit('read', { conversation_id: 5, reader_id: 1 }));
+    expect(screen.queryByText('Seen')).toBeNull();
+    act(() => connection.emit('read', { conversation_id: 5, reader_id: 7 }));
+    expect(screen.getAllByText('Seen')).toHaveLength(1);
+  });
+
   test('listens on the conversation, merges messages, follows a newly selected one, and lets go on leave', async () => {
     server.respondWith(() => ({ body: { data: [], meta: {} } }));
     const { store } = await showConversation(conversation(), []);
