@@ -7,6 +7,7 @@ import { NavigationService, navigationRef } from '../core/navigation/NavigationS
 import type { RouteName } from '../core/navigation/routeTypes';
 import { AlertHost } from '../core/platform/AlertHost';
 import { ToastHost } from '../core/platform/toast';
+import { ConnectionLine } from '../kit/ConnectionLine';
 import { NotificationBanner } from '../kit/NotificationBanner';
 import { UploadProgressBar } from '../kit/UploadProgressBar';
 import { AppNavigator } from './AppNavigator';
@@ -35,8 +36,9 @@ function registerRootNavigator() {
 }
 
 /**
- * Everything below the fonts: the store, the navigation tree, the floating progress bar and banner,
- * alerts and toasts, and (from the first show) push messages and the real-time connection.
+ * Everything below the fonts: the offline line, the store, the navigation tree, the floating
+ * progress bar and banner, alerts and toasts, and (from the first show) push messages, the
+ * real-time connection and the outbox.
  */
 export default function AppRoot({ startAt }: AppRootProps) {
   useEffect(() => startAppRealtime(store), []);
@@ -48,6 +50,8 @@ export default function AppRoot({ startAt }: AppRootProps) {
   return (
     <AppProviders store={store}>
       <View style={styles.fill}>
+        {/* Above the screens, so that it pushes them down rather than covering a header. */}
+        <ConnectionLine />
         <NavigationContainer
           ref={navigationRef}
           initialState={initialState}

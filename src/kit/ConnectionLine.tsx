@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConnectivity } from '../core/realtime/connectivity';
 import { RegularText } from './text';
@@ -10,11 +11,14 @@ export const BACK_ONLINE_TEXT = 'Back online';
 export const BACK_ONLINE_SHOWN_MS = 3000;
 
 /**
- * One calm line while the server cannot be reached, and a short "Back online" when it can again;
- * nothing otherwise. Screen readers hear each change politely.
+ * One calm line at the top of the app while the server cannot be reached, and a short "Back
+ * online" when it can again; nothing otherwise. Screen readers hear each change politely. Drawn
+ * above the screens, it takes the top of the safe area itself: a screen's own safe area below it
+ * then measures no inset on devices.
  */
 export function ConnectionLine() {
   const connectivity = useConnectivity();
+  const { top } = useSafeAreaInsets();
   const [backOnline, setBackOnline] = useState(false);
   const wasOffline = useRef(connectivity === 'offline');
 
@@ -34,7 +38,11 @@ export function ConnectionLine() {
   const text = connectivity === 'offline' ? OFFLINE_TEXT : backOnline ? BACK_ONLINE_TEXT : null;
   return (
     // The live region stays mounted so that what appears in it is announced.
-    <View role="status" aria-live="polite" style={text ? styles.line : undefined}>
+    <View
+      role="status"
+      aria-live="polite"
+      style={text ? [styles.line, { paddingTop: top + 6 }] : undefined}
+    >
       {text ? (
         <RegularText style={connectivity === 'offline' ? styles.offline : styles.online}>
           {text}

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,8 +16,6 @@ export interface PersonListScreenProps<Item> {
   /** Called near the end of the list, for a list that loads its next page there. */
   onEndReached?: () => void;
   emptyKind: EmptyListKind;
-  /** Shown between the header and the list (My Chats: the offline line). */
-  above?: ReactNode;
 }
 
 const keyByPosition = (_item: unknown, index: number) => String(index);
@@ -35,14 +32,12 @@ export function PersonListScreen<Item>({
   onRefresh,
   onEndReached,
   emptyKind,
-  above = null,
 }: PersonListScreenProps<Item>) {
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const isRefreshing = useAppSelector((state) => state.loading.isRefreshing);
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={title} back={back} />
-      {above}
       <FlatList
         data={items}
         keyExtractor={keyByPosition}

@@ -24,7 +24,6 @@ import { EmptyConversation } from '../components/EmptyConversation';
 import { ChatHeader } from '../components/ChatHeader';
 import { MessageRow } from '../components/MessageRow';
 import { invertedListRefresh } from '../components/pullToRefresh';
-import { ConnectionLine } from '../../kit/ConnectionLine';
 import { TypingLine } from '../components/TypingLine';
 import { messageTypeFor } from '../messages/composer';
 import { isOwnMessage, isSentDirection, storyOf } from '../messages/messageFields';
@@ -213,7 +212,6 @@ export default function ChatScreen() {
           />
         )}
         <TypingLine typing={otherTyping} name={person?.name} />
-        <ConnectionLine />
         <ChatFooter
           conversation={conversation}
           entryLoaded={entry !== undefined}

@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
-import { ConnectionLine } from '../../kit/ConnectionLine';
 import { ConversationItem } from '../components/ConversationItem';
 import { waitingConversations } from '../outbox/outbox';
 import { PersonListScreen } from '../components/PersonListScreen';
@@ -51,7 +50,6 @@ export default function MyChatsScreen() {
       onRefresh={refresh}
       onEndReached={loadMore}
       emptyKind="chats"
-      above={<ConnectionLine />}
     />
   );
 }

@@ -55,12 +55,6 @@ describe('what is shown', () => {
       { title: '', message: 'Request failed with status code 404' },
     ],
     [
-      'no response at all: the client description',
-      new AxiosError('Network Error', 'ERR_NETWORK'),
-      'Offline',
-      { title: 'Offline', message: 'Network Error' },
-    ],
-    [
       'a plain record with a message',
       { message: 'Pick a photo' },
       '',
@@ -78,6 +72,9 @@ describe('what is shown', () => {
     ['a failure with no message and no description', httpFailure(500, {}, '')],
     ['a 422 without message or description', httpFailure(422, { data: { a: ['x'] } }, '')],
     ['a value that is not a failure', 42],
+    // the offline line says it once instead
+    ['a request that got no answer', new AxiosError('Network Error', 'ERR_NETWORK')],
+    ['a request that timed out', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED')],
     ['nothing', undefined],
   ])('shows nothing for %s', (_case, error) => {
     showApiError(error);

@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { isRecord } from '../isRecord';
 import { showAlert, type AlertButton } from '../platform/alert';
+import { reportServerReached } from '../realtime/connectivity';
 
 function responseOf(error: unknown): { status?: number; body?: unknown } {
   if (isAxiosError(error)) return { status: error.response?.status, body: error.response?.data };
@@ -26,7 +27,9 @@ export function firstFieldMessage(data: unknown): string {
 
 /**
  * Shows the alert for a failed request: the server's message (the first field error for 422),
- * nothing for 401 or when there is no message at all. Buttons: "Dismiss", then the retry.
+ * nothing for 401 or when there is no message at all. A request that got no answer shows none
+ * either: the app's one offline line says so instead of an alert per request. Buttons:
+ * "Dismiss", then the retry.
  */
 export function showApiError(
   error: unknown,
@@ -35,6 +38,10 @@ export function showApiError(
   retryText = 'Try Again',
   title = '',
 ): void {
+  if (isAxiosError(error) && error.response === undefined) {
+    reportServerReached(false);
+    return;
+  }
   const { status, body } = responseOf(error);
   const message =
     (isRecord(body) ? textOf(body.message) : undefined) ??
