@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosResponse } from 'axios';
 import { config } from '../config';
 import { isRecord } from '../isRecord';
 import { logCrash } from '../platform/crashLog';
+import { reportServerReached } from '../realtime/connectivity';
 import { SIGN_IN_KEYS, getItem, readItem, removeItems } from '../storage/storage';
 import type { ApiBody } from '../store/types';
 import { httpClient } from './client';
@@ -93,11 +94,14 @@ export async function apiRequest<T = unknown>(
       // a shallow copy of its data as JSON text, whatever content type it declares.
       data: verb === 'GET' ? undefined : JSON.stringify({ ...data }),
     });
+    reportServerReached(true);
     // Every answer of the API is a JSON object; anything else (a proxy's HTML page, an empty
     // body) did not come from it, so nothing it seems to confirm has happened.
     if (!isRecord(response.data)) throw new Error(UNREADABLE_ANSWER);
     return response;
   } catch (error) {
+    // Whether the server answered at all decides the offline line (core/realtime/connectivity).
+    if (isAxiosError(error)) reportServerReached(error.response !== undefined);
     const status = isAxiosError(error) ? error.response?.status : undefined;
     // Only the sign-in this request carried has ended: when another is stored by now (a new
     // sign-in, or none since an earlier 401 ended it), this answer changes nothing.

@@ -2,7 +2,6 @@ import { isAxiosError } from 'axios';
 
 import { isRecord } from '../isRecord';
 import { showAlert, type AlertButton } from '../platform/alert';
-import { reportServerReached } from '../realtime/connectivity';
 
 function responseOf(error: unknown): { status?: number; body?: unknown } {
   if (isAxiosError(error)) return { status: error.response?.status, body: error.response?.data };
@@ -38,10 +37,7 @@ export function showApiError(
   retryText = 'Try Again',
   title = '',
 ): void {
-  if (isAxiosError(error) && error.response === undefined) {
-    reportServerReached(false);
-    return;
-  }
+  if (isAxiosError(error) && error.response === undefined) return;
   const { status, body } = responseOf(error);
   const message =
     (isRecord(body) ? textOf(body.message) : undefined) ??

@@ -1,7 +1,4 @@
-import { isAxiosError } from 'axios';
-
 import { showApiError } from '../api/showApiError';
-import { reportServerReached } from '../realtime/connectivity';
 import type { BusyFlagAction } from './actions';
 import type { AppThunk, RootState, ThunkApiDispatch } from './store';
 
@@ -47,8 +44,7 @@ export async function withBusyFlag<R>(
 
 /**
  * The one shape of a service operation: raise the flag, run the work (request, dispatch), lower
- * the flag; on failure hand the error to `showApiError` with `retry` (which shows no alert for a
- * request that got no answer: the offline line says it). Resolves with the work's
+ * the flag; on failure hand the error to `showApiError` with `retry`. Resolves with the work's
  * result, or undefined after a failure. `operation` below builds on it; a thunk whose retry
  * deliberately differs from repeating itself calls it directly and says why.
  */
@@ -58,12 +54,8 @@ export async function runOperation<R>(
   work: () => Promise<R>,
 ): Promise<R | undefined> {
   try {
-    const result = await withBusyFlag(dispatch, flag, work);
-    reportServerReached(true);
-    return result;
+    return await withBusyFlag(dispatch, flag, work);
   } catch (error) {
-    // Whether the server answered at all: the offline line follows every operation.
-    if (isAxiosError(error)) reportServerReached(error.response !== undefined);
     const showRetry = options.showRetry ?? true;
     if (!options.silent && (retry || !showRetry)) {
       showApiError(error, showRetry, retry ?? undefined, options.retryText, options.title);
