@@ -174,7 +174,11 @@ test('the server stops and starts again mid-conversation: nothing is lost and li
 
   await server.pause();
   await sendText(a.page, 'Sent while the server was down');
-  await a.page.getByRole('button', { name: 'Not delivered. Tap to retry' }).waitFor(WAIT);
+  // It waits, with one line saying why, rather than failing.
+  await messages(a.page).getByText('Sending…', { exact: true }).waitFor(WAIT);
+  await a.page
+    .getByText("You're offline. Messages will be sent when you're back online.", { exact: true })
+    .waitFor(WAIT);
 
   await server.resume();
   // Posted at once, before the conversation screens have their connections back.
@@ -184,12 +188,15 @@ test('the server stops and starts again mid-conversation: nothing is lost and li
   });
   await expectMessage(a.page, 'Posted while A was reconnecting');
 
-  // The failed message goes out on a tap and reaches B live.
-  await a.page.getByRole('button', { name: 'Not delivered. Tap to retry' }).click();
+  // The waiting message goes out by itself once the server is back, and reaches B live.
   await expectMessage(b.page, 'Sent while the server was down');
-  await a.page
-    .getByRole('button', { name: 'Not delivered. Tap to retry' })
+  await messages(a.page)
+    .getByText('Sending…', { exact: true })
     .waitFor({ state: 'detached', ...WAIT });
+  assert.equal(
+    await a.page.getByRole('button', { name: 'Not delivered. Tap to retry' }).count(),
+    0,
+  );
 
   await sendText(b.page, 'B after the restart');
   await expectMessage(a.page, 'B after the restart');

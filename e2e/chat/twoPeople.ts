@@ -135,7 +135,12 @@ export async function startTwoPeople(options: TwoPeopleOptions = {}): Promise<Tw
       replace: originReplacements({ api: apiUrl, authEmulator: null }),
     });
     site = served;
-    const launched = await launchBrowser(executablePath);
+    // A page opened while offline is answered from the journey's own copy of the app: it has no
+    // address of its own, and Chromium's local network checks would then refuse its requests to
+    // the server on 127.0.0.1 once the network is back.
+    const launched = await launchBrowser(executablePath, [
+      '--disable-features=LocalNetworkAccessChecks',
+    ]);
     browser = launched;
     const aSession = await login(server, DEMO.email, DEMO.password);
     const bSession = await loginWithReset(server, JOAO.email, JOAO.password);

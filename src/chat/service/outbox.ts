@@ -227,6 +227,8 @@ export function startOutbox(onBackOnline: () => void, probe: () => void): AppThu
       onBackOnline();
     });
     void dispatch(restoreOutbox()).then(() => dispatch(sendWaiting()));
+    // Offline from the start (opened without a network) is no change, but is tried again too.
+    if (connectivity() === 'offline') schedule();
     return () => {
       stopped = true;
       clearTimeout(timer);
