@@ -146,20 +146,24 @@ test('both people chat in real time with text, a picture and a location', async 
   assert.deepEqual([...a.errors, ...b.errors], []);
 });
 
-test('My Chats shows the last message and the unread dot by who sent it', async (t) => {
+test('My Chats shows the last message and the unread dot by who sent it and who had it open', async (t) => {
   const p = need(t);
   if (!p) return;
   const { a, b } = p;
-  // B's location is the last message: unread for A (who left before reading), own for B.
+  // A had the conversation open when B's location came, so it was read there. B writes again
+  // while A is on My Chats: unread for A, own for B.
   await a.page.getByRole('button', { name: 'Back' }).first().click();
   await row(a.page, JOAO.name).first().waitFor(WAIT);
   const aRow = row(a.page, JOAO.name).first();
   await aRow.getByText('Location', { exact: true }).waitFor(WAIT);
+  assert.equal(await aRow.getByTestId('unread-dot').count(), 0);
+  await sendText(b.page, 'While A was on My Chats');
+  await aRow.getByText('While A was on My Chats', { exact: true }).waitFor(WAIT);
   assert.equal(await aRow.getByTestId('unread-dot').count(), 1);
 
   await b.page.getByRole('button', { name: 'Back' }).first().click();
   const bRow = row(b.page, DEMO.name).first();
-  await bRow.getByText('Location', { exact: true }).waitFor(WAIT);
+  await bRow.getByText('While A was on My Chats', { exact: true }).waitFor(WAIT);
   assert.equal(await bRow.getByTestId('unread-dot').count(), 0);
   await checkScreen(b.page, 'My Chats with a conversation');
   await screenshot(a.page, 'chat-a-my-chats');
