@@ -205,21 +205,27 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       leave(socket, channel);
     });
     const lastTyping = new Map<string, number>();
-    // Typing is never stored: it goes to the channel's other listeners, not back to the sender,
-    // and only from a connection that listens on the channel itself.
+    // Typing is never stored: it goes to the channel's listeners who are not the sender (none of
+    // their connections), only from a signed-in connection listening on a channel it may listen
+    // on, and only while the conversation carries messages.
     socket.on('typing', (channel: unknown) => {
-      if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
+      if (!session || !validChannel(socket, channel) || !socket.rooms.has(channel)) return;
       const now = Date.now();
       if (now - (lastTyping.get(channel) ?? -Infinity) < TYPING_INTERVAL_MS) return;
-      let allowed = false;
-      try {
-        allowed = hooks.mayType?.(channel) === true;
-      } catch {
-        allowed = false;
-      }
-      if (!allowed) return;
       lastTyping.set(channel, now);
-      socket.to(channel).emit('typing', { channel });
+      if (!keepIfLive(socket, session) || !allowed(session, channel)) return;
+      let carries = false;
+      try {
+        carries = hooks.mayType?.(channel) === true;
+      } catch {
+        carries = false;
+      }
+      if (!carries) return;
+      for (const id of io.sockets.adapter.rooms.get(channel) ?? []) {
+        const other = io.sockets.sockets.get(id);
+        if (!other || sessionOfSocket(other)?.userId === session.userId) continue;
+        other.emit('typing', { channel, user_id: session.userId });
+      }
     });
     socket.on('listen:off', (channel: unknown) => {
       if (typeof channel === 'string') lastTyping.delete(channel);

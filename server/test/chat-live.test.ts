@@ -169,13 +169,16 @@ describe('typing', () => {
     const carla = makePerson(t, { name: 'Carla Typing' });
     const elsewhere = await conversationOf(carla, bruno);
     const anaSocket = await listen(t, ana, channel);
+    // Ana's other device, on the same conversation
+    const anaElsewhere = await listen(t, ana, channel);
     const brunoSocket = await listen(t, bruno, channel);
     const outsider = await listen(t, carla, String(elsewhere.message_channel));
     const heard = brunoSocket.next('typing');
     anaSocket.socket.emit('typing', channel);
-    assert.deepEqual(await heard, { channel });
+    assert.deepEqual(await heard, { channel, user_id: ana.user.id });
     await settle();
     assert.equal(anaSocket.seen('typing').length, 0);
+    assert.equal(anaElsewhere.seen('typing').length, 0);
     assert.equal(outsider.seen('typing').length, 0);
     // nothing of it is stored
     const { data: page } = await expectData<Rec[]>(
@@ -187,6 +190,7 @@ describe('typing', () => {
     );
     assert.equal(page.length, 0);
     anaSocket.close();
+    anaElsewhere.close();
     brunoSocket.close();
     outsider.close();
   });

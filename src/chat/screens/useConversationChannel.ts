@@ -62,6 +62,8 @@ export function useConversationChannel(
       opened.on('read', (payload) => dispatch(markSeen(payload))),
       opened.on('typing', (payload) => {
         if (!isRecord(payload) || payload.channel !== current.current.channel) return;
+        // one's own typing on another device is not the other person's
+        if (payload.user_id !== undefined && payload.user_id === current.current.userId) return;
         clearTimeout(typingTimer.current);
         setOtherTyping(true);
         typingTimer.current = setTimeout(() => setOtherTyping(false), TYPING_SHOWN_MS);
