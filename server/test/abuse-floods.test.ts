@@ -105,6 +105,40 @@ describe('a story flood', () => {
   });
 });
 
+describe("a story's viewers", () => {
+  test('the owner reads the hundred newest viewers and the count of all', async () => {
+    const owner = makePerson(t);
+    const story = await expectData<{ id: number }>(t, 201, 'POST', '/stories', owner.token, {
+      caption: 'Seen by many',
+      file_id: await uploadPicture(t, owner, 6),
+    });
+    const record = t.server.ctx.db.prepare(
+      'INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)',
+    );
+    const viewers: number[] = [];
+    for (let i = 0; i < 101; i++) {
+      const viewer = makePerson(t);
+      viewers.push(viewer.user.id);
+      record.run(
+        story.data.id,
+        viewer.user.id,
+        new Date(Date.now() - (101 - i) * 1000).toISOString(),
+      );
+    }
+    const { data } = await expectData<{ views_count: number; viewers: { user: { id: number } }[] }>(
+      t,
+      200,
+      'GET',
+      `/stories/${story.data.id}`,
+      owner.token,
+    );
+    assert.equal(data.views_count, 101);
+    assert.equal(data.viewers.length, 100);
+    assert.equal(data.viewers[0].user.id, viewers[100], 'the newest first');
+    assert.ok(!data.viewers.some((v) => v.user.id === viewers[0]), 'the oldest is left out');
+  });
+});
+
 describe('a message flood', () => {
   test('twenty messages in ten seconds are sent, the twenty-first is refused', async () => {
     const { sender, id } = await acceptedChat();

@@ -31,11 +31,13 @@ export function viewersOf(
   db: DB,
   storyId: number,
   ownerId: number,
+  limit = -1,
 ): (UserRow & { viewed_at: string })[] {
   return db
     .prepare(
       `SELECT users.*, story_views.viewed_at FROM story_views JOIN users ON users.id = story_views.user_id
-       WHERE story_views.story_id = ? AND users.id <> ? ORDER BY story_views.viewed_at DESC`,
+       WHERE story_views.story_id = ? AND users.id <> ? ORDER BY story_views.viewed_at DESC
+       LIMIT ?`,
     )
-    .all(storyId, ownerId) as (UserRow & { viewed_at: string })[];
+    .all(storyId, ownerId, limit) as (UserRow & { viewed_at: string })[];
 }

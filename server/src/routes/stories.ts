@@ -32,6 +32,7 @@ import {
 export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_CAPTION = 500;
 const MAX_REPLY = 2000;
+const VIEWERS_LISTED = 100;
 const STORIES_REFUSED = (perDay: number) =>
   `You can post at most ${perDay} stories a day. Please try again later.`;
 
@@ -165,7 +166,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const record = storyRecord(story, user);
     record.user = personSummary(ctx, findUser(db, story.user_id), user);
     if (story.user_id === user.id) {
-      const viewers = viewersOf(db, story.id, user.id);
+      // the newest viewers; views_count tells how many there are in all
+      const viewers = viewersOf(db, story.id, user.id, VIEWERS_LISTED);
       record.viewers = viewers.map((viewer) => ({
         user: personSummary(ctx, viewer, user),
         viewed_at: micros(viewer.viewed_at),
