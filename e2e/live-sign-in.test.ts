@@ -53,18 +53,27 @@ function personOf(seeded: SeededPerson): Person {
 }
 
 /**
- * Resolves once the page's real-time connection has sent `verb` for the channel. The server's
- * online flag cannot tell (the seed marks some people online), the connection's frames can.
+ * Every frame the page's real-time connections send, kept from before the app starts. The server's
+ * online flag cannot tell when the page listens (the seed marks some people online); these can.
  */
-function sends(page: Page, verb: 'listen:on' | 'listen:off', channel: string): Promise<void> {
+function framesSent(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload === 'string') frames.push(payload);
+    }),
+  );
+  return frames;
+}
+
+/** Waits until `verb` for the channel is among the frames sent (30 seconds at most). */
+async function untilSent(frames: string[], verb: 'listen:on' | 'listen:off', channel: string) {
   const frame = JSON.stringify([verb, channel]);
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        if (typeof payload === 'string' && payload.endsWith(frame)) resolve();
-      }),
-    );
-  });
+  const deadline = Date.now() + WAIT.timeout;
+  while (!frames.some((sent) => sent.endsWith(frame))) {
+    if (Date.now() > deadline) throw new Error(`the page never sent ${verb} for the push channel`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Time for the server to act on a frame already sent before a later request arrives. */
@@ -123,12 +132,11 @@ test('a sign-in hears a chat request at once, and after a sign-out a message sho
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  const listening = sends(page, 'listen:on', receiver.pushChannel);
-  const leaving = sends(page, 'listen:off', receiver.pushChannel);
+  const frames = framesSent(page);
   await page.goto(j.appUrl);
   await page.getByTestId('AuthLanding-screen').waitFor(WAIT);
   await signInOnScreens(page, receiverSeed.email, receiverSeed.password);
-  await listening;
+  await untilSent(frames, 'listen:on', receiver.pushChannel);
   await page.waitForTimeout(SERVER_TURN_MS);
 
   const asked = await api(j, 'POST', '/chat/request', sender.token, { user_id: receiver.id });
@@ -141,17 +149,17 @@ test('a sign-in hears a chat request at once, and after a sign-out a message sho
   await expectAccessible(page, 'Home with the banner of a chat request, after a sign-in');
 
   await logOutOnScreens(page);
-  await leaving;
+  await untilSent(frames, 'listen:off', receiver.pushChannel);
 
   // Another browser signed in as the same person shows the message, so it was sent live.
   const other = await j.browser.newContext({ viewport: { width: 390, height: 844 } });
   t.after(() => other.close());
   await storeSignIn(other, receiverSeed.session);
   const elsewhere = await other.newPage();
-  const listeningElsewhere = sends(elsewhere, 'listen:on', receiver.pushChannel);
+  const framesElsewhere = framesSent(elsewhere);
   await elsewhere.goto(j.appUrl);
   await elsewhere.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
-  await listeningElsewhere;
+  await untilSent(framesElsewhere, 'listen:on', receiver.pushChannel);
   await elsewhere.waitForTimeout(SERVER_TURN_MS);
 
   const text = `Are you still there, ${Date.now()}`;
