@@ -12,7 +12,7 @@ import { idSegment, recordsOf } from './answers';
 import { selectConversation } from './chat';
 import { runOperation } from '../../core/store/operation';
 
-/** Loads the chat requests received, whole. */
+/** Loads the chat requests received: the first page, the newest hundred, as the server pages them. */
 export function getInitiatedChats(refresh = false): AppThunk<Promise<void>> {
   return async (dispatch) => {
     await runOperation(
