@@ -1,7 +1,8 @@
 // Journeys of a sign-in that ends and of a profile that fails to load, in Chromium against the
 // development server: a password changed in another browser ends the first browser's session,
 // which then says so once and opens the log-in screen with the e-mail filled in; a profile whose
-// answer fails shows its failure state, and "Try Again" shows the person once the server answers.
+// answer fails shows its failure state, and "Try Again" shows the person once the server answers;
+// answers with values of the wrong type show no name, time or picture they do not hold.
 import assert from 'node:assert/strict';
 import { after, before, test, type TestContext } from 'node:test';
 
