@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, type DB } from '../src/db.js';
-import { cellOf, coarsePosition } from '../src/social/coarse.js';
+import { cellCentre, cellOf, coarsePosition } from '../src/social/coarse.js';
 import { haversineKm } from '../src/social/geo.js';
 import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
 import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
@@ -187,6 +187,45 @@ describe('a database of people placed before cells were kept', () => {
     } finally {
       rmSync(earlier, { recursive: true, force: true });
     }
+  });
+});
+
+describe('cells', () => {
+  it('hold their centre, within about 700 m of each of their points, all over the globe', () => {
+    const points: [number, number][] = [
+      [90, 0],
+      [90, 180],
+      [89.9999, -179.9999],
+      [89.43, 12],
+      [-90, -180],
+      [-89.991, 33.3],
+      [0, 180],
+      [0, -180],
+      [0, 0],
+      [-0.0001, -0.0001],
+      [38.7223, -9.1393],
+      [-33.8688, 151.2093],
+      [64.1, -21.9],
+    ];
+    let x = 7;
+    for (let i = 0; i < 200; i++) {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      const lat = (x / 2 ** 31) * 180 - 90;
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      points.push([lat, (x / 2 ** 31) * 360 - 180]);
+    }
+    const keys = new Set<number>();
+    for (const [lat, lng] of points) {
+      const key = cellOf(lat, lng);
+      keys.add(key);
+      const centre = cellCentre(key);
+      assert.equal(cellOf(centre.latitude, centre.longitude), key, `${lat},${lng}: its centre`);
+      const km = haversineKm(lat, lng, centre.latitude, centre.longitude);
+      assert.ok(km <= 0.71, `${lat},${lng} is ${km} km from its cell's centre`);
+    }
+    // two points 1.1 km apart are never in one cell
+    assert.notEqual(cellOf(38.7223, -9.1393), cellOf(38.7223 + 0.01, -9.1393));
+    assert.ok(keys.size > 200, 'points far apart have cells of their own');
   });
 });
 
