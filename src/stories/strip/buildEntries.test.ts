@@ -92,6 +92,21 @@ describe('buildEntries', () => {
     expect(entries.map((entry) => entry.user_seen)).toEqual([false, seen]);
   });
 
+  test.each([
+    ['a number', 42, 'Guest'],
+    ['only spaces', '   ', 'Guest'],
+    ['a record', { first: 'Noor' }, 'Guest'],
+    ['a text', 'Noor', 'Noor'],
+  ])('a person whose name is %s is shown as %s', (_case, name, shown) => {
+    const entries = buildEntries(
+      null,
+      { data: [{ user: { id: 3, name }, stories: [] }] },
+      me,
+      options,
+    )!;
+    expect(entries[1].user_name).toBe(shown);
+  });
+
   test('leaves out groups that are not records', () => {
     const entries = buildEntries(
       null,

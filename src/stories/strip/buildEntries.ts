@@ -1,7 +1,9 @@
 // Turns the `stories` slice into the viewer's entries: the signed-in person's own entry first,
 // then one per story group in the server's order.
 
+import { isIdentifier } from '../../core/isIdentifier';
 import { isRecord } from '../../core/isRecord';
+import { textOf } from '../../core/readers';
 import { relativeTime } from '../../kit/relativeTime';
 import type { StoryItem, ViewerEntry } from '../viewer/types';
 
@@ -23,13 +25,7 @@ export interface EntryOptions {
 type Id = number | string;
 
 function idOf(value: unknown): Id | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return undefined;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return isIdentifier(value) ? value : undefined;
 }
 
 function pictureOf(record: unknown): string {
