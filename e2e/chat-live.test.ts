@@ -163,8 +163,8 @@ test('messages written offline wait through a reload and reach B once, in order,
   await a.page.reload();
   await openMyChats(a.page);
   await line.waitFor(WAIT);
-  // its messages cannot load: the conversation opens with what waits in it
-  await row(a.page, JOAO.name).first().click(WAIT);
+  // its messages cannot load: the conversation opens with what waits in it, and takes more
+  await openConversation(a.page, JOAO.name);
   for (const text of texts) await messages(a.page).getByText(text, { exact: true }).waitFor(WAIT);
   assert.equal(await messages(a.page).getByText('Sending…', { exact: true }).count(), 3);
   await expectAccessible(a.page, 'Chat reopened offline');

@@ -24,6 +24,8 @@ export interface OutboxItem {
   coords: [number, number] | null;
   /** The picture of a `file` message until it is uploaded. */
   picture: PickedFile | null;
+  /** An address of the picture that outlives a restart, written to the device in its place. */
+  lasting_uri?: string;
   /** The uploaded picture, once its upload finished: a resend posts it without uploading again. */
   file_id?: Identifier;
   created_at: string;
@@ -92,10 +94,10 @@ export function withOutbox(
 export function outboxText(ownerId: Identifier, items: readonly OutboxItem[]): string {
   return JSON.stringify({
     owner_id: ownerId,
-    items: items.map((item) => ({
+    items: items.map(({ lasting_uri: lasting, ...item }) => ({
       ...item,
       picture: item.picture
-        ? { uri: item.picture.uri, name: item.picture.name, type: item.picture.type }
+        ? { uri: lasting ?? item.picture.uri, name: item.picture.name, type: item.picture.type }
         : null,
     })),
   });

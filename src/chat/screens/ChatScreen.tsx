@@ -80,6 +80,9 @@ export default function ChatScreen() {
     [stored, outbox, conversation?.id],
   );
   const seenAt = useMemo(() => seenIndex(messages, userId), [messages, userId]);
+  const waitingHere = outbox.some(
+    (item) => conversation !== null && String(item.conversation_id) === String(conversation.id),
+  );
   const hasCursor = nextCursorOf(entry?.meta) !== undefined;
   // Viewer position of the person's stories (own entry 0), -1 when they have none.
   const personStoryPosition = useMemo(
@@ -214,7 +217,8 @@ export default function ChatScreen() {
         <TypingLine typing={otherTyping} name={person?.name} />
         <ChatFooter
           conversation={conversation}
-          entryLoaded={entry !== undefined}
+          // with messages waiting in it (offline after a restart) the person can write more
+          entryLoaded={entry !== undefined || waitingHere}
           text={text}
           onChangeText={changeText}
           hasLocation={location !== null}

@@ -3,6 +3,7 @@
 // live messages and read marks.
 import { apiRequest } from '../../core/api/apiRequest';
 import type { PickedFile } from '../../core/api/uploadFiles';
+import { lastingUri } from '../../core/platform/formFile';
 import { isRecord } from '../../core/isRecord';
 import { NavigationService } from '../../core/navigation/NavigationService';
 import { FETCHING_MORE, LOADING, REFRESHING } from '../../core/store/actions';
@@ -15,6 +16,7 @@ import {
   MESSAGES_SEEN,
   MORE_CONVERSATIONS,
   OUTBOX_ADD,
+  OUTBOX_UPDATE,
   SELECT_CONVERSATION,
 } from '../state/actions';
 import type { ConversationRecord } from '../state/types';
@@ -219,6 +221,11 @@ export function sendMessage(
         created_at: new Date().toISOString(),
       }),
     );
+    if (picture) {
+      // so that a picture not sent yet is still there after a restart (a blob address is not)
+      const lasting = await lastingUri(picture);
+      if (lasting) dispatch(OUTBOX_UPDATE({ clientId, changes: { lasting_uri: lasting } }));
+    }
     void dispatch(saveOutbox());
     await dispatch(sendWaiting());
   };

@@ -227,3 +227,42 @@ test('signing out clears the outbox of the person who signed out, in the store a
   await store.dispatch(sendWaiting());
   expect(server.requests).toEqual([]);
 });
+
+test('a small picture not uploaded yet is kept on the device as its bytes, and uploaded from them after a restart', async () => {
+  server.respondWith(() => ({ drop: true }));
+  const store = signedIn();
+  const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+  const picture = {
+    uri: 'blob:local/pic-8',
+    file: new File([bytes], 'pic-8.png', { type: 'image/png' }),
+  };
+  await store.dispatch(sendMessage('file', 'kept bytes', null, picture));
+  await store.dispatch(saveOutbox());
+  const stored = JSON.parse((await getItem('outbox')) ?? '{}') as {
+    items: { picture: { uri: string } }[];
+  };
+  expect(stored.items[0].picture.uri).toBe('data:image/png;base64,iVBORwECAw==');
+
+  const restarted = signedIn();
+  await restarted.dispatch(restoreOutbox());
+  server.requests.length = 0;
+  server.respondWith((request) =>
+    request.url === '/file' ? { body: { data: { id: 78 } } } : storing(request),
+  );
+  await restarted.dispatch(sendWaiting());
+  const upload = server.requests.find((request) => request.url === '/file') as RecordedRequest;
+  const [part] = parseMultipart(upload.body, upload.headers['content-type']);
+  expect([...part.content]).toEqual([...bytes]);
+  expect(posts().map((post) => post.data)).toEqual([{ message: 'kept bytes', file_id: 78 }]);
+});
+
+test('a picture over 1 MB keeps only its address', async () => {
+  server.respondWith(() => ({ drop: true }));
+  const store = signedIn();
+  const large = new File([new Uint8Array(1_000_001)], 'large.png', { type: 'image/png' });
+  await store.dispatch(sendMessage('file', '', null, { uri: 'blob:local/large', file: large }));
+  await store.dispatch(saveOutbox());
+  expect(JSON.parse((await getItem('outbox')) ?? '{}').items[0].picture.uri).toBe(
+    'blob:local/large',
+  );
+});

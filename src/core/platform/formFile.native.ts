@@ -11,3 +11,8 @@ export async function appendFile(form: FormData, field: string, picked: PickedFi
   const part = { uri: picked.uri, name, type: PICTURE_TYPE };
   form.append(field, part as unknown as Blob);
 }
+
+/** A picked file stays in the app's cache between runs. */
+export async function lastingUri(picked: PickedFile): Promise<string | null> {
+  return picked.uri;
+}
