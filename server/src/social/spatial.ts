@@ -14,6 +14,9 @@ export const WHOLE_EARTH_KM = Math.PI * EARTH_RADIUS_KM;
 /** The first circle searched: the centre's own cell of about a kilometre and its neighbours. */
 const FIRST_RADIUS_KM = 1;
 
+/** The most groups of cells one statement reads. */
+const MAX_BATCH = 256;
+
 export interface LatLngBox {
   minLat: number;
   maxLat: number;
@@ -117,29 +120,48 @@ export function nearestPlaced(db: DB, query: NearestQuery): Ranked[] {
     `SELECT u.id AS id FROM users u INDEXED BY users_cells
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
   );
+  // several groups at once, their people ordered by the group's rank (cells at one distance
+  // share it) and then newest id first
   const inCells = db.prepare(
-    `SELECT u.id AS id FROM users u INDEXED BY users_cells
-     WHERE u.cell IN (SELECT value FROM json_each(@cells)) ${conditions}
-     ORDER BY u.id DESC LIMIT @need`,
+    `SELECT u.id AS id, r.rank AS rank
+     FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
+       FROM json_each(@cells)) r
+     CROSS JOIN users u INDEXED BY users_cells
+     WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,
   );
   const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
   let searched = -1;
   let radius = Math.min(FIRST_RADIUS_KM, ceiling);
+  // groups read by one statement: one at first, then as many as seem to hold the rest
+  let batch = 1;
   for (;;) {
     const cells = cellsWithin(db, query.centre, radius).filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
-      // cells at the same distance are one group, their people merged by id
-      let end = i + 1;
-      while (end < cells.length && cells[end].d === cells[i].d) end += 1;
-      const values = { ...query.params, need: query.count - found.length };
+      const entries: [number, number][] = [];
+      const distances: number[] = [];
+      let end = i;
+      while (end < cells.length && distances.length < batch) {
+        const d = cells[end].d;
+        while (end < cells.length && cells[end].d === d)
+          entries.push([cells[end++].key, distances.length]);
+        distances.push(d);
+      }
+      const need = query.count - found.length;
+      const values = { ...query.params, need };
       const rows = (
-        end === i + 1
-          ? inOneCell.all({ ...values, cell: cells[i].key })
-          : inCells.all({ ...values, cells: JSON.stringify(cells.slice(i, end).map((c) => c.key)) })
-      ) as { id: number }[];
-      for (const row of rows) found.push({ id: row.id, d: cells[i].d });
+        entries.length === 1
+          ? inOneCell
+              .all({ ...values, cell: entries[0][0] })
+              .map((row) => ({ ...(row as { id: number }), rank: 0 }))
+          : inCells.all({ ...values, cells: JSON.stringify(entries) })
+      ) as { id: number; rank: number }[];
+      for (const row of rows) found.push({ id: row.id, d: distances[row.rank] });
+      // enough groups next time for the rest, going by how many people these groups held
+      const perGroup = rows.length / distances.length;
+      const wanted = perGroup > 0 ? Math.ceil((need - rows.length) / perGroup) : batch * 4;
+      batch = Math.max(1, Math.min(MAX_BATCH, wanted));
       i = end;
     }
     if (found.length >= query.count || radius >= ceiling) return found;
