@@ -133,6 +133,57 @@ test('at desktop width, screens keep to a centred column and Home grows columns'
   await screenshot(page, 'layout-desktop-home');
   await expectAccessible(page, 'Home at desktop width');
 
+  // The filter, the notifications and the story viewer.
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await page.getByRole('slider').first().waitFor(WAIT);
+  await expectControlsWithin(page, 'the filter', COLUMN);
+  await expectAccessible(page, 'the filter at desktop width');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).waitFor(WAIT);
+  await expectControlsWithin(page, 'the notifications', COLUMN);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await card.waitFor(WAIT);
+  const strip = await fetch(`${j.server!.url}/stories/users`, {
+    headers: { Authorization: `Bearer ${(demo.auth as { token: string }).token}` },
+  });
+  const groups = (await strip.json()) as { data: { user: { name: string }; stories: unknown[] }[] };
+  const owner = groups.data.find((group) => group.stories.length >= 2)?.user;
+  assert.ok(owner, 'someone has two stories');
+  await page.getByRole('button', { name: owner.name, exact: true }).first().click();
+  const picture = page.getByRole('slider', { name: `${owner.name} story picture` });
+  await picture.waitFor(WAIT);
+  await page.getByRole('textbox', { name: 'Send a message' }).waitFor(WAIT);
+  await expectControlsWithin(page, 'the story viewer', COLUMN);
+  // Taps on the right and the left of the column step forward and back.
+  const shown = (await picture.boundingBox())!;
+  assert.ok(shown.width <= COLUMN + 1, `the viewer is ${shown.width} wide`);
+  const tapAt = (share: number) =>
+    page.mouse.click(shown.x + shown.width * share, shown.y + shown.height / 2);
+  await tapAt(0.8);
+  await page.waitForFunction(
+    (name) =>
+      document
+        .querySelector(`[aria-label="${name} story picture"]`)
+        ?.getAttribute('aria-valuetext')
+        ?.startsWith('2 of'),
+    owner.name,
+    WAIT,
+  );
+  await tapAt(0.2);
+  await page.waitForFunction(
+    (name) =>
+      document
+        .querySelector(`[aria-label="${name} story picture"]`)
+        ?.getAttribute('aria-valuetext')
+        ?.startsWith('1 of'),
+    owner.name,
+    WAIT,
+  );
+  await screenshot(page, 'layout-desktop-story');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await card.waitFor(WAIT);
+
   // A profile, its sheet, and the conversation it opens.
   await card.click();
   const message = page.getByRole('button', { name: /^Message / });

@@ -79,8 +79,10 @@ export function DatePicker({
   );
 }
 
+// A page element of its own: its size in rem follows the browser's text size like the app's text.
 const inputStyle = {
-  fontSize: 18,
+  fontSize: '1.125rem',
+  fontFamily: 'AvenirRegular',
   padding: 8,
   borderWidth: 0,
   borderBottomWidth: 1,
