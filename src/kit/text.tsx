@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from './colors';
@@ -8,8 +9,10 @@ export type AppTextProps = TextProps;
 function makeText(fontFamily: string, displayName: string) {
   const base = StyleSheet.create({ text: { fontFamily, color: colors.textColor, lineHeight: 24 } });
   function AppText({ style, children, ...rest }: AppTextProps) {
+    // A style made once (StyleSheet.create) is scaled once per mounted text.
+    const scaled = useMemo(() => scaledText([base.text, style]), [style]);
     return (
-      <Text {...rest} style={scaledText([base.text, style])}>
+      <Text {...rest} style={scaled}>
         {children}
       </Text>
     );
