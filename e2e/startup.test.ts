@@ -124,15 +124,39 @@ test('a returning person sees the grid of their last visit while the fresh lists
   const firstVisit = (await cards.first().innerText()).trim();
   await page.waitForFunction(() => window.localStorage.getItem('homeLists') !== null);
 
-  // The next start: the lists' answers are held, the grid is drawn all the same.
+  const keptUrls = await page.evaluate(() => {
+    const lists = JSON.parse(window.localStorage.getItem('homeLists') ?? 'null') as {
+      nearby: { profile_image?: { url?: string } }[];
+    };
+    return lists.nearby.slice(0, 3).map((card) => card.profile_image?.url ?? null);
+  });
+  assert.ok(keptUrls.every((url) => typeof url === 'string'));
+
+  // The next start: the lists' answers are held, the grid is drawn all the same; and the first
+  // row's pictures are asked for while the first script is still on its way.
   const lists = gate();
   await context.route(/\/discover(\/nearby)?(\?|$)/, async (route) => {
     await lists.released;
     await route.continue().catch(() => undefined);
   });
+  const first = gate();
+  await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await first.released;
+    await route.continue();
+  });
+  await page.close();
+  const pictures: string[] = [];
   const again = await context.newPage();
+  again.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(request.url());
+  });
   again.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  await again.goto(journey.appUrl);
+  await again.goto(journey.appUrl, { waitUntil: 'commit' });
+  for (let tries = 0; pictures.length < 2 && tries < 100; tries += 1) {
+    await again.waitForTimeout(50);
+  }
+  assert.deepEqual(pictures, keptUrls.slice(0, 2));
+  first.release();
   const kept = again.getByTestId('person-card').first();
   await kept.waitFor({ timeout: 30_000 });
   assert.equal((await kept.innerText()).trim(), firstVisit);

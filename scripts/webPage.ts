@@ -1,7 +1,8 @@
 // What the exported web page needs that only the export knows: the address of the chunk that
 // holds the app behind the first screen, content-hashed by the bundler. With a stored sign-in
 // that chunk is needed at once, so the page asks for it beside its first script instead of once
-// that script has arrived and run.
+// that script has arrived and run, together with the first pictures of the Home grid the person
+// saw last time.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,9 +10,13 @@ const CHUNKS = join('_expo', 'static', 'js', 'web');
 const APP_CHUNK = /^appStages-[0-9a-f]+\.js$/;
 const MARK = 'data-app-chunk';
 
+/** How many pictures of the Home grid kept from the last visit are asked for early: its first row. */
+export const EARLY_PICTURES = 2;
+
 /**
- * The inline script: when the keys of a stored sign-in are there, a preload of the chunk. It only
- * looks for the keys; the app itself decides whether the sign-in is usable.
+ * The inline script: when the keys of a stored sign-in are there, a preload of the chunk, and of
+ * the first pictures of the Home grid the same person saw last time (`homeLists`, kept by the
+ * app). It only looks for the keys; the app itself decides whether the sign-in is usable.
  */
 export function preloadScript(chunkPath: string): string {
   return [
@@ -20,11 +25,21 @@ export function preloadScript(chunkPath: string): string {
     '        try {',
     "          var stored = localStorage.getItem('isLoggedIn') === 'true' && localStorage.getItem('token');",
     '          if (!stored) return;',
-    "          var link = document.createElement('link');",
-    "          link.rel = 'preload';",
-    "          link.as = 'script';",
-    `          link.href = ${JSON.stringify(chunkPath)};`,
-    '          document.head.appendChild(link);',
+    '          var preload = function (as, href) {',
+    "            var link = document.createElement('link');",
+    "            link.rel = 'preload';",
+    '            link.as = as;',
+    '            link.href = href;',
+    '            document.head.appendChild(link);',
+    '          };',
+    `          preload('script', ${JSON.stringify(chunkPath)});`,
+    "          var user = JSON.parse(localStorage.getItem('user') || 'null');",
+    "          var lists = JSON.parse(localStorage.getItem('homeLists') || 'null');",
+    '          if (!user || !lists || lists.userId !== user.id || !Array.isArray(lists.nearby)) return;',
+    `          lists.nearby.slice(0, ${EARLY_PICTURES}).forEach(function (card) {`,
+    '            var url = card && card.profile_image && card.profile_image.url;',
+    "            if (typeof url === 'string' && /^https?:/.test(url)) preload('image', url);",
+    '          });',
     '        } catch (error) {}',
     '      })();',
     '    </script>',

@@ -1,4 +1,3 @@
-// First: on the web the font files start loading before the rest of the bundle runs.
 import { APP_FONTS } from './app/fonts';
 
 import { Activity, useEffect, useState, type ReactNode } from 'react';
@@ -10,14 +9,17 @@ import { AuthLandingView } from './accounts/screens/AuthLandingView';
 import { GestureRoot } from './app/GestureRoot';
 import { safeAreaMetrics } from './app/safeAreaMetrics';
 import { fetchAppRootNow, useAppRoot, type AppRootDemand } from './app/useAppRoot';
-import { useFontsReady } from './core/platform/fonts';
+import { startLoadingFonts, useFontsReady } from './core/platform/fonts';
 import { checkForUpdate } from './core/platform/updates';
 import { AppStatusBar } from './kit/AppStatusBar';
 
 // Where storage reads at once (the web), a stored sign-in is seen while this bundle still runs:
 // the app it opens is then fetched at once, as nothing is drawn before it.
 const welcomeAtStart = startsAtWelcomeNow();
+// The faces wait while the app a stored sign-in needs is on its way: on a slow link both would
+// share it, and the text meanwhile shows in the fallback face anyway.
 if (welcomeAtStart === false) fetchAppRootNow();
+else startLoadingFonts(APP_FONTS);
 
 /** What a person pressed on the welcome screen before the rest of the app had arrived. */
 type WelcomeChoice = 'Signup' | 'Login';
@@ -66,6 +68,9 @@ export default function App() {
   }, [welcome]);
 
   const AppRoot = useAppRoot(appRootDemand(welcome, choice, showInterface));
+  useEffect(() => {
+    if (AppRoot) startLoadingFonts(APP_FONTS);
+  }, [AppRoot]);
 
   let content: ReactNode = null;
   if (AppRoot) {

@@ -1,13 +1,10 @@
-import { useEffect } from 'react';
-
 import type { FontFiles } from './fonts';
 
 let faces: FontFace[] | null = null;
 
 /**
- * Adds the faces to the page once, without fetching them: text drawn in a face fetches it, and
- * until it has arrived shows in the fallback face (`display: swap`), so a slow link never holds
- * the first screen blank.
+ * Adds the faces to the page once. Until a face has arrived, text drawn in it shows in the
+ * fallback face (`display: swap`), so a slow link never holds a screen blank.
  */
 function register(files: FontFiles): FontFace[] {
   faces ??= Object.entries(files).flatMap(([family, source]) => {
@@ -20,27 +17,28 @@ function register(files: FontFiles): FontFace[] {
   return faces;
 }
 
-/** Registers the faces while the bundle runs; none is fetched before the first screen asks. */
-export function startLoadingFonts(files: FontFiles): void {
-  register(files);
+/** Runs once the page has loaded what it asked for first and the main thread is free. */
+function afterPageLoad(work: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(work, { timeout: 2000 })
+      : setTimeout(work, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 /**
- * Ready at once on the web: the first screen draws in the fallback face and swaps. Once it has
- * been painted, the faces it did not use are fetched too, so later screens find them in.
+ * On the web the faces are only fetched once the page has loaded its first script (and, with a
+ * stored sign-in, the app's chunk): on a slow link three faces beside them held the first screen
+ * and the signed-in start back. The text meanwhile shows in the fallback face and swaps.
  */
-export function useFontsReady(files: FontFiles): boolean {
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        for (const face of register(files)) face.load().catch(() => undefined);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [files]);
+export function startLoadingFonts(files: FontFiles): void {
+  afterPageLoad(() => {
+    for (const face of register(files)) face.load().catch(() => undefined);
+  });
+}
+
+/** Ready at once on the web: nothing waits for the faces. */
+export function useFontsReady(_files: FontFiles): boolean {
   return true;
 }
