@@ -2,6 +2,7 @@ import { createRootNavigator } from '../core/navigation/createRootNavigator';
 import { columnStyle, wideStyle } from '../kit/layout';
 import { TabBar } from '../kit/TabBar';
 import { ROUTE_TABLE } from './routeTable';
+import { titleOfRoute } from './screenTitles';
 import { resolveScreen } from './screens';
 
 /**
@@ -15,4 +16,10 @@ function frameOf(route: string) {
 }
 
 /** The app's whole navigation tree, built once from the route table. */
-export const AppNavigator = createRootNavigator(ROUTE_TABLE, resolveScreen, TabBar, frameOf);
+export const AppNavigator = createRootNavigator(
+  ROUTE_TABLE,
+  resolveScreen,
+  TabBar,
+  frameOf,
+  titleOfRoute,
+);

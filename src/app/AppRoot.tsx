@@ -12,6 +12,7 @@ import { NotificationBanner } from '../kit/NotificationBanner';
 import { UploadProgressBar } from '../kit/UploadProgressBar';
 import { AppNavigator } from './AppNavigator';
 import { AppProviders } from './AppProviders';
+import { pageTitle } from './screenTitles';
 import { store } from './store';
 
 export interface AppRootProps {
@@ -58,6 +59,7 @@ export default function AppRoot({ startAt }: AppRootProps) {
           onReady={registerRootNavigator}
           onStateChange={NavigationService.flush}
           onUnhandledAction={reportUnhandledAction}
+          documentTitle={documentTitle}
         >
           <AppNavigator />
         </NavigationContainer>
@@ -70,5 +72,7 @@ export default function AppRoot({ startAt }: AppRootProps) {
     </AppProviders>
   );
 }
+
+const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

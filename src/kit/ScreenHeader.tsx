@@ -78,7 +78,11 @@ export function ScreenHeader({
             <BackArrowIcon size={22} color={colors.textColor} />
           </Pressable>
         ) : null}
-        {title ? <BoldText style={styles.title}>{title}</BoldText> : null}
+        {title ? (
+          <BoldText style={styles.title} accessibilityRole="header">
+            {title}
+          </BoldText>
+        ) : null}
       </View>
       <View style={styles.right}>
         {showRightIcons ? (

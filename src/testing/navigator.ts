@@ -3,13 +3,14 @@
 import type { ComponentType } from 'react';
 
 import { ROUTE_TABLE } from '../app/routeTable';
+import { titleOfRoute } from '../app/screenTitles';
 import { createRootNavigator, type ScreenResolver } from '../core/navigation/createRootNavigator';
 import { NavigationService } from '../core/navigation/NavigationService';
 import { TabBar } from '../kit/TabBar';
 
 /** The app's tree with `resolve` choosing each route's component. Call it at module level. */
 export function createTestNavigator(resolve: ScreenResolver): ComponentType {
-  return createRootNavigator(ROUTE_TABLE, resolve, TabBar);
+  return createRootNavigator(ROUTE_TABLE, resolve, TabBar, titleOfRoute);
 }
 
 /**

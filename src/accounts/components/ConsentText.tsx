@@ -3,11 +3,15 @@ import { StyleSheet } from 'react-native';
 import { config } from '../../core/config';
 import { openUrl } from '../../core/platform/openUrl';
 import { BoldText, RegularText } from '../../kit/text';
+import { linkKeys } from '../../kit/keyActivation';
 
 const NBSP = '\u00A0';
 
 export const TERMS_URL = `${config.WEB_URL}/terms`;
 export const PRIVACY_URL = `${config.WEB_URL}/privacy-policy`;
+
+const openTerms = () => void openUrl(TERMS_URL);
+const openPrivacy = () => void openUrl(PRIVACY_URL);
 
 /** "<lead> Terms of Use and our Privacy Policy", the two names opening the web site's pages. */
 export function ConsentText({ lead }: { lead: string }) {
@@ -17,7 +21,8 @@ export function ConsentText({ lead }: { lead: string }) {
       <BoldText
         accessibilityRole="link"
         accessibilityLabel="Terms of Use"
-        onPress={() => void openUrl(TERMS_URL)}
+        onPress={openTerms}
+        {...linkKeys(openTerms)}
       >
         Terms of Use
       </BoldText>
@@ -25,7 +30,8 @@ export function ConsentText({ lead }: { lead: string }) {
       <BoldText
         accessibilityRole="link"
         accessibilityLabel="Privacy Policy"
-        onPress={() => void openUrl(PRIVACY_URL)}
+        onPress={openPrivacy}
+        {...linkKeys(openPrivacy)}
       >
         Privacy Policy
       </BoldText>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../../core/store/hooks';
 import { colors } from '../../kit/colors';
+import { linkKeys } from '../../kit/keyActivation';
 import { BoldText, RegularText } from '../../kit/text';
 import { AuthScreen, Gap } from '../components/AuthScreen';
 import { ContinueButton, EmailField, PasswordField } from '../components/authFields';
@@ -34,6 +35,8 @@ export default function LoginScreen() {
   // coming back shows the screen without it.
   const [sessionEnded, setSessionEnded] = useState(params.sessionEnded === true);
   useFocusEffect(useCallback(() => () => setSessionEnded(false), []));
+  const forgotPassword = () => navigation.navigate('EnterEmail', { isReset: true });
+  const phoneCode = () => navigation.navigate('EnterPhone');
 
   return (
     <AuthScreen heading="Login" testID="Login-screen">
@@ -65,7 +68,8 @@ export default function LoginScreen() {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Forgot Password?"
-        onPress={() => navigation.navigate('EnterEmail', { isReset: true })}
+        onPress={forgotPassword}
+        {...linkKeys(forgotPassword)}
         style={styles.link}
       >
         <RegularText style={styles.linkText}>Forgot Password?</RegularText>
@@ -73,7 +77,8 @@ export default function LoginScreen() {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Sign in with a phone code"
-        onPress={() => navigation.navigate('EnterPhone')}
+        onPress={phoneCode}
+        {...linkKeys(phoneCode)}
         style={styles.link}
       >
         <BoldText style={styles.linkText}>Sign in with a phone code</BoldText>

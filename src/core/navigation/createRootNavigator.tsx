@@ -8,6 +8,7 @@ import {
 
 import { prefersReducedMotion } from '../platform/reducedMotion';
 import { NavigationService } from './NavigationService';
+import { framedScreen } from './ScreenFrame';
 import {
   INTERNAL_ROOT_NAMES,
   LAUNCH_ROUTE,
@@ -21,6 +22,11 @@ export type ScreenResolver = (route: string) => ComponentType;
 
 /** Gives the style of the box a screen is drawn in (its width on a wide window, say). */
 export type ScreenFrame = (route: string) => StyleProp<ViewStyle>;
+
+/** Gives a screen's title, which the browser shows as the page's title. */
+export type TitleResolver = (route: string) => string;
+
+const routeName: TitleResolver = (route) => route;
 
 const switchOptions: NativeStackNavigationOptions = {
   headerShown: false,
@@ -48,11 +54,17 @@ function createStack(
   definition: StackDefinition,
   resolve: ScreenResolver,
   frame: ScreenFrame | undefined,
+  titleOf: TitleResolver,
 ): ComponentType {
   const Stack = createNativeStackNavigator();
   const options = stackOptions(frame);
   const screens = definition.screens.map((name) => (
-    <Stack.Screen key={name} name={name} component={resolve(name)} />
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={framedScreen(resolve(name))}
+      options={{ title: titleOf(name) }}
+    />
   ));
   function StackFromTable() {
     useReplayQueuedCalls();
@@ -70,23 +82,26 @@ function createStack(
  * Builds the whole navigation tree from the route table: a root switch (a stack without animation
  * or gestures whose routes are replaced, never stacked), the sign-in and onboarding stacks and the
  * main tabs. The table becomes the one `NavigationService` and the tab bar answer from. `frame`
- * styles the box each screen of the stacks is drawn in. Call it once, at module level.
+ * styles the box each screen of the stacks is drawn in; `titleOf` names each route for the page's
+ * title. Each screen is drawn in a `ScreenFrame` (inert while another is on show). Call it once,
+ * at module level.
  */
 export function createRootNavigator(
   table: RouteTable,
   resolve: ScreenResolver,
   TabBarComponent: ComponentType<BottomTabBarProps>,
   frame?: ScreenFrame,
+  titleOf: TitleResolver = routeName,
 ): ComponentType {
   registerRouteTable(table);
   const Root = createNativeStackNavigator();
   const Tabs = createBottomTabNavigator();
 
-  const AuthNavigator = createStack(table.auth, resolve, frame);
-  const OnboardingNavigator = createStack(table.onboarding, resolve, frame);
+  const AuthNavigator = createStack(table.auth, resolve, frame, titleOf);
+  const OnboardingNavigator = createStack(table.onboarding, resolve, frame, titleOf);
   const tabStacks = table.tabs.map((tab) => ({
     name: tab.name,
-    component: createStack(tab, resolve, frame),
+    component: createStack(tab, resolve, frame, titleOf),
   }));
   const renderTabBar = (props: BottomTabBarProps) => <TabBarComponent {...props} />;
 
@@ -112,7 +127,11 @@ export function createRootNavigator(
     useReplayQueuedCalls();
     return (
       <Root.Navigator initialRouteName={INTERNAL_ROOT_NAMES.launch} screenOptions={switchOptions}>
-        <Root.Screen name={INTERNAL_ROOT_NAMES.launch} component={LaunchComponent} />
+        <Root.Screen
+          name={INTERNAL_ROOT_NAMES.launch}
+          component={LaunchComponent}
+          options={{ title: titleOf(LAUNCH_ROUTE) }}
+        />
         <Root.Screen name={INTERNAL_ROOT_NAMES.auth} component={AuthNavigator} />
         <Root.Screen name={INTERNAL_ROOT_NAMES.onboarding} component={OnboardingNavigator} />
         <Root.Screen name={INTERNAL_ROOT_NAMES.main} component={MainTabs} />

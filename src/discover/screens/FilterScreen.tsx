@@ -29,6 +29,8 @@ function isInterest(value: unknown): value is Interest {
 
 const AGE_LABELS: [string, string] = ['Lowest age', 'Highest age'];
 const HEIGHT_LABELS: [string, string] = ['Lowest height', 'Highest height'];
+const ageText = (age: number) => `${age} years`;
+const heightText = (height: number) => `${height} cm`;
 
 function ClearButton() {
   const dispatch = useAppDispatch();
@@ -139,6 +141,7 @@ export default function FilterScreen() {
           bounds={AGE_BOUNDS}
           width={sliderWidth}
           thumbLabels={AGE_LABELS}
+          valueText={ageText}
           onChange={onAge}
         />
 
@@ -151,6 +154,7 @@ export default function FilterScreen() {
           bounds={HEIGHT_BOUNDS}
           width={sliderWidth}
           thumbLabels={HEIGHT_LABELS}
+          valueText={heightText}
           onChange={onHeight}
         />
       </ScrollView>

@@ -12,17 +12,20 @@ import { ScreenHeader } from '../../kit/ScreenHeader';
 import { RegularText } from '../../kit/text';
 import { ChevronDrawing } from '../components/drawings';
 import { WEB_PAGES, webPageUrl, type WebPage } from '../webPages';
+import { linkKeys } from '../../kit/keyActivation';
 
 export const DELETE_TITLE = 'Delete Account';
 export const DELETE_QUESTION =
   'Are you sure you want to delete your account? You will lose all your account information, chat history and matches';
 
 const LinkRow = memo(function LinkRow({ page }: { page: WebPage }) {
+  const open = () => void openUrl(webPageUrl(page));
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={page.label}
-      onPress={() => void openUrl(webPageUrl(page))}
+      onPress={open}
+      {...linkKeys(open)}
       style={styles.row}
     >
       <RegularText style={styles.rowText}>{page.label}</RegularText>
