@@ -40,12 +40,12 @@ test('an empty device draws the welcome screen first, then hands it to the navig
   // The welcome screen shows before the navigation tree exists.
   expect(await screen.findByRole('button', { name: 'GET STARTED' })).toBeTruthy();
   expect(navigationRef.isReady()).toBe(false);
-  expect(screen.queryByTestId('upload-progress')).toBeNull();
+  expect(screen.queryByTestId('upload-progress', { includeHiddenElements: true })).toBeNull();
 
   runIdleWork();
   await waitFor(() => expect(currentRoute()).toBe('AuthLanding'));
   expect(store.getState().auth.user).toBeNull();
-  expect(screen.getByTestId('upload-progress')).toBeTruthy();
+  expect(screen.getByTestId('upload-progress', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'GET STARTED' })).toHaveLength(1);
 });
 

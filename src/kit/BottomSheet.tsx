@@ -23,6 +23,7 @@ import { prefersReducedMotion } from '../core/platform/reducedMotion';
 import { ToastHost } from '../core/platform/toast';
 import { colors } from './colors';
 import { columnStyle } from './layout';
+import { returnFocus, sheetOpener } from './sheetFocus';
 
 /** What a screen holds to open and close a sheet. */
 export interface BottomSheetHandle {
@@ -73,6 +74,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   const wanted = useRef<'open' | 'closed'>('closed');
   const onCloseRef = useRef(onClose);
   const heightRef = useRef(height);
+  const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     onCloseRef.current = onClose;
@@ -105,6 +107,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
     slideTo(heightRef.current, () => {
       if (wanted.current !== 'closed') return;
       setVisible(false);
+      returnFocus(opener.current);
       onCloseRef.current?.();
     });
   }, [slideTo]);
@@ -112,6 +115,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   const open = useCallback(() => {
     if (wanted.current === 'open') return;
     wanted.current = 'open';
+    opener.current = sheetOpener();
     setVisible(true);
     slideTo(0);
   }, [slideTo]);

@@ -53,6 +53,8 @@ export const ExpandablePhoto = memo(function ExpandablePhoto({
   accessibilityLabel = 'Photo',
 }: ExpandablePhotoProps) {
   const [expanded, setExpanded] = useState(false);
+  // The ring is drawn inside the picture: a slider or a card around it clips anything outside.
+  const [focused, setFocused] = useState(false);
   return (
     <>
       <Pressable
@@ -60,7 +62,9 @@ export const ExpandablePhoto = memo(function ExpandablePhoto({
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={onPress ? undefined : 'Opens the photo full screen'}
         onPress={onPress ?? (() => setExpanded(true))}
-        style={[styles.frame, style]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.frame, style, focused ? styles.focusRing : null]}
       >
         <Image source={source} resizeMode="cover" style={[styles.cover, imageStyle]} />
       </Pressable>
@@ -161,6 +165,12 @@ export function PhotoViewer({
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: 'rgba(0, 0, 0, 0.4)', overflow: 'hidden' },
+  focusRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 4,
+    outlineOffset: -4,
+    outlineColor: colors.purple,
+  },
   cover: { width: '100%', height: '100%' },
   viewer: {
     flex: 1,

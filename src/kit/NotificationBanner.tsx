@@ -1,4 +1,5 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeNotification } from '../core/realtime/routeNotification';
@@ -23,17 +24,34 @@ export function bannerTitle(record: NotificationRecord): string {
   }
 }
 
+function messageOf(record: NotificationRecord): string {
+  return typeof record.message === 'string' ? record.message : '';
+}
+
 /**
- * The in-app notification, floating above every screen while the `auth` slice holds one. A tap
- * opens what it is about and hides it. Its name is its visible text.
+ * The in-app notification, floating above every screen while the `auth` slice holds one. It is
+ * drawn inside a polite status region that is always there, so a banner arriving in it is
+ * announced. A tap opens what it is about and hides it. Its name is its visible text.
  */
 export function NotificationBanner() {
   const record = useAppSelector((state) => state.auth.notification);
+  return (
+    <View role="status" aria-live="polite" pointerEvents="box-none" style={styles.region}>
+      {record ? <Banner record={record} /> : null}
+    </View>
+  );
+}
+
+function Banner({ record }: { record: NotificationRecord }) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  if (!record) return null;
   const title = bannerTitle(record);
-  const message = typeof record.message === 'string' ? record.message : '';
+  const message = messageOf(record);
+  useEffect(() => {
+    // The web hears it from the status region; devices through VoiceOver or TalkBack.
+    const spoken = [title, message].filter(Boolean).join('. ');
+    if (Platform.OS !== 'web' && spoken) AccessibilityInfo.announceForAccessibility(spoken);
+  }, [title, message]);
   const onPress = () => {
     routeNotification(record);
     dispatch(SHOW_NOTIFICATION(null));
@@ -53,6 +71,8 @@ export function NotificationBanner() {
 }
 
 const styles = StyleSheet.create({
+  // Spans the top of the window without taking its presses; the banner places itself inside.
+  region: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1001, elevation: 1001 },
   banner: {
     position: 'absolute',
     left: 20,

@@ -8,7 +8,10 @@ import { createAppStore } from '../app/store';
 import { UploadProgressBar } from './UploadProgressBar';
 
 function stripStyle() {
-  return StyleSheet.flatten(screen.getByTestId('upload-progress').props.style);
+  // Idle, the strip is hidden from screen readers but still laid out.
+  return StyleSheet.flatten(
+    screen.getByTestId('upload-progress', { includeHiddenElements: true }).props.style,
+  );
 }
 
 function fillStyle() {
@@ -50,6 +53,20 @@ describe('UploadProgressBar', () => {
         width,
       ]);
     }
+  });
+
+  it('is a progress bar for screen readers only while an upload is under way', () => {
+    const store = renderBar();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => {
+      store.dispatch(UPLOADING(37));
+    });
+    const bar = screen.getByRole('progressbar', { name: 'Upload progress' });
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 37 });
+    act(() => {
+      store.dispatch(UPLOADING(null));
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('lays a faint track across the top, below the iOS status bar, with a yellow rounded fill', () => {

@@ -20,9 +20,12 @@ export function UploadProgressBar() {
     <View
       pointerEvents="none"
       testID="upload-progress"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Upload progress"
+      // Only an upload under way is there for screen readers.
+      accessible={visible}
+      accessibilityRole={visible ? 'progressbar' : undefined}
+      accessibilityLabel={visible ? 'Upload progress' : undefined}
       accessibilityValue={visible ? { min: 0, max: 100, now: Math.round(percent) } : undefined}
+      aria-hidden={visible ? undefined : true}
       style={[
         styles.strip,
         { top: Platform.OS === 'ios' ? insets.top : 0, height: visible ? 4 : 0 },

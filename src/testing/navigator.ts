@@ -10,7 +10,7 @@ import { TabBar } from '../kit/TabBar';
 
 /** The app's tree with `resolve` choosing each route's component. Call it at module level. */
 export function createTestNavigator(resolve: ScreenResolver): ComponentType {
-  return createRootNavigator(ROUTE_TABLE, resolve, TabBar, titleOfRoute);
+  return createRootNavigator(ROUTE_TABLE, resolve, TabBar, undefined, titleOfRoute);
 }
 
 /**

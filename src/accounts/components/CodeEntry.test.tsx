@@ -122,10 +122,10 @@ describe('countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('the countdown is shown at half opacity and cannot be pressed', () => {
+  it('the countdown is shown quieter than the code, still legible, and cannot be pressed', () => {
     render(<Host length={4} />);
     const countdown = screen.getByTestId('code-countdown');
-    expect(countdown).toHaveStyle({ opacity: 0.5 });
+    expect(countdown).toHaveStyle({ opacity: 0.7 });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 

@@ -130,7 +130,8 @@ const styles = StyleSheet.create({
   instruction: { marginTop: 24 },
   centred: { textAlign: 'center' },
   resendRow: { marginTop: 16, alignItems: 'center', minHeight: 28 },
-  countdown: { opacity: 0.5, fontSize: 16 },
+  // Still quieter than the code, but 6.5:1 on the yellow (at half strength it was 3.5:1).
+  countdown: { opacity: 0.7, fontSize: 16 },
   resend: { flexDirection: 'row', alignItems: 'center', padding: 4 },
   resendText: { marginLeft: 6, fontSize: 16 },
 });

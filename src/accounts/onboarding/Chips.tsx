@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../kit/colors';
 import { BoldText } from '../../kit/text';
+import { toggleState } from '../../kit/toggleState';
 
 export interface ChipOption {
   value: string;
@@ -20,7 +21,7 @@ export const Chip = memo(function Chip({ value, label, selected, onToggle }: Chi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       onPress={() => onToggle(value)}
       style={[styles.chip, selected ? styles.selected : styles.unselected]}
       testID={`chip-${value}`}

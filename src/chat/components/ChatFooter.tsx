@@ -1,4 +1,13 @@
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { colors } from '../../kit/colors';
 import { scaledText } from '../../kit/textScale';
@@ -22,6 +31,25 @@ export interface ChatFooterProps {
   onClearPicture: () => void;
   onAdd: () => void;
   onSend: () => void;
+}
+
+interface WebKeyData extends TextInputKeyPressEventData {
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/**
+ * On the web Enter sends and Shift+Enter starts a new line, as in other chats a keyboard reaches;
+ * a phone's keyboard keeps its return key for new lines.
+ */
+function enterSends(send: () => void, canSend: boolean) {
+  if (Platform.OS !== 'web') return undefined;
+  return (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const { key, shiftKey, isComposing } = event.nativeEvent as WebKeyData;
+    if (key !== 'Enter' || shiftKey || isComposing) return;
+    event.preventDefault();
+    if (canSend) send();
+  };
 }
 
 /** Chosen attachments, then the blocked or deleted notice or the composer. */
@@ -94,6 +122,7 @@ export function ChatFooter({
             placeholderTextColor="#6C6795"
             accessibilityLabel="Enter your message"
             multiline
+            onKeyPress={enterSends(onSend, showsSendButton(composer))}
             style={scaledText(styles.input)}
           />
           {showsSendButton(composer) ? (

@@ -23,10 +23,12 @@ import { ChatFooter } from '../components/ChatFooter';
 import { EmptyConversation } from '../components/EmptyConversation';
 import { ChatHeader } from '../components/ChatHeader';
 import { MessageRow } from '../components/MessageRow';
+import { NewMessageAnnouncer } from '../components/NewMessageAnnouncer';
 import { invertedListRefresh } from '../components/pullToRefresh';
 import { TypingLine } from '../components/TypingLine';
 import { messageTypeFor } from '../messages/composer';
 import { isOwnMessage, isSentDirection, storyOf } from '../messages/messageFields';
+import { personName } from '../messages/preview';
 import { isRunEnd } from '../messages/runEnd';
 import { seenIndex } from '../messages/seen';
 import { withOutbox } from '../outbox/outbox';
@@ -215,6 +217,7 @@ export default function ChatScreen() {
           />
         )}
         <TypingLine typing={otherTyping} name={person?.name} />
+        <NewMessageAnnouncer messages={messages} userId={userId} name={personName(person)} />
         <ChatFooter
           conversation={conversation}
           // with messages waiting in it (offline after a restart) the person can write more

@@ -36,14 +36,22 @@ export function DatePicker({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onCancel}
+      // The page's modal layer is the dialog: it carries the name.
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="none" aria-modal>
+        <View style={styles.box}>
           <BoldText style={styles.title}>{title}</BoldText>
           {createElement('input', {
             type: 'date',
             'aria-label': title,
             'data-testid': 'date-input',
+            autoFocus: true,
             value: text,
             max: toLocalDateText(maximumDate),
             min: minimumDate ? toLocalDateText(minimumDate) : undefined,

@@ -1,5 +1,5 @@
-import { Dimensions, StyleSheet, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { AccessibilityInfo, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { colors } from '../../kit/colors';
 import { BoldText } from '../../kit/text';
@@ -23,18 +23,36 @@ export function showToast(message: string, position: ToastPosition = 'bottom'): 
     visibilityTime: VISIBLE_MS,
     animationConfig: prefersReducedMotion() ? NO_SLIDE : undefined,
   });
+  // The web hears it from the card's status region; devices through VoiceOver or TalkBack.
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
 }
 
-// The message in the app's face, on as many lines as it needs at any text size.
-const config: ToastConfig = {
-  info: ({ text1 }) => (
-    <View style={styles.toast}>
-      <BoldText testID="toastText1" style={styles.text}>
-        {text1}
-      </BoldText>
+/**
+ * The toast's card, with the message in the app's face on as many lines as it needs at any text
+ * size. It is drawn all the time, out of sight between toasts, so it takes no Tab stop and no
+ * press. It is a polite status region: each toast's text arrives in it as a new line, which screen
+ * readers announce; between toasts the last text stays for the slide out, hidden from them.
+ */
+function ToastCard({ text1, isVisible }: ToastConfigParams<unknown>) {
+  return (
+    <View style={styles.toast} role="status" aria-live="polite">
+      {text1 ? (
+        <BoldText
+          key={`${isVisible ? 'shown' : 'gone'}:${text1}`}
+          testID="toastText1"
+          aria-hidden={isVisible ? undefined : true}
+          style={styles.text}
+        >
+          {text1}
+        </BoldText>
+      ) : null}
     </View>
-  ),
-};
+  );
+}
+
+const card = (params: ToastConfigParams<unknown>) => <ToastCard {...params} />;
+// Every type, the library's default one included, which is drawn before the first toast.
+const config: ToastConfig = { success: card, error: card, info: card };
 
 /** Rendered once near the root (and inside any full-screen modal that shows toasts). */
 export function ToastHost() {

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { AppButton } from '../../kit/AppButton';
 import { colors } from '../../kit/colors';
 import { shownWidth } from '../../kit/layout';
+import { toggleState } from '../../kit/toggleState';
 import { ScreenHeader } from '../../kit/ScreenHeader';
 import { BoldText, RegularText } from '../../kit/text';
 import { PlaceSearchLayer } from '../components/PlaceSearchLayer';
@@ -122,7 +123,7 @@ export default function FilterScreen() {
                 key={tag.value}
                 accessibilityRole="button"
                 accessibilityLabel={tag.label}
-                accessibilityState={{ selected: chosen }}
+                {...toggleState(chosen)}
                 onPress={() => dispatch(setFilter({ interest: tag.value }))}
                 style={[styles.tag, chosen ? styles.tagChosen : null]}
               >

@@ -6,6 +6,7 @@ import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { useReducedMotion } from '../../core/platform/reducedMotion';
 import { shownWidth } from '../../kit/layout';
+import { InertView } from '../../kit/InertView';
 
 export interface CubePagerProps {
   count: number;
@@ -63,7 +64,6 @@ export function CubePager({ count, page, renderPage }: CubePagerProps) {
           <Animated.View
             key={index}
             pointerEvents={index === page ? 'auto' : 'none'}
-            aria-hidden={index !== page}
             style={[
               StyleSheet.absoluteFill,
               {
@@ -78,7 +78,10 @@ export function CubePager({ count, page, renderPage }: CubePagerProps) {
               },
             ]}
           >
-            {renderPage(index)}
+            {/* The faces beside the one on show are drawn for the turn, never used. */}
+            <InertView inert={index !== page} style={styles.face}>
+              {renderPage(index)}
+            </InertView>
           </Animated.View>
         );
       })}
@@ -88,4 +91,5 @@ export function CubePager({ count, page, renderPage }: CubePagerProps) {
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  face: { flex: 1 },
 });

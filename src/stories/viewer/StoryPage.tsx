@@ -23,6 +23,7 @@ import { BoldText, RegularText } from '../../kit/text';
 import { ProgressBars } from './ProgressBars';
 import type { StoryPageProps } from './types';
 import { useItemTimer } from './useItemTimer';
+import { useViewerKeys } from './viewerKeys';
 
 const TAP_MAX_MS = 300;
 const TAP_MAX_MOVE = 10;
@@ -122,6 +123,23 @@ function StoryPageView(props: StoryPageProps) {
 
   const timer = useItemTimer(active, itemIndex, duration, next, pictureReady);
   const { pause, resume } = timer;
+
+  // Paused by the person (the pause control or Space): it holds while they step through items.
+  const [paused, setPaused] = useState(false);
+  useEffect(() => {
+    if (!active) setPaused(false);
+  }, [active]);
+  useEffect(() => {
+    if (paused) pause('paused');
+    else resume('paused');
+  }, [paused, itemIndex, active, pause, resume]);
+  const togglePause = useCallback(() => setPaused((was) => !was), []);
+
+  useViewerKeys(active, (action) => {
+    if (action === 'next') next();
+    else if (action === 'previous') previous();
+    else togglePause();
+  });
 
   // The item on show is pressed: it records a view. The next picture is fetched meanwhile.
   useEffect(() => {
@@ -224,6 +242,15 @@ function StoryPageView(props: StoryPageProps) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={paused ? 'Play' : 'Pause'}
+            onPress={togglePause}
+            hitSlop={8}
+            style={styles.pause}
+          >
+            {paused ? <PlayDrawing /> : <PauseDrawing />}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={latest.current.onClosePress}
             hitSlop={12}
@@ -238,6 +265,25 @@ function StoryPageView(props: StoryPageProps) {
             <RegularText style={styles.swipeText}>{swipeText ?? item?.swipeText}</RegularText>
           ) : null)}
       </View>
+    </View>
+  );
+}
+
+/** Two bars: the control that stops the items moving on. */
+function PauseDrawing() {
+  return (
+    <View style={styles.drawing}>
+      <View style={styles.bar} />
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+/** A triangle pointing right: the control that lets the items move on again. */
+function PlayDrawing() {
+  return (
+    <View style={styles.drawing}>
+      <View style={styles.triangle} />
     </View>
   );
 }
@@ -262,6 +308,27 @@ const styles = StyleSheet.create({
   time: { color: '#ddd', fontSize: 12 },
   extra: { color: '#ddd', fontSize: 12 },
   close: { color: '#fff', fontSize: 22, paddingHorizontal: 6 },
+  pause: { marginRight: 8, padding: 6 },
+  drawing: {
+    width: 18,
+    height: 18,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 2,
+  },
+  bar: { width: 4, height: 16, borderRadius: 1, backgroundColor: '#fff' },
+  triangle: {
+    marginLeft: 2,
+    width: 0,
+    height: 0,
+    borderTopWidth: 8,
+    borderBottomWidth: 8,
+    borderLeftWidth: 14,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: '#fff',
+  },
   footer: { paddingHorizontal: 12, paddingVertical: 10 },
   swipeText: { color: '#fff', textAlign: 'center' },
 });

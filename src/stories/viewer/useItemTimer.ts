@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 
-export type PauseReason = 'hold' | 'footer';
+export type PauseReason = 'hold' | 'footer' | 'paused';
 
 export interface ItemTimer {
   /** 0 → 1 while the item on show runs. */
