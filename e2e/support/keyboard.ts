@@ -10,6 +10,8 @@ export interface FocusedElement {
   name: string;
   /** Why a sighted person cannot see it, or null when it is on screen. */
   hidden: string | null;
+  /** The start of its markup, for failure messages. */
+  html: string;
 }
 
 /** Describes the focused element; `hidden` says why it is not on screen, if it is not. */
@@ -17,7 +19,7 @@ export function focusedElement(page: Page): Promise<FocusedElement> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!(element instanceof HTMLElement) || element === document.body) {
-      return { role: 'body', name: '', hidden: 'focus is on the page body' };
+      return { role: 'body', name: '', hidden: 'focus is on the page body', html: '<body>' };
     }
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
     const labelledBy = element.getAttribute('aria-labelledby');
@@ -48,7 +50,8 @@ export function focusedElement(page: Page): Promise<FocusedElement> {
         if (hidden) break;
       }
     }
-    return { role, name, hidden };
+    const html = element.outerHTML.slice(0, 200);
+    return { role, name, hidden, html };
   });
 }
 
@@ -87,7 +90,7 @@ export async function tabTo(
       element.hidden,
       null,
       `Tab press ${presses} towards ${describe(goal)} focused ${element.role} "${element.name}", ` +
-        `which cannot be seen (${element.hidden}); on the way: ${seen.join(' → ')}`,
+        `which cannot be seen (${element.hidden}): ${element.html}; on the way: ${seen.join(' → ')}`,
     );
     if (matches(element, goal)) return presses;
   }

@@ -53,7 +53,7 @@ export const ExpandablePhoto = memo(function ExpandablePhoto({
   accessibilityLabel = 'Photo',
 }: ExpandablePhotoProps) {
   const [expanded, setExpanded] = useState(false);
-  // The ring is drawn inside the picture: a slider or a card around it clips anything outside.
+  // The ring is drawn over the picture: a slider or a card around it clips anything outside.
   const [focused, setFocused] = useState(false);
   return (
     <>
@@ -64,9 +64,10 @@ export const ExpandablePhoto = memo(function ExpandablePhoto({
         onPress={onPress ?? (() => setExpanded(true))}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.frame, style, focused ? styles.focusRing : null]}
+        style={[styles.frame, style]}
       >
         <Image source={source} resizeMode="cover" style={[styles.cover, imageStyle]} />
+        {focused ? <View style={styles.focusRing} pointerEvents="none" /> : null}
       </Pressable>
       {expanded ? (
         <PhotoViewer
@@ -165,12 +166,7 @@ export function PhotoViewer({
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: 'rgba(0, 0, 0, 0.4)', overflow: 'hidden' },
-  focusRing: {
-    outlineStyle: 'solid',
-    outlineWidth: 4,
-    outlineOffset: -4,
-    outlineColor: colors.purple,
-  },
+  focusRing: { ...StyleSheet.absoluteFill, borderWidth: 4, borderColor: colors.purple },
   cover: { width: '100%', height: '100%' },
   viewer: {
     flex: 1,

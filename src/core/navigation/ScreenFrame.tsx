@@ -4,6 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { InertView } from '../../kit/InertView';
 
+const HEADING = 'h1, [role="heading"]';
+/** How long a screen whose heading comes with its data is watched for it. */
+const HEADING_WAIT_MS = 5000;
+
 /**
  * Where focus goes when a screen comes to the front on the web: back to what had it when the
  * person left the screen, else to what the screen focused itself, else its heading, else the
@@ -19,9 +23,30 @@ function moveFocusInto(frame: HTMLElement, remembered: HTMLElement | null): void
     remembered.focus();
     if (document.activeElement === remembered) return;
   }
-  const heading = frame.querySelector<HTMLElement>('h1, [role="heading"]') ?? frame;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
+  const heading = frame.querySelector<HTMLElement>(HEADING);
+  focusQuietly(heading ?? frame);
+  if (!heading) awaitHeading(frame);
+}
+
+function focusQuietly(element: HTMLElement): void {
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
+/** A screen drawn before its data: its heading takes focus when it comes, if nothing else has. */
+function awaitHeading(frame: HTMLElement): void {
+  const observer = new MutationObserver(() => {
+    const heading = frame.querySelector<HTMLElement>(HEADING);
+    if (!heading) return;
+    stop();
+    if (document.activeElement === frame) focusQuietly(heading);
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(frame, { childList: true, subtree: true });
 }
 
 function useScreenFocus(frameRef: { current: View | null }, focused: boolean): void {

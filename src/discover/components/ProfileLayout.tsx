@@ -71,6 +71,15 @@ export function ProfileLayout({
     <View style={styles.screen}>
       <ScrollView showsVerticalScrollIndicator={false}>
         <View style={{ width: areaWidth, height: areaHeight }}>
+          {/* First, so that Tab and screen readers meet the way back before the photos. */}
+          <View
+            style={[styles.topRow, { top: hasPhotos ? 30 : 10 }]}
+            pointerEvents="box-none"
+            testID="profile-top-row"
+          >
+            <View>{left}</View>
+            <View>{right}</View>
+          </View>
           {hasPhotos ? (
             <PhotoSlider
               photos={photos}
@@ -84,16 +93,10 @@ export function ProfileLayout({
               <View style={[styles.fill, styles.dim]} />
             </View>
           )}
-          <View
-            style={[styles.topRow, { top: hasPhotos ? 30 : 10 }]}
-            pointerEvents="box-none"
-            testID="profile-top-row"
-          >
-            <View>{left}</View>
-            <View>{right}</View>
-          </View>
           <View style={styles.band} pointerEvents="none">
-            <BoldText style={styles.name}>{nameText(profile?.name)}</BoldText>
+            <BoldText style={styles.name} accessibilityRole="header">
+              {nameText(profile?.name)}
+            </BoldText>
             <BoldText style={styles.white}>{ageText(profile?.age)}</BoldText>
             {distanceLine ? <RegularText style={styles.white}>{distanceLine}</RegularText> : null}
           </View>
@@ -152,6 +155,7 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   topRow: {
     position: 'absolute',
+    zIndex: 1,
     left: 20,
     right: 20,
     flexDirection: 'row',
