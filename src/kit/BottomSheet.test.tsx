@@ -32,7 +32,9 @@ describe('BottomSheet', () => {
 
     act(() => sheet.current?.close());
     act(() => jest.advanceTimersByTime(SHEET_SLIDE_MS - 100));
-    expect(screen.getByText('Sheet content')).toBeOnTheScreen();
+    // Still drawn while it slides away, but out of the screen reader's reach.
+    expect(screen.getByText('Sheet content', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Sheet content')).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('Sheet content')).toBeNull();
@@ -46,6 +48,7 @@ describe('BottomSheet', () => {
     act(() => jest.advanceTimersByTime(200));
     act(() => sheet.current?.open());
     act(() => jest.advanceTimersByTime(SHEET_SLIDE_MS * 2));
+    // Reachable again once it has come back.
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
     expect(onClose).not.toHaveBeenCalled();
   });

@@ -22,6 +22,7 @@ import {
 import { prefersReducedMotion } from '../core/platform/reducedMotion';
 import { ToastHost } from '../core/platform/toast';
 import { colors } from './colors';
+import { InertView } from './InertView';
 import { columnStyle } from './layout';
 import { returnFocus, sheetOpener } from './sheetFocus';
 
@@ -70,6 +71,8 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   const window = useWindowDimensions();
   const height = Math.round(window.height * Math.min(1, Math.max(0, heightRatio)));
   const [visible, setVisible] = useState(false);
+  // While it slides away, nothing in it takes focus or presses.
+  const [closing, setClosing] = useState(false);
   const offset = useRef(new Animated.Value(height)).current;
   const wanted = useRef<'open' | 'closed'>('closed');
   const onCloseRef = useRef(onClose);
@@ -104,10 +107,10 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   const close = useCallback(() => {
     if (wanted.current === 'closed') return;
     wanted.current = 'closed';
+    setClosing(true);
     slideTo(heightRef.current, () => {
       if (wanted.current !== 'closed') return;
       setVisible(false);
-      returnFocus(opener.current);
       onCloseRef.current?.();
     });
   }, [slideTo]);
@@ -116,11 +119,20 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
     if (wanted.current === 'open') return;
     wanted.current = 'open';
     opener.current = sheetOpener();
+    setClosing(false);
     setVisible(true);
     slideTo(0);
   }, [slideTo]);
 
   useImperativeHandle(ref, () => ({ open, close }), [open, close]);
+
+  // Once the modal layer has gone (and has given focus back its own way), focus returns to the
+  // control that led to the sheet.
+  const wasVisible = useRef(false);
+  useEffect(() => {
+    if (wasVisible.current && !visible) returnFocus(opener.current);
+    wasVisible.current = visible;
+  }, [visible]);
 
   const drag = useMemo(
     () =>
@@ -147,7 +159,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
       onRequestClose={close}
       aria-label={accessibilityLabel ?? 'Sheet'}
     >
-      <View style={styles.fill}>
+      <InertView inert={closing} style={styles.fill}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close sheet"
@@ -164,7 +176,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
           <View style={styles.body}>{children}</View>
         </Animated.View>
         <ToastHost />
-      </View>
+      </InertView>
     </Modal>
   );
 });

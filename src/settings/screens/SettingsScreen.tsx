@@ -47,7 +47,7 @@ export default function SettingsScreen() {
 
   return (
     <SafeAreaView style={styles.safe} testID="Settings-screen">
-      <ScreenHeader title="" back showRightIcons={false} />
+      <ScreenHeader title="Settings" back showRightIcons={false} />
       <ScrollView contentContainerStyle={styles.list}>
         {WEB_PAGES.map((page) => (
           <LinkRow key={page.label} page={page} />
