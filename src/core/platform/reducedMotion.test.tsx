@@ -69,7 +69,8 @@ describe('reduced motion', () => {
       );
       act(() => sheet.current?.open());
       act(() => sheet.current?.close());
-      expect(screen.getByText('Take a photo')).toBeOnTheScreen();
+      // Still drawn while it slides out (though out of the screen reader's reach by then).
+      expect(screen.getByText('Take a photo', { includeHiddenElements: true })).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
