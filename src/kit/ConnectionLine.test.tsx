@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { reportServerReached, resetConnectivity } from '../core/realtime/connectivity';
 import { ConnectionLine } from './ConnectionLine';
@@ -40,4 +41,16 @@ test('is a polite status region that stays mounted while empty', () => {
   let parent = text.parent;
   while (parent && parent.props.role !== 'status') parent = parent.parent;
   expect(parent?.props['aria-live']).toBe('polite');
+});
+
+test('on iOS, which has no live regions, each change is read out once', () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+  // the test set-up's stand-in keeps the calls of the tests before
+  announce.mockClear();
+  render(<ConnectionLine />);
+  act(() => reportServerReached(false));
+  act(() => reportServerReached(false));
+  act(() => reportServerReached(true));
+  expect(announce.mock.calls).toEqual([[OFFLINE], ['Back online']]);
+  announce.mockRestore();
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConnectivity } from '../core/realtime/connectivity';
@@ -36,6 +36,10 @@ export function ConnectionLine() {
   }, [connectivity]);
 
   const text = connectivity === 'offline' ? OFFLINE_TEXT : backOnline ? BACK_ONLINE_TEXT : null;
+  useEffect(() => {
+    // iOS has no live regions: the change is read out once instead
+    if (text && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
   return (
     // The live region stays mounted so that what appears in it is announced.
     <View

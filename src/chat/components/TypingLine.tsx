@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { LightText } from '../../kit/text';
 
@@ -9,9 +10,14 @@ export function typingText(name: unknown): string {
 
 /** The other person's typing, announced politely; the region stays mounted when empty. */
 export function TypingLine({ typing, name }: { typing: boolean; name: unknown }) {
+  const text = typing ? typingText(name) : null;
+  useEffect(() => {
+    // iOS has no live regions: the start of the typing is read out once instead
+    if (text && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
   return (
     <View role="status" aria-live="polite" style={typing ? styles.line : undefined}>
-      {typing ? <LightText style={styles.text}>{typingText(name)}</LightText> : null}
+      {text ? <LightText style={styles.text}>{text}</LightText> : null}
     </View>
   );
 }

@@ -226,6 +226,16 @@ test('signing out clears the outbox of the person who signed out, in the store a
   server.requests.length = 0;
   await store.dispatch(sendWaiting());
   expect(server.requests).toEqual([]);
+
+  // a write still waiting when the person signs out does not put the outbox back
+  store.dispatch({ type: 'SAVE_USER', payload: ME });
+  store.dispatch(SELECT_CONVERSATION(conversation));
+  await store.dispatch(sendMessage('text', 'written just before', null, null));
+  const saving = store.dispatch(saveOutbox());
+  store.dispatch(SIGN_OUT());
+  await saving;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(await getItem('outbox')).toBeNull();
 });
 
 test('a small picture not uploaded yet is kept on the device as its bytes, and uploaded from them after a restart', async () => {

@@ -51,7 +51,11 @@ export function saveOutbox(): AppThunk<Promise<void>> {
     const items = state.chat.outbox.filter((item) => String(item.owner_id) === String(owner));
     if (owner === undefined) return saving;
     const text = outboxText(owner, items);
-    saving = saving.then(() => setItem('outbox', text));
+    // A write that waited behind another is dropped once its person has signed out meanwhile:
+    // it would put back what the sign-out removed.
+    saving = saving.then(() =>
+      String(ownerOf(getState())) === String(owner) ? setItem('outbox', text) : undefined,
+    );
     return saving;
   };
 }
