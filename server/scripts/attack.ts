@@ -19,6 +19,7 @@ import { probeFloods } from './attackFloods.js';
 import { probeRealtimeSessions } from './attackRealtime.js';
 import { probeListOrder } from './attackListOrder.js';
 import { probeStrangers } from './attackStrangers.js';
+import { probeTyping } from './attackTyping.js';
 import { SERVER_DIR } from './emulator.js';
 
 const APP_KEY = 'attackAppKey2026';
@@ -498,6 +499,7 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 console.log();
 await probeFloods({ url, db, person, send, during, rssMb, line, observer, startServer });
 await probeRealtimeSessions({ url, appKey: APP_KEY, db, person, send, line });
+await probeTyping({ url, appKey: APP_KEY, person, send, line, during });
 
 // 8b. what strangers reach and learn (last on this server: the walk uses up the look-ups of
 // strangers that this client address has for the hour)
