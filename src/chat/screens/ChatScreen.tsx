@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { AttachmentSheets, type AttachmentSheetsHandle } from '../components/Att
 import { ChatFooter } from '../components/ChatFooter';
 import { EmptyConversation } from '../components/EmptyConversation';
 import { ChatHeader } from '../components/ChatHeader';
+import { MessageCell } from '../components/MessageCell';
 import { MessageRow } from '../components/MessageRow';
 import { NewMessageAnnouncer } from '../components/NewMessageAnnouncer';
 import { invertedListRefresh } from '../components/pullToRefresh';
@@ -45,6 +46,14 @@ export const PICKER_DELAY_MS = Platform.OS === 'ios' ? 1000 : 10;
 
 const NO_MESSAGES: MessageRecord[] = [];
 const keyByPosition = (_item: MessageRecord, index: number) => String(index);
+
+/** A message's drawn element and what it was drawn from. */
+interface DrawnRow {
+  looks: string;
+  onOpenStory: (position: number) => void;
+  onRetry: (message: LocalMessage) => void;
+  element: ReactElement;
+}
 
 /** One conversation: the person, the messages (newest at the bottom) and the composer. */
 export default function ChatScreen() {
@@ -100,24 +109,42 @@ export default function ChatScreen() {
     [dispatch],
   );
 
+  // Each message's element is kept while what it draws is the same, so that the list's cells
+  // (MessageCell) see the same element and are not drawn again as the window moves.
+  const drawn = useRef(new WeakMap<MessageRecord, DrawnRow>());
   const renderItem = useCallback(
     ({ item, index }: { item: MessageRecord; index: number }) => {
       const own = isOwnMessage(item, userId);
       const story = storyOf(item);
       let storyPosition = -1;
       if (story?.fileUrl && personStoryPosition >= 0) storyPosition = own ? personStoryPosition : 0;
-      return (
+      const sentSide = isSentDirection(item);
+      const runEnd = isRunEnd(messages, index);
+      const seen = index === seenAt;
+      const looks = `${own}|${sentSide}|${runEnd}|${storyPosition}|${seen}`;
+      const kept = drawn.current.get(item);
+      if (
+        kept &&
+        kept.looks === looks &&
+        kept.onOpenStory === openStory &&
+        kept.onRetry === retry
+      ) {
+        return kept.element;
+      }
+      const element = (
         <MessageRow
           message={item}
-          sentSide={isSentDirection(item)}
+          sentSide={sentSide}
           own={own}
-          runEnd={isRunEnd(messages, index)}
+          runEnd={runEnd}
           storyPosition={storyPosition}
           onOpenStory={openStory}
           onRetry={retry}
-          seen={index === seenAt}
+          seen={seen}
         />
       );
+      drawn.current.set(item, { looks, onOpenStory: openStory, onRetry: retry, element });
+      return element;
     },
     [messages, userId, personStoryPosition, openStory, retry, seenAt],
   );
@@ -199,6 +226,7 @@ export default function ChatScreen() {
             data={messages}
             keyExtractor={keyByPosition}
             renderItem={renderItem}
+            CellRendererComponent={MessageCell}
             onEndReached={loadOlder}
             onEndReachedThreshold={0.5}
             // Small batches and five screens either side: scrolling through a long history
