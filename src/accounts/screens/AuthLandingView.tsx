@@ -32,7 +32,9 @@ export function AuthLandingView({
       <SafeAreaView style={[styles.bottom, columnStyle]} edges={['bottom', 'left', 'right']}>
         <View style={styles.titleRow}>
           <Logo size={30} />
-          <BoldText style={styles.title}>Zindra</BoldText>
+          <BoldText style={styles.title} accessibilityRole="header">
+            Zindra
+          </BoldText>
         </View>
         <RegularText style={styles.description}>
           Zindra makes it easier for you to meet new friends, find you a date or find you a soul

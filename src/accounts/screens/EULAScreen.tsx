@@ -19,7 +19,9 @@ export default function EULAScreen() {
         />
       }
     >
-      <RegularText style={styles.paragraph}>Let’s date and with respect</RegularText>
+      <RegularText style={styles.paragraph} accessibilityRole="header">
+        Let’s date and with respect
+      </RegularText>
       <RegularText style={styles.paragraph}>
         Hello, we are glad that you are about to make use of Zindra, and we are excited to be a part
         of your dating journey.

@@ -45,6 +45,30 @@ describe('Filter', () => {
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
   });
 
+  it('reads each slider thumb out with its value in words, and adjusts it one step', () => {
+    const { store } = openFilter({
+      discover: {
+        filters: { location: null, interest: 'male', age: [30, 40], height: [160, 185] },
+      },
+    });
+    const thumb = (name: string) => screen.getByRole('adjustable', { name });
+    expect(
+      ['Lowest age', 'Highest age', 'Lowest height', 'Highest height'].map(
+        (name) => thumb(name).props.accessibilityValue,
+      ),
+    ).toEqual([
+      { min: 18, max: 75, now: 30, text: '30 years' },
+      { min: 18, max: 75, now: 40, text: '40 years' },
+      { min: 0, max: 300, now: 160, text: '160 cm' },
+      { min: 0, max: 300, now: 185, text: '185 cm' },
+    ]);
+    fireEvent(thumb('Highest height'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'decrement' },
+    });
+    expect(store.getState().discover.filters.height).toEqual([160, 184]);
+    expect(thumb('Highest height').props.accessibilityValue.text).toBe('184 cm');
+  });
+
   it('keeps a sex already chosen', () => {
     const { store } = openFilter({
       discover: { filters: { location: null, interest: 'male', age: [18, 29], height: [70, 200] } },
