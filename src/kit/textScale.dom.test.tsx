@@ -38,7 +38,7 @@ const styles = StyleSheet.create({ label: { fontSize: 24, lineHeight: 30, color:
 
 it.each([
   ['a size and a line height', styles.label, '1.5rem', '1.875rem'],
-  ['the default size', { color: '#0A024E' }, '0.875rem', ''],
+  ['the default size', { color: '#0A024E' }, '0.875rem', null],
   ['sizes laid over others', [styles.label, { fontSize: 12 }], '0.75rem', '1.875rem'],
 ])('gives text %s in rem, which follow the browser text size', (_case, style, size, line) => {
   const { element, done } = drawn(
@@ -46,8 +46,10 @@ it.each([
       Delete Account
     </Text>,
   );
-  expect(element.style.fontSize).toBe(size);
-  expect(element.style.lineHeight).toBe(line);
+  // Through the page's style sheet, as the app's other styles are.
+  expect(element.style.fontSize).toBe('');
+  expect(getComputedStyle(element).fontSize).toBe(size);
+  if (line !== null) expect(getComputedStyle(element).lineHeight).toBe(line);
   done();
 });
 
@@ -55,6 +57,6 @@ it('does the same for a text field', () => {
   const { element, done } = drawn(
     <TextInput testID="sized" style={scaledText({ fontSize: 16 })} defaultValue="Ana" />,
   );
-  expect(element.style.fontSize).toBe('1rem');
+  expect(getComputedStyle(element).fontSize).toBe('1rem');
   done();
 });
