@@ -218,3 +218,22 @@ async function waitUntil(condition: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+it('tells its status: up, down when the network drops, up again; not down for a renewed session', async () => {
+  const live = connect();
+  const told: boolean[] = [];
+  live.onStatus((connected) => told.push(connected));
+  const until = async (count: number) => {
+    for (let i = 0; i < 300 && told.length < count; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  await until(1);
+  expect(told).toEqual([true]);
+  server.drop();
+  await until(3);
+  expect(told).toEqual([true, false, true]);
+  live.renewSession();
+  await until(4);
+  expect(told).toEqual([true, false, true, true]);
+});
