@@ -1,5 +1,5 @@
 // A profile whose load fails: the failure state in place of the person, and asking again.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../../core/platform/alert';
 import { setItem } from '../../core/storage/storage';
@@ -22,7 +22,9 @@ beforeEach(async () => {
   await setItem('token', JSON.stringify({ token: 'stored' }));
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+// Waits for the load's alert (the answer has come back and been read), however busy the machine.
+const failedLoads = (count: number) =>
+  waitFor(() => expect(alertMock).toHaveBeenCalledTimes(count), { timeout: 5000 });
 
 function openProfileOf(userId: number | string) {
   return renderDiscover({
@@ -32,8 +34,8 @@ function openProfileOf(userId: number | string) {
   });
 }
 
-function expectFailureState() {
-  expect(screen.getByText(FAILED)).toBeOnTheScreen();
+async function expectFailureState() {
+  expect(await screen.findByText(FAILED)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
   // Nothing of a person who did not load, and nothing to do to them.
   for (const text of ['nil', '0.00km away from you', 'About', 'Message ']) {
@@ -56,9 +58,8 @@ describe('a profile that does not load', () => {
     let asked = 0;
     server.respondWith(() => (++asked === 1 ? first() : { body: { data: BO } }));
     openProfileOf(27);
-    await settle();
-    expect(alertMock).toHaveBeenCalledTimes(1);
-    expectFailureState();
+    await failedLoads(1);
+    await expectFailureState();
 
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByRole('button', { name: 'Message Bo' })).toBeOnTheScreen();
@@ -73,10 +74,10 @@ describe('a profile that does not load', () => {
   it('stays in the failure state while the server keeps failing', async () => {
     server.respondWith(() => ({ status: 503, body: { message: 'Try later' } }));
     openProfileOf(27);
-    await settle();
+    await failedLoads(1);
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
-    await settle();
-    expectFailureState();
+    await failedLoads(2);
+    await expectFailureState();
     expect(server.requests).toHaveLength(2);
   });
 });
