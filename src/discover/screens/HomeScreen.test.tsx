@@ -169,6 +169,8 @@ describe('Home', () => {
       grid.props.onEndReached({ distanceFromEnd: 10 });
       grid.props.onEndReached({ distanceFromEnd: 10 });
     });
+    // wait for what should come however busy the machine, then a moment for anything more
+    await waitFor(() => expect(listPaths().length).toBeGreaterThanOrEqual(expected.length));
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(listPaths()).toEqual(expected);
   });

@@ -137,6 +137,8 @@ describe('UserProfile holding someone else', () => {
       open: [['UserProfile', { userId: 7 }]],
       discover: { selectedProfile },
     });
+    // wait for what should come however busy the machine, then a moment for anything more
+    await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(expected.length));
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(expected);
     if (expected.length > 0) {
