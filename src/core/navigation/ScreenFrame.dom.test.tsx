@@ -65,6 +65,17 @@ test('a screen not on show is inert and hidden; on show it is neither', async ()
   expect(frame().hasAttribute('aria-hidden')).toBe(false);
 });
 
+// Runs before any other test presses a key: the frame's watch for a first interaction is once a page.
+test('the first screen of a page, before any key or pointer, leaves focus where the page starts', async () => {
+  document.body.focus();
+  await draw(true);
+  expect(document.activeElement).toBe(document.body);
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+  await draw(false);
+  await draw(true);
+  expect(document.activeElement?.textContent).toBe('My Chats');
+});
+
 test('coming to the front, the screen focuses its heading, and later what the person left', async () => {
   document.body.focus();
   await draw(true);
