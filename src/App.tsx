@@ -9,6 +9,8 @@ import { AuthLandingView } from './accounts/screens/AuthLandingView';
 import { GestureRoot } from './app/GestureRoot';
 import { safeAreaMetrics } from './app/safeAreaMetrics';
 import { fetchAppRootNow, useAppRoot, type AppRootDemand } from './app/useAppRoot';
+// Counts presses from the page's start, for where focus goes once the app behind it arrives.
+import './core/platform/firstInteraction';
 import { startLoadingFonts, useFontsReady } from './core/platform/fonts';
 import { checkForUpdate } from './core/platform/updates';
 import { AppStatusBar } from './kit/AppStatusBar';

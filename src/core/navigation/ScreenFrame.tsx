@@ -3,17 +3,9 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { InertView } from '../../kit/InertView';
+import { hasInteracted } from '../platform/firstInteraction';
 
 const HEADING = 'h1, [role="heading"]';
-
-let interacted = false;
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
-  const note = () => {
-    interacted = true;
-  };
-  window.addEventListener('keydown', note, { capture: true, once: true });
-  window.addEventListener('pointerdown', note, { capture: true, once: true });
-}
 /** How long a screen whose heading comes with its data is watched for it. */
 const HEADING_WAIT_MS = 5000;
 
@@ -26,7 +18,7 @@ function moveFocusInto(frame: HTMLElement, remembered: HTMLElement | null): void
   const active = document.activeElement;
   // Before the person has pressed a key or pointed at anything (the page has just loaded, or a
   // stored sign-in opened Home by itself), focus stays where the browser starts it: at the top.
-  if (!interacted && (active === null || active === document.body)) return;
+  if (!hasInteracted() && (active === null || active === document.body)) return;
   if (active instanceof HTMLElement && active !== document.body) {
     // Already inside the screen, or in a dialog drawn above every screen.
     if (frame.contains(active) || active.closest('[aria-modal="true"]')) return;
