@@ -6,19 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { DB } from '../src/db.js';
 import { encodePng } from '../src/social/png.js';
-
-interface Person {
-  id: number;
-  email: string;
-  token: string;
-}
-
-type Send = (
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-) => Promise<{ status: number; body: { message?: string; data?: Record<string, unknown> } }>;
+import type { ProbePerson as Person, ProbeSend as Send } from './attackTools.js';
 
 type During = <T>(
   token: string,

@@ -3,19 +3,7 @@
 // password. Bounded in count and time; prints its figures and asserts nothing.
 import { io } from 'socket.io-client';
 import type { DB } from '../src/db.js';
-
-interface Person {
-  id: number;
-  email: string;
-  token: string;
-}
-
-type Send = (
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-) => Promise<{ status: number; body: { message?: string; data?: Record<string, unknown> } }>;
+import type { ProbePerson as Person, ProbeSend as Send } from './attackTools.js';
 
 export interface RealtimeProbeTools {
   url: string;

@@ -3,18 +3,7 @@
 // client id. Bounded in count and time; prints its figures and asserts nothing.
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
-
-interface Person {
-  id: number;
-  token: string;
-}
-
-type Send = (
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-) => Promise<{ status: number; body: { message?: string; data?: Record<string, unknown> } }>;
+import type { ProbePerson as Person, ProbeSend as Send } from './attackTools.js';
 
 export interface TypingProbeTools {
   url: string;

@@ -24,17 +24,4 @@ export function chatStore(preloadedState?: Partial<RootState>) {
   return { store, log, flags };
 }
 
-/** Waits until `check` returns a value other than undefined/false/null, or fails after `timeoutMs`. */
-export async function waitFor<T>(
-  check: () => T | undefined | false | null,
-  what: string,
-  timeoutMs = 5000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false && value !== null) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export { waitFor } from '../../../testing/harness';
