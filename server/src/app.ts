@@ -111,6 +111,7 @@ export async function buildServer(
       listensPer10s: settings.realtimeListensPer10s,
     },
     sessionCheckMs: settings.realtimeSessionCheckMs,
+    ...(settings.servedBy ? { handshakeHeaders: { 'X-Served-By': settings.servedBy } } : {}),
   });
   const identity = createIdentity(settings);
   const push = createPushSender({
@@ -120,7 +121,11 @@ export async function buildServer(
     log,
   });
   const codes = createDevCodeSender(log, settings.logCodes);
-  const files = createFileStore(db, settings.dataDir, publicUrl);
+  const files = createFileStore(
+    db,
+    settings.filesDir || join(settings.dataDir, 'uploads'),
+    publicUrl,
+  );
   const throttle = await registerThrottles(app, settings);
   const passwords = await createPasswordHasher({
     concurrency: settings.hashConcurrency,
@@ -187,6 +192,12 @@ export async function buildServer(
   });
 
   registerRequestHooks(app, db, sessionPolicy);
+  if (settings.servedBy) {
+    // which process of several answered: a balancer's clients and tests can tell them apart
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('X-Served-By', settings.servedBy);
+    });
+  }
 
   app.setErrorHandler((caught: FastifyError | HttpError, request, reply) => {
     const error = 'validation' in caught && caught.validation ? schemaFailure(caught) : caught;

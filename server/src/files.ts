@@ -144,8 +144,8 @@ export interface FileStore {
   discard(row: Pick<FileRow, 'path'>): Promise<void>;
 }
 
-export function createFileStore(db: DB, dataDir: string, publicUrl: () => string): FileStore {
-  const dir = join(dataDir, 'uploads');
+/** The files of `db`, their bytes in the folder `dir`. */
+export function createFileStore(db: DB, dir: string, publicUrl: () => string): FileStore {
   mkdirSync(dir, { recursive: true });
 
   const store: FileStore = {

@@ -76,6 +76,8 @@ export interface RealtimeOptions {
   limits?: RealtimeLimits;
   /** How often every connection's session is looked at again, so idle sessions end too. */
   sessionCheckMs?: number;
+  /** Headers added to the answer that opens each connection (the WebSocket upgrade). */
+  handshakeHeaders?: Record<string, string>;
 }
 
 /**
@@ -90,6 +92,9 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     cors: { origin: true },
     serveClient: false,
   });
+  const { handshakeHeaders } = options;
+  if (handshakeHeaders)
+    io.engine.on('headers', (headers) => Object.assign(headers, handshakeHeaders));
   /** Each signed-in person's open connections. */
   const byPerson = new Map<number, Set<Socket>>();
   const sessionOfSocket = (socket: Socket) => socket.data.session as ListenerSession | undefined;

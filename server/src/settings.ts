@@ -5,8 +5,15 @@ import { dirname, join, resolve } from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder of the SQLite file and the uploads. */
+  /** Folder of the SQLite file, and of the uploads unless `filesDir` names another. */
   dataDir: string;
+  /**
+   * Folder of the uploaded pictures' bytes; empty means `uploads/` in `dataDir`. Processes that
+   * serve one database all mount the same folder here.
+   */
+  filesDir: string;
+  /** The name of this process, sent as `X-Served-By` on every answer; empty sends none. */
+  servedBy: string;
   /** Base of the addresses of uploaded files; empty means the address the server listens on. */
   publicUrl: string;
   /** Key every real-time connection must present as `app_key`. */
@@ -100,6 +107,15 @@ function trustProxySetting(value: string | undefined): boolean | number | string
   return text;
 }
 
+/** SERVED_BY: a short name of letters, digits, `.`, `_` or `-`, as a header may carry it. */
+function servedBySetting(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text !== '' && !/^[\w.-]{1,64}$/.test(text)) {
+    throw new Error('Setting SERVED_BY must be up to 64 letters, digits, ".", "_" or "-".');
+  }
+  return text;
+}
+
 function flag(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
@@ -111,6 +127,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: resolve(env.DATA_DIR || join(serverRoot, '.data')),
+    filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : '',
+    servedBy: servedBySetting(env.SERVED_BY),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     socketAppKey: env.SOCKET_APP_KEY || 'zindraDevKey2026',
     devCodesEndpoint: flag(env.DEV_CODES_ENDPOINT),

@@ -1,0 +1,212 @@
+// The balancer in front of several server processes: Debian's haproxy, run in the foreground
+// with a configuration written for the processes' ports into a temporary folder.
+//
+//   npm --prefix server run balancer -- 8080 4101 4102 4103   # listen on 8080, balance three
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './emulator.js';
+
+export interface Backend {
+  /** The process's name in haproxy's statistics (p1, p2, ...). */
+  name: string;
+  port: number;
+  host?: string;
+}
+
+export interface BalancerOptions {
+  /** Where clients connect. */
+  port: number;
+  host?: string;
+  backends: Backend[];
+  /** A port for haproxy's statistics (CSV at `/;csv`), which tell which processes are in. */
+  statsPort?: number;
+}
+
+export const MISSING_HAPROXY = 'haproxy is not installed: apt-get install -y haproxy';
+
+/** Whether Debian's haproxy can be run here. */
+export function haproxyInstalled(): boolean {
+  return spawnSync('haproxy', ['-v'], { stdio: 'ignore' }).status === 0;
+}
+
+/** The configuration haproxy runs with. */
+export function balancerConfig(options: BalancerOptions): string {
+  const host = options.host ?? '127.0.0.1';
+  const servers = options.backends.map(
+    (backend) => `  server ${backend.name} ${backend.host ?? '127.0.0.1'}:${backend.port} check`,
+  );
+  const stats =
+    options.statsPort === undefined
+      ? []
+      : [
+          '',
+          'listen stats',
+          `  bind 127.0.0.1:${options.statsPort}`,
+          '  stats enable',
+          '  stats uri /',
+        ];
+  return [
+    'global',
+    // without a maxconn of its own haproxy takes as many connections as its file limit allows
+    '  log stderr format raw local0 notice',
+    '',
+    'defaults',
+    '  mode http',
+    '  log global',
+    '  option dontlognull',
+    '  timeout connect 2s',
+    '  timeout client 60s',
+    '  timeout server 60s',
+    '  timeout http-request 10s',
+    '  timeout queue 10s',
+    // an upgraded real-time connection stays open as long as both ends keep it
+    '  timeout tunnel 1h',
+    '  timeout client-fin 5s',
+    // A request is sent again, to another process, when its process could not be reached, closed
+    // the connection without a word (it died under it) or answered 503: this server gives 503
+    // only before doing anything (closing, or too many password hashes waiting), and message
+    // posts carry the sender's client id, so a copy sent again is stored once.
+    '  retries 3',
+    '  option redispatch 1',
+    '  retry-on conn-failure empty-response 503',
+    // the client's address, appended: the server trusts exactly this one hop (TRUST_PROXY=1)
+    '  option forwardfor',
+    '',
+    'frontend zindra',
+    `  bind ${host}:${options.port}`,
+    '  default_backend processes',
+    '',
+    'backend processes',
+    // real-time connections last: the process holding the fewest takes the next
+    '  balance leastconn',
+    '  option httpchk',
+    '  http-check send meth GET uri /health',
+    '  http-check expect status 200',
+    // checked every second, out after two failures, back after one success; a process taken out
+    // has its remaining connections closed, so that their clients reconnect to another at once
+    '  default-server inter 1s fastinter 500ms downinter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
+    ...servers,
+    ...stats,
+    '',
+  ].join('\n');
+}
+
+export interface RunningBalancer {
+  url: string;
+  /** The statistics' address, when asked for. */
+  statsUrl: string | null;
+  child: ChildProcess;
+  /** What haproxy printed so far. */
+  output(): string;
+  /** Which processes haproxy has in service now (their names), from its statistics. */
+  serving(): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+/** Checks the configuration and starts haproxy in the foreground; resolves once it listens. */
+export async function startBalancer(options: BalancerOptions): Promise<RunningBalancer> {
+  if (!haproxyInstalled()) throw new Error(MISSING_HAPROXY);
+  const statsPort = options.statsPort ?? (await freePort());
+  const dir = mkdtempSync(join(tmpdir(), 'zindra-haproxy-'));
+  const file = join(dir, 'haproxy.cfg');
+  writeFileSync(file, balancerConfig({ ...options, statsPort }));
+  const check = spawnSync('haproxy', ['-c', '-q', '-f', file], { encoding: 'utf8' });
+  if (check.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`haproxy refused its configuration: ${check.stderr || check.stdout}`);
+  }
+  const child = spawn('haproxy', ['-db', '-f', file], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let printed = '';
+  const keep = (chunk: Buffer) => {
+    printed = (printed + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const host = options.host ?? '127.0.0.1';
+  const statsUrl = `http://127.0.0.1:${statsPort}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const serving = async () => {
+    const response = await fetch(`${statsUrl}/;csv`, { signal: AbortSignal.timeout(2000) });
+    return serversUp(await response.text());
+  };
+
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`haproxy stopped at start:\n${printed}`);
+    }
+    try {
+      await serving();
+      break;
+    } catch (error) {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`haproxy did not answer within 10 s (${String(error)}):\n${printed}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${options.port}`,
+    statsUrl,
+    child,
+    output: () => printed,
+    serving,
+    stop,
+  };
+}
+
+/** The names of the backend's servers that haproxy's CSV statistics show in service. */
+export function serversUp(csv: string): string[] {
+  const [head, ...rows] = csv.trim().split('\n');
+  const columns = head.replace(/^# /, '').split(',');
+  const [proxy, server, status] = ['pxname', 'svname', 'status'].map((name) =>
+    columns.indexOf(name),
+  );
+  return rows
+    .map((row) => row.split(','))
+    .filter(
+      (cells) =>
+        cells[proxy] === 'processes' &&
+        !['FRONTEND', 'BACKEND'].includes(cells[server]) &&
+        cells[status].startsWith('UP'),
+    )
+    .map((cells) => cells[server]);
+}
+
+// As a command: a listening port, then the processes' ports.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [port, ...ports] = process.argv.slice(2).map(Number);
+  if (!port || ports.length === 0 || [port, ...ports].some((p) => !Number.isInteger(p))) {
+    console.error('usage: balancer LISTEN_PORT PROCESS_PORT...');
+    process.exit(2);
+  }
+  const balancer = await startBalancer({
+    port,
+    backends: ports.map((p, index) => ({ name: `p${index + 1}`, port: p })),
+  });
+  console.log(`Balancer at ${balancer.url} in front of ports ${ports.join(', ')}.`);
+  balancer.child.stderr?.pipe(process.stderr);
+  const end = () => void balancer.stop().then(() => process.exit(0));
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
+  balancer.child.once('exit', (code) => process.exit(code ?? 1));
+}
