@@ -18,6 +18,7 @@ import { createIdentity } from './identity.js';
 import { createPasswordHasher } from './passwords.js';
 import { createPushSender } from './push.js';
 import { attachRealtime } from './realtime.js';
+import { connectCluster, type RealtimeCluster } from './realtimeCluster.js';
 import {
   AJV_OPTIONS,
   registerRequestHooks,
@@ -86,13 +87,21 @@ export async function buildServer(
     ajv: AJV_OPTIONS,
   });
   const log = app.log;
+  const cluster: RealtimeCluster | null = settings.redisUrl
+    ? await connectCluster({
+        url: settings.redisUrl,
+        log,
+        processTtlMs: settings.clusterProcessTtlMs,
+      })
+    : null;
   const db = openDatabase(settings.dataDir);
 
   let listeningUrl = '';
   const publicUrl = () => settings.publicUrl || listeningUrl;
 
-  // nobody is connected yet, whatever the flags say after a crash
-  markEveryoneOffline(db);
+  // nobody is connected yet, whatever the flags say after a crash; in a cluster other processes'
+  // listeners are, and the flags of a process that died are cleared when its entry expires
+  if (!cluster?.othersAlive) markEveryoneOffline(db);
   const presence = createPresenceWriter(db);
   const sessionPolicy = () => ({
     idleMs: settings.sessionIdleMs,
@@ -112,6 +121,7 @@ export async function buildServer(
     },
     sessionCheckMs: settings.realtimeSessionCheckMs,
     ...(settings.servedBy ? { handshakeHeaders: { 'X-Served-By': settings.servedBy } } : {}),
+    ...(cluster ? { cluster } : {}),
   });
   const identity = createIdentity(settings);
   const push = createPushSender({
@@ -126,7 +136,7 @@ export async function buildServer(
     settings.filesDir || join(settings.dataDir, 'uploads'),
     publicUrl,
   );
-  const throttle = await registerThrottles(app, settings);
+  const throttle = await registerThrottles(app, settings, cluster?.commands);
   const passwords = await createPasswordHasher({
     concurrency: settings.hashConcurrency,
     queueLimit: settings.hashQueueLimit,
@@ -142,12 +152,13 @@ export async function buildServer(
     identity,
     passwords,
     throttle,
+    redis: cluster,
     log,
     publicUrl,
     async notify(userId, event, payload, pushMessage) {
       const channel = pushChannelOf(db, userId);
       if (!channel) return 'none';
-      if (realtime.isListening(channel)) {
+      if (await realtime.isListening(channel)) {
         realtime.emit(channel, event, payload);
         return 'emitted';
       }
@@ -198,6 +209,7 @@ export async function buildServer(
       reply.header('X-Served-By', settings.servedBy);
     });
   }
+  app.addHook('preClose', () => realtime.close());
 
   app.setErrorHandler((caught: FastifyError | HttpError, request, reply) => {
     const error = 'validation' in caught && caught.validation ? schemaFailure(caught) : caught;
@@ -245,9 +257,25 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
-      await realtime.close();
-      await app.close();
+      // Fastify answers new requests with 503 from here on, closes the real-time connections
+      // (preClose, below), stops listening and waits for the requests in flight, up to a limit
+      const cut = setTimeout(() => {
+        log.warn(
+          { afterMs: settings.stopTimeoutMs },
+          'stopping took too long: cutting the requests still open',
+        );
+        app.server.closeAllConnections();
+      }, settings.stopTimeoutMs);
+      // a connection whose last request finished during the stop is not kept alive
+      const reap = setInterval(() => app.server.closeIdleConnections(), 100);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        clearInterval(reap);
+      }
       presence.flush();
+      await cluster?.close();
       await identity.close();
       db.close();
     },

@@ -26,6 +26,8 @@ export interface ServerContext {
   passwords: PasswordHasher;
   /** The preHandler hook of a named request limit. */
   throttle: Throttle;
+  /** The Redis the processes of a cluster share; null when this process serves alone. */
+  redis: { ping(): Promise<boolean> } | null;
   log: Log;
   /** Base address of this server as others reach it (PUBLIC_URL or the listening address). */
   publicUrl(): string;

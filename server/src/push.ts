@@ -39,7 +39,7 @@ export function createPushSender(options: {
     async send(userId, message) {
       const user = pushTargetOf(db, userId);
       if (!user) return 'outbox';
-      if (realtime.isListening(user.push_channel)) return 'listening';
+      if (await realtime.isListening(user.push_channel)) return 'listening';
       if (firebaseApp && user.device_token) {
         try {
           await getMessaging(firebaseApp).send({

@@ -1,19 +1,36 @@
 import type { Server as HttpServer } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
+import { localListenerCounts, type ListenedChange, type ListenerCounts } from './listenerCounts.js';
 
-/** The real-time channel: Socket.IO rooms named by secret channel names. */
+/**
+ * The real-time channel: Socket.IO rooms named by secret channel names, in this process alone or
+ * across the processes of a cluster.
+ */
 export interface Realtime {
-  /** Sends `event` with `payload` to every connection listening on `channel`. */
+  /** Sends `event` with `payload` to every connection listening on `channel`, in any process. */
   emit(channel: string, event: string, payload: unknown): void;
-  /** Whether at least one connection listens on `channel` right now. */
-  isListening(channel: string): boolean;
+  /** Whether at least one connection of any process listens on `channel` right now. */
+  isListening(channel: string): Promise<boolean>;
+  /** Whether a connection of this process listens on `channel` right now. */
+  listensHere(channel: string): boolean;
   /**
-   * Looks again at the person's connections: those whose session has ended are closed, the others
-   * leave the channels the person may no longer listen on. Call it after ending sessions.
+   * Looks again at the person's connections in every process: those whose session has ended are
+   * closed, the others leave the channels the person may no longer listen on. Call it after
+   * ending sessions.
    */
   recheck(userId: number): void;
+  /**
+   * Stops taking connections and closes this process's ones as a lost connection, which clients
+   * answer by connecting again (elsewhere, behind a balancer).
+   */
   close(): Promise<void>;
+}
+
+/** What carries the channel between processes (realtimeCluster.ts). */
+export interface RealtimeClusterLink {
+  adapter: NonNullable<Partial<ServerOptions>['adapter']>;
+  listenerCounts(onChange: ListenedChange): ListenerCounts;
 }
 
 /** The signed-in session a connection presented its token for. */
@@ -78,7 +95,14 @@ export interface RealtimeOptions {
   sessionCheckMs?: number;
   /** Headers added to the answer that opens each connection (the WebSocket upgrade). */
   handshakeHeaders?: Record<string, string>;
+  /** Shares the channel with the other processes of a cluster; without it this process is alone. */
+  cluster?: RealtimeClusterLink;
 }
+
+/** The room of a signed-in person's connections; no channel name can take its form. */
+const personRoom = (userId: number) => `#person:${userId}`;
+/** Event between processes: look again at this person's connections. */
+const RECHECK_EVENT = 'zindra:recheck';
 
 /**
  * Socket.IO on the HTTP server. A connection sends `auth: { app_key, token }`: without the app key
@@ -87,10 +111,15 @@ export interface RealtimeOptions {
 export function attachRealtime(server: HttpServer, options: RealtimeOptions): Realtime {
   const { appKey, access, hooks = {} } = options;
   const limits = options.limits ?? { maxChannels: 8, listensPer10s: 20 };
+  let closing = false;
   const io = new Server(server, {
     transports: ['websocket'],
     cors: { origin: true },
     serveClient: false,
+    // a process that stops takes no new connection: clients go to another one
+    allowRequest: (_request, answer) =>
+      answer(closing ? 'The server is stopping.' : null, !closing),
+    ...(options.cluster ? { adapter: options.cluster.adapter } : {}),
   });
   const { handshakeHeaders } = options;
   if (handshakeHeaders)
@@ -124,13 +153,23 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     !io.sockets.sockets.has(channel) &&
     channel !== socket.id;
 
+  /** This process's listeners on a channel. */
   const listeners = (channel: string) => io.sockets.adapter.rooms.get(channel)?.size ?? 0;
-  const safely = (hook: ((channel: string) => void) | undefined, channel: string) => {
+  const onListenedChange: ListenedChange = (channel, listened) => {
     try {
-      hook?.(channel);
+      if (listened) hooks.onFirstListener?.(channel);
+      else hooks.onLastListenerGone?.(channel);
     } catch {
       // a hook failure never breaks the channel
     }
+  };
+  const counts =
+    options.cluster?.listenerCounts(onListenedChange) ?? localListenerCounts(onListenedChange);
+  /** The channels a connection listens on: its rooms but its own id and its person's room. */
+  const channelsOf = (socket: Socket) => {
+    const session = sessionOfSocket(socket);
+    const own = session ? personRoom(session.userId) : null;
+    return [...socket.rooms].filter((room) => room !== socket.id && room !== own);
   };
 
   /** Closes the connection when its session has ended; answers whether it still lives. */
@@ -153,7 +192,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   };
   const leave = (socket: Socket, channel: string) => {
     void socket.leave(channel);
-    if (listeners(channel) === 0) safely(hooks.onLastListenerGone, channel);
+    counts.set(channel, listeners(channel));
   };
 
   io.on('connection', (socket) => {
@@ -162,6 +201,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       const open = byPerson.get(session.userId) ?? new Set<Socket>();
       open.add(socket);
       byPerson.set(session.userId, open);
+      void socket.join(personRoom(session.userId));
       socket.once('disconnect', () => {
         open.delete(socket);
         if (open.size === 0 && byPerson.get(session.userId) === open) {
@@ -192,8 +232,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
         return;
       }
       if (!validChannel(socket, channel) || socket.rooms.has(channel)) return;
-      // a connection's rooms hold its own id besides the channels
-      if (socket.rooms.size - 1 >= limits.maxChannels) {
+      if (channelsOf(socket).length >= limits.maxChannels) {
         socket.emit('listen:refused', { channel, reason: 'channels' });
         return;
       }
@@ -203,7 +242,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
         return;
       }
       void socket.join(channel);
-      if (listeners(channel) === 1) safely(hooks.onFirstListener, channel);
+      counts.set(channel, listeners(channel));
     });
     socket.on('listen:off', (channel: unknown) => {
       if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
@@ -226,32 +265,36 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
         carries = false;
       }
       if (!carries) return;
-      for (const id of io.sockets.adapter.rooms.get(channel) ?? []) {
-        const other = io.sockets.sockets.get(id);
-        if (!other || sessionOfSocket(other)?.userId === session.userId) continue;
-        other.emit('typing', { channel, user_id: session.userId });
-      }
+      io.to(channel)
+        .except(personRoom(session.userId))
+        .emit('typing', { channel, user_id: session.userId });
     });
     socket.on('listen:off', (channel: unknown) => {
       if (typeof channel === 'string') lastTyping.delete(channel);
     });
     socket.on('disconnecting', () => {
-      for (const channel of socket.rooms) {
-        if (channel === socket.id) continue;
-        // the room still holds this socket while it is disconnecting
-        if (listeners(channel) <= 1) safely(hooks.onLastListenerGone, channel);
-      }
+      // the rooms still hold this socket while it is disconnecting
+      for (const channel of channelsOf(socket)) counts.set(channel, listeners(channel) - 1);
     });
   });
 
-  const recheck = (userId: number) => {
+  const recheckHere = (userId: number) => {
     for (const socket of [...(byPerson.get(userId) ?? [])]) {
       const session = sessionOfSocket(socket);
       if (!session || !keepIfLive(socket, session)) continue;
-      for (const channel of [...socket.rooms]) {
-        if (channel !== socket.id && !allowed(session, channel)) leave(socket, channel);
+      for (const channel of channelsOf(socket)) {
+        if (!allowed(session, channel)) leave(socket, channel);
       }
     }
+  };
+  if (options.cluster) {
+    io.on(RECHECK_EVENT, (userId: unknown) => {
+      if (Number.isSafeInteger(userId)) recheckHere(userId as number);
+    });
+  }
+  const recheck = (userId: number) => {
+    recheckHere(userId);
+    if (options.cluster) io.serverSideEmit(RECHECK_EVENT, userId);
   };
 
   // Sessions also end by themselves (idle too long): look at every signed-in connection now and
@@ -275,14 +318,21 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       io.to(channel).emit(event, payload);
     },
     isListening(channel) {
-      return (io.sockets.adapter.rooms.get(channel)?.size ?? 0) > 0;
+      return listeners(channel) > 0 ? Promise.resolve(true) : counts.anyListener(channel);
+    },
+    listensHere(channel) {
+      return listeners(channel) > 0;
     },
     recheck,
     async close() {
+      if (closing) return;
+      closing = true;
       clearInterval(sessionCheck);
-      // the HTTP server is closed by its owner; only the connections end here
-      io.disconnectSockets(true);
+      // The HTTP server is closed by its owner; only the connections end here. Closing the
+      // transport (not a disconnect packet, after which clients would wait) makes socket.io
+      // clients reconnect by themselves at once.
       io.engine.close();
+      await counts.close();
     },
   };
 }

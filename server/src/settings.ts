@@ -81,6 +81,15 @@ export interface Settings {
   jsonMaxDepth: number;
   /** How often live real-time connections are checked for sessions that ended by themselves. */
   realtimeSessionCheckMs: number;
+  /**
+   * Redis shared by the processes of a cluster (real-time, listener counts, request limits);
+   * empty means this process serves alone.
+   */
+  redisUrl: string;
+  /** How long a cluster process that stopped renewing its entry still counts its listeners. */
+  clusterProcessTtlMs: number;
+  /** Longest a graceful stop waits for requests in flight before it cuts them. */
+  stopTimeoutMs: number;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -112,6 +121,16 @@ function servedBySetting(value: string | undefined): string {
   const text = (value ?? '').trim();
   if (text !== '' && !/^[\w.-]{1,64}$/.test(text)) {
     throw new Error('Setting SERVED_BY must be up to 64 letters, digits, ".", "_" or "-".');
+  }
+  return text;
+}
+
+/** REDIS_URL: empty, or a redis:// or rediss:// address. */
+function redisUrlSetting(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  if (!/^rediss?:\/\/[^\s]+$/.test(text)) {
+    throw new Error('Setting REDIS_URL must be a redis:// or rediss:// address.');
   }
   return text;
 }
@@ -170,6 +189,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatRequestsPerHour: 30,
     jsonMaxDepth: 32,
     realtimeSessionCheckMs: 60_000,
+    redisUrl: redisUrlSetting(env.REDIS_URL),
+    clusterProcessTtlMs:
+      1000 *
+      Math.max(2, intSetting(env.CLUSTER_PROCESS_TTL_SECONDS, 15, 'CLUSTER_PROCESS_TTL_SECONDS')),
+    stopTimeoutMs: 1000 * intSetting(env.STOP_TIMEOUT_SECONDS, 10, 'STOP_TIMEOUT_SECONDS'),
   };
 }
 

@@ -1,6 +1,9 @@
 // Request limits against hostile clients, counted per client address, per account or address
-// named in the body, and per signed-in person, with @fastify/rate-limit's in-memory counters.
+// named in the body, and per signed-in person, with @fastify/rate-limit: in this process's
+// memory, or in the Redis of a cluster, where every process counts into the same counters.
+import { createHash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 import { normaliseEmail, normalisePhone } from './input.js';
@@ -108,13 +111,33 @@ export type Throttle = (
   name: ThrottleName,
 ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-/** Registers the counters; the answer makes the preHandler hook of a named limit. */
+/** A counter's name: addresses and e-mail addresses are not written into Redis as they are. */
+const counterKey = (name: ThrottleName, index: number, key: string) =>
+  `${name}:${index}:${createHash('sha256').update(key).digest('base64url').slice(0, 24)}`;
+
+/**
+ * Registers the counters (in `redis` when given); the answer makes the preHandler hook of a
+ * named limit.
+ */
 export async function registerThrottles(
   app: FastifyInstance,
   settings: Pick<Settings, 'throttleFactor'> & LimitSettings,
+  redis?: Redis,
 ): Promise<Throttle> {
-  // counters of many keys, so that a spray of names does not push out the one under attack
-  await app.register(rateLimit, { global: false, cache: 100_000 });
+  await app.register(
+    rateLimit,
+    redis
+      ? {
+          global: false,
+          redis,
+          nameSpace: 'zindra:limit:',
+          // while Redis cannot be reached the limits let requests through (the health check
+          // fails meanwhile) rather than refusing every sign-in and message
+          skipOnError: true,
+        }
+      : // counters of many keys, so that a spray of names does not push out the one under attack
+        { global: false, cache: 100_000 },
+  );
   const checks = new Map<
     ThrottleName,
     ((
@@ -128,7 +151,7 @@ export async function registerThrottles(
         const check = app.createRateLimit({
           max: rule.perClient ? rule.max * settings.throttleFactor : rule.max,
           timeWindow: rule.windowMs,
-          keyGenerator: (request) => `${name}:${index}:${rule.key(request)}`,
+          keyGenerator: (request) => counterKey(name, index, String(rule.key(request))),
         });
         return (request: FastifyRequest) => (rule.key(request) === null ? null : check(request));
       }),

@@ -62,7 +62,7 @@ async function open(auth: Rec): Promise<Tap> {
 const refusals = (tap: Tap) =>
   tap.events.filter((e) => e.event === 'listen:refused').map((e) => e.payload);
 const heard = (tap: Tap) => tap.events.filter((e) => e.event !== 'listen:refused');
-const listening = (channel: string) => t.server.ctx.realtime.isListening(channel);
+const listening = (channel: string) => t.server.ctx.realtime.listensHere(channel);
 const online = (person: Person) =>
   (
     t.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(person.user.id) as {
@@ -275,9 +275,9 @@ describe('a session that ends by itself', () => {
     const closed = new Promise<string>((resolve) => listener.socket.once('disconnect', resolve));
     await settle(600);
     assert.equal(listener.socket.connected, true, 'still open well within the idle time');
-    assert.equal(idle.server.ctx.realtime.isListening(person.user.push_channel), true);
+    assert.equal(idle.server.ctx.realtime.listensHere(person.user.push_channel), true);
     assert.equal(await closed, 'io server disconnect');
-    assert.equal(idle.server.ctx.realtime.isListening(person.user.push_channel), false);
+    assert.equal(idle.server.ctx.realtime.listensHere(person.user.push_channel), false);
     // and the token it presented now opens nothing
     assert.equal((await call(idle, 'GET', '/profile', person.token)).status, 401);
   });

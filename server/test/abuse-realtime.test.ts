@@ -46,7 +46,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-const listening = (channel: string) => t.server.ctx.realtime.isListening(channel);
+const listening = (channel: string) => t.server.ctx.realtime.listensHere(channel);
 
 /** A person in `count` conversations; answers them with those conversations' channels. */
 function personInChats(count: number): { person: Person; channels: string[] } {

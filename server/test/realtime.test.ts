@@ -87,7 +87,7 @@ describe('real-time channel', () => {
     const received: Json[] = [];
     socket.on('message', (payload) => received.push(payload));
     socket.emit('listen:on', roomA);
-    await until(() => h.server.ctx.realtime.isListening(roomA), 'listen:on');
+    await until(() => h.server.ctx.realtime.listensHere(roomA), 'listen:on');
 
     // messages on one connection arrive in order: once a later message on a listened channel is
     // in, anything sent before it that was going to arrive has arrived
@@ -100,8 +100,8 @@ describe('real-time channel', () => {
 
     socket.emit('listen:on', roomC);
     socket.emit('listen:off', roomA);
-    await until(() => h.server.ctx.realtime.isListening(roomC), 'listen:on room C');
-    await until(() => !h.server.ctx.realtime.isListening(roomA), 'listen:off');
+    await until(() => h.server.ctx.realtime.listensHere(roomC), 'listen:on room C');
+    await until(() => !h.server.ctx.realtime.listensHere(roomA), 'listen:off');
     h.server.ctx.realtime.emit(roomA, 'message', { id: 3 });
     h.server.ctx.realtime.emit(roomC, 'message', { id: 'marker-c' });
     await until(() => arrived('marker-c'), 'the message after listen:off');
@@ -117,7 +117,7 @@ describe('real-time channel', () => {
     b.on('notification', (payload) => heard.push(payload));
     b.emit('listen:on', a.id);
     b.emit('listen:on', person.user.metadata.push_channel);
-    await until(() => h.server.ctx.realtime.isListening(person.user.metadata.push_channel), 'own');
+    await until(() => h.server.ctx.realtime.listensHere(person.user.metadata.push_channel), 'own');
     h.server.ctx.realtime.emit(a.id as string, 'notification', { secret: true });
     // a later event on a channel b listens to arrives after anything sent to b before it
     h.server.ctx.realtime.emit(person.user.metadata.push_channel, 'notification', { marker: true });
@@ -146,7 +146,7 @@ describe('notify and push', () => {
     const heard: Json[] = [];
     socket.on('notification', (payload) => heard.push(payload));
     socket.emit('listen:on', channel);
-    await until(() => h.server.ctx.realtime.isListening(channel), 'the push channel');
+    await until(() => h.server.ctx.realtime.listensHere(channel), 'the push channel');
     // listening marks the person online
     const online = () =>
       (h.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(userId) as Json).online;
@@ -160,7 +160,7 @@ describe('notify and push', () => {
     assert.equal(outbox(userId).length, 1, 'no push while listening');
 
     socket.close();
-    await until(() => !h.server.ctx.realtime.isListening(channel), 'the disconnect');
+    await until(() => !h.server.ctx.realtime.listensHere(channel), 'the disconnect');
     await until(() => online() === 0, 'offline');
     assert.equal(await h.server.ctx.push.send(userId, push), 'outbox');
     assert.equal(outbox(userId).length, 2);

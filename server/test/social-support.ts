@@ -123,7 +123,7 @@ export async function listen(
   for (const channel of channels) socket.emit('listen:on', channel);
   // the server joins rooms on its side; wait until it reports a listener on each channel
   const deadline = Date.now() + 2000;
-  while (!channels.every((c) => t.server.ctx.realtime.isListening(c))) {
+  while (!channels.every((c) => t.server.ctx.realtime.listensHere(c))) {
     if (Date.now() > deadline) throw new Error('listen:on was not applied');
     await new Promise((r) => setTimeout(r, 10));
   }

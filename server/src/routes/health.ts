@@ -3,8 +3,9 @@ import type { ServerContext } from '../context.js';
 import { schema } from '../schema.js';
 
 /**
- * Whether this process can serve: it answers and reaches its database. A balancer takes the
- * process out while this is not 200 (and while it closes, when the server answers 503 itself).
+ * Whether this process can serve: it answers and reaches its database, and the Redis of its
+ * cluster when it has one. A balancer takes the process out while this is not 200 (and while it
+ * closes, when the server answers 503 itself).
  */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/health', { schema: schema({}) }, async (request, reply) => {
@@ -15,10 +16,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       request.log.warn({ err: error }, 'health check: the database is unreachable');
       database = 'unreachable';
     }
-    const healthy = database === 'ok';
+    let redis: 'ok' | 'unreachable' | undefined;
+    if (ctx.redis) {
+      redis = (await ctx.redis.ping()) ? 'ok' : 'unreachable';
+      if (redis === 'unreachable') request.log.warn({}, 'health check: Redis is unreachable');
+    }
+    const healthy = database === 'ok' && redis !== 'unreachable';
     return reply
       .code(healthy ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: healthy ? 'ok' : 'failing', database });
+      .send({ status: healthy ? 'ok' : 'failing', database, ...(redis ? { redis } : {}) });
   });
 }

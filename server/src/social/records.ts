@@ -43,9 +43,12 @@ export type { StoryRow } from '../queries/stories.js';
 
 export type Viewer = Pick<UserRow, 'id' | 'latitude' | 'longitude'>;
 
-/** Whether the person is online: the stored flag, or a live connection on their push channel. */
+/**
+ * Whether the person is online: the stored flag (any process), or a connection of this process on
+ * their push channel (the flag is written a moment later).
+ */
 export function isOnline(ctx: ServerContext, row: UserRow): boolean {
-  return row.online === 1 || ctx.realtime.isListening(row.push_channel);
+  return row.online === 1 || ctx.realtime.listensHere(row.push_channel);
 }
 
 /**

@@ -1,0 +1,343 @@
+// Several server processes on one Redis: Socket.IO's Redis adapter carries emits and server-side
+// events between them, and a listener count per channel, kept in Redis, says whether anybody
+// listens anywhere. Each process keeps its own counts in a hash of its own and renews an entry
+// that expires: the counts of a process that died are taken away by the next live one.
+import { hostname } from 'node:os';
+import { randomBytes } from 'node:crypto';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { Redis, type RedisOptions } from 'ioredis';
+import type { ListenedChange, ListenerCounts } from './listenerCounts.js';
+
+interface Log {
+  info(object: object, message: string): void;
+  warn(object: object, message: string): void;
+  error(object: object, message: string): void;
+}
+
+export interface RealtimeCluster {
+  /** Socket.IO's adapter for the processes' shared Redis. */
+  adapter: ReturnType<typeof createAdapter>;
+  /** The connection for commands (shared request limits and listener counts). */
+  commands: Redis;
+  /** Whether another live process was counting listeners when this one started. */
+  othersAlive: boolean;
+  /** Counts this process's listeners with every other process's. */
+  listenerCounts(onChange: ListenedChange): ListenerCounts;
+  /** Whether Redis answers now. */
+  ping(): Promise<boolean>;
+  /** Closes the connections to Redis (after the listener counts were closed). */
+  close(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  url: string;
+  log: Log;
+  /** How long the entry of a process that stopped renewing it still counts. */
+  processTtlMs: number;
+  /** Keys and Socket.IO channels start with this. */
+  prefix?: string;
+}
+
+const CONNECT_TIMEOUT_MS = 5000;
+/** A state change is looked at again after this long, whichever process wrote it last. */
+const CONFIRM_AFTER_MS = 1000;
+
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString().replace(/\/$/, '');
+  } catch {
+    return 'REDIS_URL';
+  }
+}
+
+// This process's count on one channel is set, and the total changed by the difference; answers
+// the total before and after.
+const SET_COUNT = `
+local old = tonumber(redis.call('HGET', KEYS[1], ARGV[1]) or '0')
+local new = tonumber(ARGV[2])
+if new > 0 then redis.call('HSET', KEYS[1], ARGV[1], new) else redis.call('HDEL', KEYS[1], ARGV[1]) end
+local total = redis.call('HINCRBY', KEYS[2], ARGV[1], new - old)
+if total <= 0 then redis.call('HDEL', KEYS[2], ARGV[1]) end
+return {total - (new - old), total}
+`;
+
+// Takes away what this process counted, counts what it holds now (ARGV[3..]: channel, count
+// pairs) and renews its entry, or (ARGV[2] = 0) removes it. Answers the channels whose total
+// crossed zero, each followed by 1 (now listened) or 0.
+const REGISTER = `
+local before = {}
+local old = redis.call('HGETALL', KEYS[3])
+for i = 1, #old, 2 do
+  local n = tonumber(old[i + 1])
+  local t = redis.call('HINCRBY', KEYS[4], old[i], -n)
+  before[old[i]] = t + n
+  if t <= 0 then redis.call('HDEL', KEYS[4], old[i]) end
+end
+redis.call('DEL', KEYS[3])
+for i = 3, #ARGV, 2 do
+  local n = tonumber(ARGV[i + 1])
+  redis.call('HSET', KEYS[3], ARGV[i], n)
+  local t = redis.call('HINCRBY', KEYS[4], ARGV[i], n)
+  if before[ARGV[i]] == nil then before[ARGV[i]] = t - n end
+end
+if tonumber(ARGV[2]) > 0 then
+  redis.call('SADD', KEYS[1], ARGV[1])
+  redis.call('SET', KEYS[2], '1', 'PX', ARGV[2])
+else
+  redis.call('SREM', KEYS[1], ARGV[1])
+  redis.call('DEL', KEYS[2])
+end
+local changed = {}
+for channel, b in pairs(before) do
+  local a = tonumber(redis.call('HGET', KEYS[4], channel) or '0')
+  if (b > 0) ~= (a > 0) then
+    table.insert(changed, channel)
+    table.insert(changed, a > 0 and 1 or 0)
+  end
+end
+return changed
+`;
+
+// Renews this process's entry; answers 0 when it had expired or was taken away meanwhile.
+const RENEW = `
+if redis.call('SISMEMBER', KEYS[1], ARGV[1]) == 0 then return 0 end
+return redis.call('PEXPIRE', KEYS[2], ARGV[2])
+`;
+
+// Takes away the counts of every process whose entry expired (ARGV[1]: the key prefix);
+// answers the channels nobody listens on any more.
+const SWEEP = `
+local gone = {}
+for _, id in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+  if redis.call('EXISTS', ARGV[1] .. 'alive:' .. id) == 0 then
+    local own = ARGV[1] .. 'counts:' .. id
+    local old = redis.call('HGETALL', own)
+    for i = 1, #old, 2 do
+      local t = redis.call('HINCRBY', KEYS[2], old[i], -tonumber(old[i + 1]))
+      if t <= 0 then
+        redis.call('HDEL', KEYS[2], old[i])
+        table.insert(gone, old[i])
+      end
+    end
+    redis.call('DEL', own)
+    redis.call('SREM', KEYS[1], id)
+  end
+end
+return gone
+`;
+
+type Commands = Redis & {
+  listenerSet(local: string, total: string, channel: string, count: number): Promise<number[]>;
+  listenerRegister(
+    processes: string,
+    alive: string,
+    local: string,
+    total: string,
+    ...args: (string | number)[]
+  ): Promise<(string | number)[]>;
+  listenerRenew(processes: string, alive: string, id: string, ttlMs: number): Promise<number>;
+  listenerSweep(processes: string, total: string, prefix: string): Promise<string[]>;
+};
+
+/** Connects to Redis; throws with a clear message when it cannot be reached. */
+export async function connectCluster(options: ClusterOptions): Promise<RealtimeCluster> {
+  const { url, log, processTtlMs } = options;
+  const prefix = options.prefix ?? 'zindra:';
+  const shown = redactedUrl(url);
+  const base: RedisOptions = {
+    lazyConnect: true,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    // while Redis is away, commands fail at once instead of piling up: the limits and counts
+    // say so in the log, and the counts are written again once it is back
+    enableOfflineQueue: false,
+    autoResendUnfulfilledCommands: false,
+    maxRetriesPerRequest: 1,
+    retryStrategy: (attempt) => Math.min(200 * attempt, 2000),
+  };
+  const commands = new Redis(url, { ...base, commandTimeout: 2000 }) as Commands;
+  const publisher = new Redis(url, base);
+  const subscriber = new Redis(url, { ...base, enableOfflineQueue: true });
+  const clients = { commands, publisher, subscriber };
+
+  try {
+    await Promise.all(Object.values(clients).map((client) => client.connect()));
+  } catch (error) {
+    for (const client of Object.values(clients)) client.disconnect();
+    throw new Error(
+      `Redis at ${shown} cannot be reached (${(error as Error).message}). Start it, or unset REDIS_URL to serve without it.`,
+    );
+  }
+  for (const [role, client] of Object.entries(clients)) {
+    let lost = false;
+    client.on('error', (error: Error) => {
+      if (lost) return;
+      lost = true;
+      log.error({ redis: shown, role, err: error.message }, 'Redis connection lost; retrying');
+    });
+    client.on('ready', () => {
+      if (!lost) return;
+      lost = false;
+      log.info({ redis: shown, role }, 'Redis connection back');
+    });
+  }
+
+  // an event published while Redis is away reaches this process's connections only
+  const publish = publisher.publish.bind(publisher) as (...args: unknown[]) => Promise<number>;
+  (publisher as unknown as { publish: (...args: unknown[]) => Promise<number> }).publish = (
+    ...args
+  ) => publish(...args).catch(() => 0);
+
+  commands.defineCommand('listenerSet', { numberOfKeys: 2, lua: SET_COUNT });
+  commands.defineCommand('listenerRegister', { numberOfKeys: 4, lua: REGISTER });
+  commands.defineCommand('listenerRenew', { numberOfKeys: 2, lua: RENEW });
+  commands.defineCommand('listenerSweep', { numberOfKeys: 2, lua: SWEEP });
+
+  const keys = {
+    processes: `${prefix}rt:processes`,
+    total: `${prefix}rt:listeners`,
+    alive: (id: string) => `${prefix}rt:alive:${id}`,
+    counts: (id: string) => `${prefix}rt:counts:${id}`,
+  };
+  const processId = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+
+  const othersAlive = await (async () => {
+    await commands.listenerSweep(keys.processes, keys.total, `${prefix}rt:`);
+    return (await commands.scard(keys.processes)) > 0;
+  })();
+
+  let counts: ReturnType<typeof sharedCounts> | null = null;
+  const adapter = createAdapter(publisher, subscriber, { key: `${prefix}io` });
+
+  function sharedCounts(onChange: ListenedChange): ListenerCounts {
+    const mine = new Map<string, number>();
+    /** Whether Redis may hold other counts of this process than `mine`. */
+    let stale = true;
+    let closed = false;
+    const tell = (channel: string, listened: boolean) => {
+      try {
+        onChange(channel, listened);
+      } catch {
+        // a hook failure never breaks the channel
+      }
+    };
+    const warn = (error: unknown) => {
+      stale = true;
+      log.warn({ err: (error as Error).message }, 'listener counts not written to Redis');
+    };
+    /** Looks at the total again a moment after a change, so the last word is Redis's. */
+    const confirmLater = (channel: string) => {
+      setTimeout(() => {
+        if (closed) return;
+        commands
+          .hget(keys.total, channel)
+          .then((total) => tell(channel, Number(total ?? 0) > 0))
+          .catch(() => undefined);
+      }, CONFIRM_AFTER_MS).unref();
+    };
+    const told = (changed: (string | number)[]) => {
+      for (let i = 0; i + 1 < changed.length; i += 2) {
+        const channel = String(changed[i]);
+        tell(channel, Number(changed[i + 1]) === 1);
+        confirmLater(channel);
+      }
+    };
+    const register = async (ttlMs: number) => {
+      const pairs = ttlMs > 0 ? [...mine].flat() : [];
+      stale = false;
+      const changed = await commands.listenerRegister(
+        keys.processes,
+        keys.alive(processId),
+        keys.counts(processId),
+        keys.total,
+        processId,
+        ttlMs,
+        ...pairs,
+      );
+      told(changed);
+    };
+    const heartbeat = async () => {
+      if (closed) return;
+      try {
+        const renewed =
+          !stale &&
+          (await commands.listenerRenew(
+            keys.processes,
+            keys.alive(processId),
+            processId,
+            processTtlMs,
+          )) === 1;
+        if (!renewed) await register(processTtlMs);
+        const gone = await commands.listenerSweep(keys.processes, keys.total, `${prefix}rt:`);
+        for (const channel of gone) tell(channel, false);
+      } catch (error) {
+        warn(error);
+      }
+    };
+    const timer = setInterval(() => void heartbeat(), Math.max(500, processTtlMs / 3));
+    timer.unref();
+    // back after a loss: whatever was missed is written whole
+    commands.on('ready', () => void heartbeat());
+    void heartbeat();
+
+    return {
+      set(channel, count) {
+        if (count > 0) mine.set(channel, count);
+        else mine.delete(channel);
+        if (closed) return;
+        commands
+          .listenerSet(keys.counts(processId), keys.total, channel, count)
+          .then(([before, after]) => {
+            if (before > 0 === after > 0) return;
+            tell(channel, after > 0);
+            confirmLater(channel);
+          })
+          .catch(warn);
+      },
+      async anyListener(channel) {
+        try {
+          return Number((await commands.hget(keys.total, channel)) ?? 0) > 0;
+        } catch {
+          return (mine.get(channel) ?? 0) > 0;
+        }
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        clearInterval(timer);
+        mine.clear();
+        try {
+          await register(0);
+        } catch (error) {
+          // the entry expires by itself and the next process takes the counts away
+          log.warn({ err: (error as Error).message }, 'listener counts left to expire in Redis');
+        }
+      },
+    };
+  }
+
+  return {
+    adapter,
+    commands,
+    othersAlive,
+    listenerCounts(onChange) {
+      counts = sharedCounts(onChange);
+      return counts;
+    },
+    async ping() {
+      try {
+        return (await commands.ping()) === 'PONG';
+      } catch {
+        return false;
+      }
+    },
+    async close() {
+      await counts?.close();
+      await Promise.all(
+        Object.values(clients).map((client) => client.quit().catch(() => client.disconnect())),
+      );
+    },
+  };
+}
