@@ -52,11 +52,16 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts Debian's `redis-server` (REDIS_SERVER names another executable). */
-export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
+/**
+ * Starts Debian's `redis-server` (REDIS_SERVER names another executable) on `port`, or on a free
+ * one (a test that stops Redis and starts it again gives the same port back).
+ */
+export async function startThrowawayRedis(
+  options: { port?: number } = {},
+): Promise<ThrowawayRedis> {
   const executable = process.env.REDIS_SERVER || 'redis-server';
   const dir = mkdtempSync(join(tmpdir(), 'zindra-redis-'));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(
     executable,
     [
