@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { io } from 'socket.io-client';
 import { lockLength } from '../src/codes.js';
 import { issueToken } from '../src/credentials.js';
-import { openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/database/open.js';
 import { createPasswordHasher } from '../src/passwords.js';
 import { insertUser } from '../src/queries/users.js';
 import { haversineKm } from '../src/social/geo.js';
@@ -75,13 +75,13 @@ const { child, url, dataDir } = server;
 console.log(`Attacking a fresh server at ${url} (pid ${child.pid}, node ${process.version})\n`);
 
 // accounts for the probes are written straight into the server's database, as a seed would
-const db = openDatabase(dataDir);
+const db = await openDatabase({ dataDir });
 const hasher = await createPasswordHasher({ concurrency: 2, queueLimit: 64 });
 let made = 0;
 async function person(fields: Record<string, unknown> = {}) {
   made += 1;
   const email = `victim${made}@example.test`;
-  const user = insertUser(db, {
+  const user = await insertUser(db, {
     email,
     password_hash: await hasher.hash('the right password 1'),
     name: `Person ${made}`,
@@ -93,7 +93,7 @@ async function person(fields: Record<string, unknown> = {}) {
     address: 'Lisbon',
     ...fields,
   });
-  return { id: user.id, email, token: issueToken(db, user.id).token };
+  return { id: user.id, email, token: (await issueToken(db, user.id)).token };
 }
 
 async function send(method: string, path: string, body?: unknown, token?: string) {
@@ -216,10 +216,10 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
   const readings: number[] = [];
   for (const position of vantages) {
     // as if the attacker waited out the minute between two moves
-    db.prepare('UPDATE users SET location_updated_at = ? WHERE id = ?').run(
+    await db.run('UPDATE users SET location_updated_at = ? WHERE id = ?', [
       new Date(Date.now() - 61_000).toISOString(),
       attacker.id,
-    );
+    ]);
     await send('PUT', '/profile', { location: position }, attacker.token);
     const seen = await send('GET', `/discover/user/${target.id}`, undefined, attacker.token);
     readings.push(Number(seen.body.data?.distance));
@@ -444,9 +444,10 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
     );
     return [...statuses].map(([status, n]) => `${n}×${status}`).join(', ');
   });
-  const stored = db
-    .prepare('SELECT COUNT(*) AS n, coalesce(SUM(size), 0) AS bytes FROM files WHERE user_id = ?')
-    .get(uploader.id) as { n: number; bytes: number };
+  const stored = (await db.get(
+    'SELECT COUNT(*) AS n, coalesce(SUM(size), 0) AS bytes FROM files WHERE user_id = ?',
+    [uploader.id],
+  )) as { n: number; bytes: number };
   console.log('Upload flood (12 parts of 9.5 MB a request, 4 at a time, 6 s)');
   line('  answers', result);
   line(
@@ -490,7 +491,7 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
     '  a signed-out token reads /profile',
     String((await send('GET', '/profile', undefined, signedOut.token)).status),
   );
-  const onlineNow = db.prepare('SELECT COUNT(*) AS n FROM users WHERE online = 1').get() as {
+  const onlineNow = (await db.get('SELECT COUNT(*) AS n FROM users WHERE online = 1')) as {
     n: number;
   };
   line('  people marked online at the end', String(onlineNow.n));
@@ -528,17 +529,17 @@ await probeTyping({ url, appKey: APP_KEY, person, send, line, during });
   );
 }
 
-db.close();
+await db.close();
 await server.stop();
 
 // 9. the same login flood with the per-client limits lifted (many attackers): the password
 // hashes wait in their own queue and file reads keep their threads
 {
   const open = await startServer({ THROTTLE_FACTOR: '100000' });
-  const openDb = openDatabase(open.dataDir);
-  const owner = insertUser(openDb, { email: 'owner@example.test' });
-  const ownerToken = issueToken(openDb, owner.id).token;
-  openDb.close();
+  const openDb = await openDatabase({ dataDir: open.dataDir });
+  const owner = await insertUser(openDb, { email: 'owner@example.test' });
+  const ownerToken = (await issueToken(openDb, owner.id)).token;
+  await openDb.close();
   const picture = encodePng(64, 64, new Uint8Array(64 * 64 * 3).fill(90));
   const form = new FormData();
   form.append('file', new Blob([picture], { type: 'image/png' }), 'p.png');

@@ -317,9 +317,9 @@ export async function probeFloods(tools: FloodProbeTools): Promise<void> {
         );
       }, 300);
     });
-    const kept = db
-      .prepare('SELECT COUNT(*) AS n FROM files WHERE user_id = ?')
-      .get(leaving.id) as {
+    const kept = (await db.get('SELECT COUNT(*) AS n FROM files WHERE user_id = ?', [
+      leaving.id,
+    ])) as {
       n: number;
     };
     console.log('Upload in flight during account deletion');

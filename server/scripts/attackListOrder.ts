@@ -71,9 +71,7 @@ export async function probeListOrder({ db, person, send }: ListOrderProbe) {
   const attacker = await person({ latitude: null, longitude: null, ...shared });
   const decoy = await person({ latitude: null, longitude: null, ...shared });
   const place = (id: number, [latitude, longitude]: [number, number]) =>
-    db
-      .prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?')
-      .run(latitude, longitude, id);
+    db.run('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?', [latitude, longitude, id]);
 
   const ids = (list: unknown) =>
     Array.isArray(list) ? list.map((card) => (card as { id?: unknown }).id) : [];
@@ -97,13 +95,13 @@ export async function probeListOrder({ db, person, send }: ListOrderProbe) {
   for (const [name, read] of Object.entries(lists)) {
     const readings: number[] = [];
     for (const vantage of vantages) {
-      place(attacker.id, vantage);
+      await place(attacker.id, vantage);
       let near = 0;
       let far = 8;
       for (let round = 0; round < ROUNDS; round++) {
         const r = (near + far) / 2;
         // the decoy walks away from the vantage along a bearing of its own
-        place(decoy.id, along(vantage[0], vantage[1], 45, r));
+        await place(decoy.id, along(vantage[0], vantage[1], 45, r));
         const order = await read();
         requests += 1;
         const before = order.indexOf(target.id) < order.indexOf(decoy.id);

@@ -76,14 +76,14 @@ export async function probeRealtimeSessions(tools: RealtimeProbeTools): Promise<
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   };
-  const onlineOf = (id: number) =>
-    (db.prepare('SELECT online FROM users WHERE id = ?').get(id) as { online: number }).online;
+  const onlineOf = async (id: number) =>
+    ((await db.get('SELECT online FROM users WHERE id = ?', [id])) as { online: number }).online;
 
   const loggedOut = await victimWithChat();
   await send('POST', '/logout', {}, loggedOut.token);
   const afterLogout = await wiretap(loggedOut);
   await new Promise((resolve) => setTimeout(resolve, 400));
-  const shownOnline = onlineOf(loggedOut.id) === 1;
+  const shownOnline = (await onlineOf(loggedOut.id)) === 1;
   await chatter(loggedOut);
   afterLogout.socket.close();
 

@@ -11,7 +11,8 @@ import Fastify from 'fastify';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { issueToken, newChannelName } from '../src/credentials.js';
-import { nowIso } from '../src/db.js';
+import type { SqliteDatabase } from '../src/database/sqlite.js';
+import { nowIso, type DB } from '../src/db.js';
 import { insertUser } from '../src/queries/users.js';
 import { SEED_CENTRE } from '../src/seed/index.js';
 import { startTempServer } from '../test/tempServer.js';
@@ -56,16 +57,17 @@ interface World {
 async function serve(): Promise<void> {
   const bench = await startTempServer('zindra-bench-http-', 'warn');
   const { db } = bench.server.ctx;
-  db.pragma('synchronous = OFF');
+  (db as SqliteDatabase).connection.pragma('synchronous = OFF');
   const now = nowIso();
-  const insertFile = db.prepare(
-    `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
-     VALUES (?, ?, ?, 'image/jpeg', 1000, 600, 800, ?)`,
-  );
-  const insertPhoto = db.prepare(
-    'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)',
-  );
-  const viewer = insertUser(db, {
+  const insertFile = async (tx: DB, userId: number, path: string, name: string | null) =>
+    (
+      (await tx.get<{ id: number }>(
+        `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
+         VALUES (?, ?, ?, 'image/jpeg', 1000, 600, 800, ?) RETURNING id`,
+        [userId, path, name, now],
+      )) as { id: number }
+    ).id;
+  const viewer = await insertUser(db, {
     email: 'viewer@bench.zindra.dev',
     name: 'Viewer',
     gender: 'male',
@@ -76,9 +78,9 @@ async function serve(): Promise<void> {
     longitude: SEED_CENTRE.longitude,
   });
   let other = viewer;
-  db.transaction(() => {
+  const conversationId = await db.transaction(async (tx) => {
     for (let i = 0; i < PEOPLE; i++) {
-      const person = insertUser(db, {
+      const person = await insertUser(tx, {
         email: `p${i}@bench.zindra.dev`,
         name: `Person ${i}`,
         gender: i % 2 === 0 ? 'female' : 'male',
@@ -91,38 +93,35 @@ async function serve(): Promise<void> {
         address: 'Lisbon',
       });
       for (let position = 0; position < PICTURES_EACH; position++) {
-        const file = insertFile.run(person.id, `bench-${i}-${position}.jpg`, null, now);
-        insertPhoto.run(person.id, Number(file.lastInsertRowid), position);
+        const fileId = await insertFile(tx, person.id, `bench-${i}-${position}.jpg`, null);
+        await tx.run('INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)', [
+          person.id,
+          fileId,
+          position,
+        ]);
       }
       if (i === 0) other = person;
     }
-    const conversation = db
-      .prepare(
-        `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
-         VALUES (?, ?, 'accepted', ?, ?, ?)`,
-      )
-      .run(viewer.id, other.id, newChannelName(), now, now);
-    const conversationId = Number(conversation.lastInsertRowid);
-    const insertMessage = db.prepare(
-      `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
-       VALUES (?, ?, ?, ?, 1, ?)`,
-    );
+    const conversation = (await tx.get<{ id: number }>(
+      `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (?, ?, 'accepted', ?, ?, ?) RETURNING id`,
+      [viewer.id, other.id, newChannelName(), now, now],
+    )) as { id: number };
+    const insertMessage = (sender: number, type: string, data: string, at: string) =>
+      tx.run(
+        `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
+         VALUES (?, ?, ?, ?, 1, ?)`,
+        [conversation.id, sender, type, data, at],
+      );
     const start = Date.now() - MESSAGES * 60_000;
     for (let n = 1; n <= MESSAGES; n++) {
       const sender = n % 3 === 0 ? other.id : viewer.id;
       const at = new Date(start + n * 60_000 + (n % 1000)).toISOString();
       if (n % 10 === 0) {
-        const file = insertFile.run(sender, `bench-message-${n}.jpg`, `picture ${n}.jpg`, now);
-        insertMessage.run(
-          conversationId,
-          sender,
-          'file',
-          JSON.stringify({ message: '', file_id: Number(file.lastInsertRowid) }),
-          at,
-        );
+        const fileId = await insertFile(tx, sender, `bench-message-${n}.jpg`, `picture ${n}.jpg`);
+        await insertMessage(sender, 'file', JSON.stringify({ message: '', file_id: fileId }), at);
       } else {
-        insertMessage.run(
-          conversationId,
+        await insertMessage(
           sender,
           'text',
           JSON.stringify({ message: `Message ${n}, a line of ordinary length` }),
@@ -130,8 +129,8 @@ async function serve(): Promise<void> {
         );
       }
     }
-    process.env.BENCH_CONVERSATION = String(conversationId);
-  })();
+    return conversation.id;
+  });
 
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ data: { ok: true } }));
@@ -139,8 +138,8 @@ async function serve(): Promise<void> {
   const world: World = {
     url: bench.url,
     bareUrl,
-    token: issueToken(db, viewer.id).token,
-    conversationId: Number(process.env.BENCH_CONVERSATION),
+    token: (await issueToken(db, viewer.id)).token,
+    conversationId,
   };
   process.send?.(world);
   process.on('disconnect', () => {

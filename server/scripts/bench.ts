@@ -4,6 +4,7 @@
 // Prints figures; it asserts nothing about speed.
 import { performance } from 'node:perf_hooks';
 import { issueToken } from '../src/credentials.js';
+import type { SqliteConnection, SqliteDatabase } from '../src/database/sqlite.js';
 import { insertUser } from '../src/queries/users.js';
 import { PLACES } from '../src/seed/people.js';
 import { SEED_CENTRE } from '../src/seed/index.js';
@@ -32,10 +33,8 @@ function generator(seed: number): () => number {
   };
 }
 
-type Db = Parameters<typeof insertUser>[0];
-
 /** Inserts `count` people around the seed's neighbourhoods, as the seed spreads them. */
-function insertPeople(db: Db, count: number): void {
+function insertPeople(db: SqliteConnection, count: number): void {
   const rand = generator(count);
   const insert = db.prepare(
     `INSERT INTO users (email, name, gender, looking_for_gender, dob, height, interests,
@@ -93,10 +92,12 @@ for (const people of SIZES) {
   const bench = await startTempServer('zindra-bench-', 'warn');
   try {
     const { db } = bench.server.ctx;
-    db.pragma('synchronous = OFF');
+    // seeded straight through the SQLite connection: a million inserts one by one would take long
+    const connection = (db as SqliteDatabase).connection;
+    connection.pragma('synchronous = OFF');
     const seedStart = performance.now();
-    insertPeople(db, people);
-    const viewer = insertUser(db, {
+    insertPeople(connection, people);
+    const viewer = await insertUser(db, {
       email: 'bench@zindra.dev',
       name: 'Bench',
       gender: 'male',
@@ -106,7 +107,7 @@ for (const people of SIZES) {
       latitude: SEED_CENTRE.latitude,
       longitude: SEED_CENTRE.longitude,
     });
-    const { token } = issueToken(db, viewer.id);
+    const { token } = await issueToken(db, viewer.id);
     console.log(
       `${people} people (inserted in ${((performance.now() - seedStart) / 1000).toFixed(1)} s)`,
     );

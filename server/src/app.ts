@@ -8,7 +8,7 @@ import { realtimeAccess } from './channelAccess.js';
 import { TooManyCodesError, createDevCodeSender } from './codes.js';
 import type { ServerContext } from './context.js';
 import { HttpError } from './errors.js';
-import { openDatabase } from './db.js';
+import { openDatabase } from './database/open.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { createPresenceWriter } from './presence.js';
 import { conversationTakesMessages } from './queries/conversations.js';
@@ -94,15 +94,15 @@ export async function buildServer(
         processTtlMs: settings.clusterProcessTtlMs,
       })
     : null;
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({ dataDir: settings.dataDir });
 
   let listeningUrl = '';
   const publicUrl = () => settings.publicUrl || listeningUrl;
 
   // nobody is connected yet, whatever the flags say after a crash; in a cluster other processes'
   // listeners are, and the flags of a process that died are cleared when its entry expires
-  if (!cluster?.othersAlive) markEveryoneOffline(db);
-  const presence = createPresenceWriter(db);
+  if (!cluster?.othersAlive) await markEveryoneOffline(db);
+  const presence = createPresenceWriter(db, log);
   const sessionPolicy = () => ({
     idleMs: settings.sessionIdleMs,
     touchEveryMs: settings.sessionTouchMs,
@@ -156,7 +156,7 @@ export async function buildServer(
     log,
     publicUrl,
     async notify(userId, event, payload, pushMessage) {
-      const channel = pushChannelOf(db, userId);
+      const channel = await pushChannelOf(db, userId);
       if (!channel) return 'none';
       if (await realtime.isListening(channel)) {
         realtime.emit(channel, event, payload);
@@ -238,7 +238,7 @@ export async function buildServer(
 
   let seeded = false;
   if (settings.seed) {
-    if (countUsers(db) === 0) seeded = await runSeed(ctx);
+    if ((await countUsers(db)) === 0) seeded = await runSeed(ctx);
   }
 
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -274,10 +274,10 @@ export async function buildServer(
         clearTimeout(cut);
         clearInterval(reap);
       }
-      presence.flush();
+      await presence.flush();
       await cluster?.close();
       await identity.close();
-      db.close();
+      await db.close();
     },
   };
 }

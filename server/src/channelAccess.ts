@@ -10,15 +10,15 @@ import type { RealtimeAccess } from './realtime.js';
  * Whether the person may listen on `channel`: their own push channel, or the message channel of a
  * conversation they take part in (a chat request included, from the moment it is sent).
  */
-export function mayListen(db: DB, userId: number, channel: string): boolean {
+export async function mayListen(db: DB, userId: number, channel: string): Promise<boolean> {
   return isChannelOf(db, userId, channel);
 }
 
 /** The real-time channel's view of sessions and channels, read from the database. */
 export function realtimeAccess(db: DB, policy: () => SessionPolicy): RealtimeAccess {
   return {
-    sessionOf(token) {
-      const session = sessionOf(db, token, policy());
+    async sessionOf(token) {
+      const session = await sessionOf(db, token, policy());
       return session ? { userId: session.user.id, tokenId: session.tokenId } : null;
     },
     isLive: (session) => isSessionLive(db, session.tokenId, policy()),

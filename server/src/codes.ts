@@ -77,18 +77,18 @@ export async function issueCode(
 ): Promise<void> {
   const code = randomInt(0, 10_000).toString().padStart(4, '0');
   const now = Date.now();
-  db.transaction(() => {
-    const sent = codesSentSince(db, purpose, address, new Date(now - 3600_000).toISOString());
+  await db.transaction(async (tx) => {
+    const sent = await codesSentSince(tx, purpose, address, new Date(now - 3600_000).toISOString());
     if (sent >= CODE_SENDS_PER_HOUR) throw new TooManyCodesError();
-    retireCodes(db, purpose, address, nowIso());
-    insertCode(db, {
+    await retireCodes(tx, purpose, address, nowIso());
+    await insertCode(tx, {
       purpose,
       address,
       hash: hashCode(purpose, address, code),
       expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
       createdAt: new Date(now).toISOString(),
     });
-  })();
+  });
   await sender.send(purpose, address, code);
 }
 
@@ -147,31 +147,37 @@ export const CLIENT_LOCKED = 'Too many wrong codes from your network. Please try
  * (guessing from many networks); past `policy.perClient` within the window the client is
  * refused with a 429.
  */
-export function checkCode(
+export async function checkCode(
   db: DB,
   purpose: CodePurpose,
   address: string,
   code: string,
   guess: { client: string; policy: GuessPolicy; consume?: boolean; now?: number },
-): CodeCheck {
+): Promise<CodeCheck> {
   const { client, policy, consume = true } = guess;
   const now = guess.now ?? Date.now();
   const iso = (ms: number) => new Date(ms).toISOString();
-  return db.transaction((): CodeCheck => {
-    if (wrongGuessesFromClient(db, client, iso(now - policy.windowMs)) >= policy.perClient) {
+  return db.transaction(async (tx): Promise<CodeCheck> => {
+    // the client's and the address's counters are read and then raised: one check at a time for
+    // each, the client's lock always first so that two checks never wait for each other
+    await tx.lock('code-client:' + client);
+    await tx.lock('code-address:' + purpose + ':' + address);
+    if (
+      (await wrongGuessesFromClient(tx, client, iso(now - policy.windowMs))) >= policy.perClient
+    ) {
       throw new HttpError(429, CLIENT_LOCKED);
     }
     const dayAgo = iso(now - DAY_MS);
-    const today = wrongGuessesForAddress(db, purpose, address, dayAgo, client);
-    const everyone = wrongGuessesForAddress(db, purpose, address, dayAgo).count;
+    const today = await wrongGuessesForAddress(tx, purpose, address, dayAgo, client);
+    const everyone = (await wrongGuessesForAddress(tx, purpose, address, dayAgo)).count;
     const lockedUntil = today.last ? Date.parse(today.last) + lockLength(today.count, policy) : 0;
     if (now < lockedUntil || everyone >= policy.perAddressDaily) return 'locked';
-    const row = newestOpenCode(db, purpose, address);
+    const row = await newestOpenCode(tx, purpose, address);
     if (!row) return 'missing';
     if (Date.parse(row.expires_at) <= now) return 'expired';
     if (row.code_hash !== hashCode(purpose, address, code)) {
-      countAttempt(db, row.id);
-      recordWrongGuess(db, {
+      await countAttempt(tx, row.id);
+      await recordWrongGuess(tx, {
         purpose,
         address,
         client,
@@ -182,9 +188,9 @@ export function checkCode(
         lockLength(today.count + 1, policy) > 0 || everyone + 1 >= policy.perAddressDaily;
       return locks ? 'locked' : 'invalid';
     }
-    if (consume) useCode(db, row.id, iso(now));
+    if (consume) await useCode(tx, row.id, iso(now));
     return 'ok';
-  })();
+  });
 }
 
 /** The text the person sees for each refused code. */

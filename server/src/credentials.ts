@@ -25,14 +25,14 @@ export interface AuthRecord {
 }
 
 /** Makes a new 256-bit bearer token for the person; only its hash is kept. */
-export function issueToken(db: DB, userId: number): AuthRecord {
+export async function issueToken(db: DB, userId: number): Promise<AuthRecord> {
   const token = randomBytes(32).toString('base64url');
-  insertToken(db, userId, sha256(token), nowIso());
+  await insertToken(db, userId, sha256(token), nowIso());
   return { token, token_type: 'Bearer' };
 }
 
-export function revokeTokens(db: DB, userId: number): void {
-  deleteTokensOf(db, userId);
+export async function revokeTokens(db: DB, userId: number): Promise<void> {
+  await deleteTokensOf(db, userId);
 }
 
 export function bearerOf(request: FastifyRequest): string | null {
@@ -58,22 +58,22 @@ export interface Session {
  * policy and its person not deleted. An idle token is removed; use is written at its first and
  * then at most once per `touchEveryMs`, so reads do not turn into writes.
  */
-export function sessionOf(
+export async function sessionOf(
   db: DB,
   token: string,
   policy: SessionPolicy,
   now = Date.now(),
-): Session | null {
-  const row = sessionByHash(db, sha256(token));
+): Promise<Session | null> {
+  const row = await sessionByHash(db, sha256(token));
   if (!row) return null;
   const lastUse = Date.parse(row.last_used_at ?? row.created_at);
   if (!(now - lastUse < policy.idleMs)) {
-    deleteToken(db, row.token_id);
+    await deleteToken(db, row.token_id);
     return null;
   }
   if (row.user.deleted_at) return null;
   if (row.last_used_at === null || now - lastUse >= policy.touchEveryMs) {
-    touchToken(db, row.token_id, new Date(now).toISOString());
+    await touchToken(db, row.token_id, new Date(now).toISOString());
   }
   return { user: row.user, tokenId: row.token_id };
 }
@@ -82,13 +82,13 @@ export function sessionOf(
  * Whether the session of a token id is still live: the token is known, not idle past the policy
  * and its person not deleted. Reads only; a live connection is not a use of the token.
  */
-export function isSessionLive(
+export async function isSessionLive(
   db: DB,
   tokenId: number,
   policy: SessionPolicy,
   now = Date.now(),
-): boolean {
-  const row = tokenById(db, tokenId);
+): Promise<boolean> {
+  const row = await tokenById(db, tokenId);
   if (!row || row.deleted) return false;
   return now - Date.parse(row.last_used_at ?? row.created_at) < policy.idleMs;
 }

@@ -132,7 +132,7 @@ export interface FileStore {
     userId: number,
     originalName: string | null,
   ): Promise<FileRow | null>;
-  get(id: number): FileRow | undefined;
+  get(id: number): Promise<FileRow | undefined>;
   url(row: FileRow): string;
   toPublic(row: FileRow): PublicFile;
   /**
@@ -175,9 +175,9 @@ export function createFileStore(db: DB, dir: string, publicUrl: () => string): F
       await rename(path, join(dir, name));
       // checked and written in one transaction, so that a deletion of the account comes either
       // before (nothing is stored) or after (the deletion removes the file with the rest)
-      const row = db.transaction(() =>
-        isLiveUser(db, userId)
-          ? insertFile(db, {
+      const row = await db.transaction(async (tx) =>
+        (await isLiveUser(tx, userId))
+          ? insertFile(tx, {
               user_id: userId,
               path: name,
               original_name: originalName ? originalName.slice(0, 200) : null,
@@ -188,11 +188,11 @@ export function createFileStore(db: DB, dir: string, publicUrl: () => string): F
               created_at: nowIso(),
             })
           : null,
-      )();
+      );
       if (!row) await unlink(join(dir, name)).catch(() => undefined);
       return row;
     },
-    get(id) {
+    async get(id) {
       return fileById(db, id);
     },
     url(row) {
@@ -212,7 +212,7 @@ export function createFileStore(db: DB, dir: string, publicUrl: () => string): F
     },
     async open(name) {
       if (!STORED_NAME.test(name)) return null;
-      const mime = mimeOfStoredName(db, name);
+      const mime = await mimeOfStoredName(db, name);
       if (!mime) return null;
       let handle: FileHandle | null = null;
       try {

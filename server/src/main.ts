@@ -12,7 +12,7 @@ try {
 const { settings } = server.ctx;
 console.log(`Zindra API server listening at ${server.url}`);
 console.log(`Real-time channel on the same address (app key from SOCKET_APP_KEY).`);
-const demo = userByEmail(server.ctx.db, settings.demoEmail);
+const demo = await userByEmail(server.ctx.db, settings.demoEmail);
 if (server.seeded) console.log('Seeded a new development world.');
 if (demo && process.env.NODE_ENV !== 'production') {
   console.log(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);

@@ -10,33 +10,47 @@ const FLUSH_AFTER_MS = 200;
 /** Past this many waiting changes the batch is written at once, so the queue stays small. */
 const MAX_PENDING = 5000;
 
-export interface PresenceWriter {
-  set(channel: string, online: boolean): void;
-  /** Writes what waits now (at shutdown). */
-  flush(): void;
+interface Log {
+  error(object: object, message: string): void;
 }
 
-export function createPresenceWriter(db: DB, flushAfterMs = FLUSH_AFTER_MS): PresenceWriter {
+export interface PresenceWriter {
+  set(channel: string, online: boolean): void;
+  /** Writes what waits now (at shutdown); a failed write is logged, never thrown. */
+  flush(): Promise<void>;
+}
+
+export function createPresenceWriter(
+  db: DB,
+  log: Log,
+  flushAfterMs = FLUSH_AFTER_MS,
+): PresenceWriter {
   const pending = new Map<string, { online: boolean; at: string }>();
   let timer: NodeJS.Timeout | null = null;
-  const flush = () => {
+  const flush = async () => {
     if (timer) clearTimeout(timer);
     timer = null;
     if (pending.size === 0) return;
     const batch = [...pending];
     pending.clear();
-    db.transaction(() => {
-      for (const [channel, { online, at }] of batch) setOnlineByChannel(db, channel, online, at);
-    })();
+    try {
+      await db.transaction(async (tx) => {
+        for (const [channel, { online, at }] of batch) {
+          await setOnlineByChannel(tx, channel, online, at);
+        }
+      });
+    } catch (error) {
+      log.error({ err: error }, 'online flags not written');
+    }
   };
   return {
     set(channel, online) {
       if (!PUSH_CHANNEL.test(channel)) return;
       pending.delete(channel);
       pending.set(channel, { online, at: new Date().toISOString() });
-      if (pending.size >= MAX_PENDING) setImmediate(flush);
+      if (pending.size >= MAX_PENDING) setImmediate(() => void flush());
       else if (!timer) {
-        timer = setTimeout(flush, flushAfterMs);
+        timer = setTimeout(() => void flush(), flushAfterMs);
         timer.unref();
       }
     },

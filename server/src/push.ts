@@ -37,7 +37,7 @@ export function createPushSender(options: {
 
   return {
     async send(userId, message) {
-      const user = pushTargetOf(db, userId);
+      const user = await pushTargetOf(db, userId);
       if (!user) return 'outbox';
       if (await realtime.isListening(user.push_channel)) return 'listening';
       if (firebaseApp && user.device_token) {
@@ -53,7 +53,7 @@ export function createPushSender(options: {
           log.warn({ code: (error as { code?: unknown }).code }, 'push message not sent');
         }
       }
-      queuePush(db, userId, JSON.stringify(message));
+      await queuePush(db, userId, JSON.stringify(message));
       return 'outbox';
     },
   };

@@ -17,9 +17,9 @@ export interface Realtime {
   /**
    * Looks again at the person's connections in every process: those whose session has ended are
    * closed, the others leave the channels the person may no longer listen on. Call it after
-   * ending sessions.
+   * ending sessions. It resolves once this process's connections are looked at, and never rejects.
    */
-  recheck(userId: number): void;
+  recheck(userId: number): Promise<void>;
   /**
    * Stops taking connections and closes this process's ones as a lost connection, which clients
    * answer by connecting again (elsewhere, behind a balancer).
@@ -42,10 +42,10 @@ export interface ListenerSession {
 /** Who a connection is and where it may listen; the server reads it from its database. */
 export interface RealtimeAccess {
   /** The live session of a bearer token, or null: the connection then listens on nothing. */
-  sessionOf(token: string): ListenerSession | null;
+  sessionOf(token: string): Promise<ListenerSession | null>;
   /** Whether the session has not ended (signed out, password changed, idle, account deleted). */
-  isLive(session: ListenerSession): boolean;
-  mayListen(userId: number, channel: string): boolean;
+  isLive(session: ListenerSession): Promise<boolean>;
+  mayListen(userId: number, channel: string): Promise<boolean>;
 }
 
 const CHANNEL_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
@@ -66,7 +66,7 @@ export interface RealtimeHooks {
    * Whether a `typing` sent over this channel is passed on (a conversation that still carries
    * messages); without the hook none is.
    */
-  mayType?(channel: string): boolean;
+  mayType?(channel: string): Promise<boolean>;
 }
 
 /** What one connection may do. */
@@ -135,15 +135,18 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       return;
     }
     const token = auth?.token;
-    if (typeof token === 'string' && token.length > 0 && token.length <= TOKEN_MAX_LENGTH) {
-      try {
-        const session = access.sessionOf(token);
-        if (session) socket.data.session = session;
-      } catch {
-        // a session that cannot be read is none: the connection listens on nothing
-      }
+    if (typeof token !== 'string' || token.length === 0 || token.length > TOKEN_MAX_LENGTH) {
+      next();
+      return;
     }
-    next();
+    access.sessionOf(token).then(
+      (session) => {
+        if (session) socket.data.session = session;
+        next();
+      },
+      // a session that cannot be read is none: the connection listens on nothing
+      () => next(),
+    );
   });
 
   const validChannel = (socket: Socket, channel: unknown): channel is string =>
@@ -173,19 +176,19 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   };
 
   /** Closes the connection when its session has ended; answers whether it still lives. */
-  const keepIfLive = (socket: Socket, session: ListenerSession): boolean => {
+  const keepIfLive = async (socket: Socket, session: ListenerSession): Promise<boolean> => {
     let live = false;
     try {
-      live = access.isLive(session);
+      live = await access.isLive(session);
     } catch {
       // unreadable: treated as ended
     }
     if (!live) socket.disconnect(true);
-    return live;
+    return live && socket.connected;
   };
-  const allowed = (session: ListenerSession, channel: string): boolean => {
+  const allowed = async (session: ListenerSession, channel: string): Promise<boolean> => {
     try {
-      return access.mayListen(session.userId, channel);
+      return await access.mayListen(session.userId, channel);
     } catch {
       return false;
     }
@@ -209,6 +212,20 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
         }
       });
     }
+    // one event of the connection at a time, in the order sent: the checks read the database,
+    // and a later event must not overtake an earlier one (a listen:off its listen:on)
+    let queue: Promise<void> = Promise.resolve();
+    const inTurn =
+      <A extends unknown[]>(handle: (...args: A) => Promise<void> | void) =>
+      (...args: A) => {
+        queue = queue.then(async () => {
+          try {
+            await handle(...args);
+          } catch {
+            // a failed event changes nothing; the connection goes on
+          }
+        });
+      };
     let windowStart = Date.now();
     let listens = 0;
     let refused = 0;
@@ -227,89 +244,112 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       return false;
     };
     socket.on('listen:on', (channel: unknown) => {
+      // counted when it arrives, so a flood is refused however slow the checks are
       if (!withinRate()) {
         socket.emit('listen:refused', { reason: 'rate' });
         return;
       }
-      if (!validChannel(socket, channel) || socket.rooms.has(channel)) return;
-      if (channelsOf(socket).length >= limits.maxChannels) {
-        socket.emit('listen:refused', { channel, reason: 'channels' });
-        return;
-      }
-      if (session && !keepIfLive(socket, session)) return;
-      if (!session || !allowed(session, channel)) {
-        socket.emit('listen:refused', { channel, reason: 'forbidden' });
-        return;
-      }
-      void socket.join(channel);
-      counts.set(channel, listeners(channel));
+      inTurn(async () => {
+        if (!validChannel(socket, channel) || socket.rooms.has(channel)) return;
+        if (channelsOf(socket).length >= limits.maxChannels) {
+          socket.emit('listen:refused', { channel, reason: 'channels' });
+          return;
+        }
+        if (session && !(await keepIfLive(socket, session))) return;
+        if (!session || !(await allowed(session, channel))) {
+          socket.emit('listen:refused', { channel, reason: 'forbidden' });
+          return;
+        }
+        // it may have gone while the checks ran: a gone connection joins nothing
+        if (!socket.connected) return;
+        void socket.join(channel);
+        counts.set(channel, listeners(channel));
+      })();
     });
-    socket.on('listen:off', (channel: unknown) => {
-      if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
-      leave(socket, channel);
-    });
+    socket.on(
+      'listen:off',
+      inTurn((channel: unknown) => {
+        if (!validChannel(socket, channel) || !socket.rooms.has(channel)) return;
+        leave(socket, channel);
+      }),
+    );
     const lastTyping = new Map<string, number>();
     // Typing is never stored: it goes to the channel's listeners who are not the sender (none of
     // their connections), only from a signed-in connection listening on a channel it may listen
     // on, and only while the conversation carries messages.
-    socket.on('typing', (channel: unknown) => {
-      if (!session || !validChannel(socket, channel) || !socket.rooms.has(channel)) return;
-      const now = Date.now();
-      if (now - (lastTyping.get(channel) ?? -Infinity) < TYPING_INTERVAL_MS) return;
-      lastTyping.set(channel, now);
-      if (!keepIfLive(socket, session) || !allowed(session, channel)) return;
-      let carries = false;
-      try {
-        carries = hooks.mayType?.(channel) === true;
-      } catch {
-        carries = false;
-      }
-      if (!carries) return;
-      io.to(channel)
-        .except(personRoom(session.userId))
-        .emit('typing', { channel, user_id: session.userId });
-    });
-    socket.on('listen:off', (channel: unknown) => {
-      if (typeof channel === 'string') lastTyping.delete(channel);
-    });
+    socket.on(
+      'typing',
+      inTurn(async (channel: unknown) => {
+        if (!session || !validChannel(socket, channel) || !socket.rooms.has(channel)) return;
+        const now = Date.now();
+        if (now - (lastTyping.get(channel) ?? -Infinity) < TYPING_INTERVAL_MS) return;
+        lastTyping.set(channel, now);
+        if (!(await keepIfLive(socket, session)) || !(await allowed(session, channel))) return;
+        let carries = false;
+        try {
+          carries = (await hooks.mayType?.(channel)) === true;
+        } catch {
+          carries = false;
+        }
+        if (!carries) return;
+        io.to(channel)
+          .except(personRoom(session.userId))
+          .emit('typing', { channel, user_id: session.userId });
+      }),
+    );
+    socket.on(
+      'listen:off',
+      inTurn((channel: unknown) => {
+        if (typeof channel === 'string') lastTyping.delete(channel);
+      }),
+    );
     socket.on('disconnecting', () => {
       // the rooms still hold this socket while it is disconnecting
       for (const channel of channelsOf(socket)) counts.set(channel, listeners(channel) - 1);
     });
   });
 
-  const recheckHere = (userId: number) => {
+  // never rejects: the checks it awaits answer false when they fail
+  const recheckHere = async (userId: number) => {
     for (const socket of [...(byPerson.get(userId) ?? [])]) {
       const session = sessionOfSocket(socket);
-      if (!session || !keepIfLive(socket, session)) continue;
+      if (!session || !(await keepIfLive(socket, session))) continue;
       for (const channel of channelsOf(socket)) {
-        if (!allowed(session, channel)) leave(socket, channel);
+        if (await allowed(session, channel)) continue;
+        // it may have left or gone while the check ran
+        if (socket.rooms.has(channel)) leave(socket, channel);
       }
     }
   };
   if (options.cluster) {
     io.on(RECHECK_EVENT, (userId: unknown) => {
-      if (Number.isSafeInteger(userId)) recheckHere(userId as number);
+      if (Number.isSafeInteger(userId)) void recheckHere(userId as number);
     });
   }
-  const recheck = (userId: number) => {
-    recheckHere(userId);
+  const recheck = async (userId: number) => {
     if (options.cluster) io.serverSideEmit(RECHECK_EVENT, userId);
+    await recheckHere(userId);
   };
 
   // Sessions also end by themselves (idle too long): look at every signed-in connection now and
-  // then, one check per session.
-  const sessionCheck = setInterval(() => {
+  // then, one check per session; a round still running when the next is due makes it wait.
+  let checking = false;
+  const checkSessions = async () => {
     const live = new Map<number, boolean>();
     for (const open of [...byPerson.values()]) {
       for (const socket of [...open]) {
         const session = sessionOfSocket(socket);
         if (!session) continue;
         const known = live.get(session.tokenId);
-        if (known === undefined) live.set(session.tokenId, keepIfLive(socket, session));
+        if (known === undefined) live.set(session.tokenId, await keepIfLive(socket, session));
         else if (!known) socket.disconnect(true);
       }
     }
+  };
+  const sessionCheck = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    void checkSessions().finally(() => (checking = false));
   }, options.sessionCheckMs ?? 60_000);
   sessionCheck.unref();
 

@@ -82,7 +82,7 @@ export function registerRequestHooks(
     }
     if (request.routeOptions.config.auth) {
       const token = bearerOf(request);
-      request.session = token ? sessionOf(db, token, sessions()) : null;
+      request.session = token ? await sessionOf(db, token, sessions()) : null;
       if (!request.session) throw new HttpError(401, 'Unauthenticated.');
     }
     if (request.routeOptions.schema?.body) {

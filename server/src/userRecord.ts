@@ -59,8 +59,11 @@ export interface PhotoRecord {
   url: string;
 }
 
-export function photosOf(ctx: ServerContext, userId: number): PhotoRecord[] {
-  return photoFilesOf(ctx.db, userId).map((row) => ({ id: row.id, url: ctx.files.url(row) }));
+export async function photosOf(ctx: ServerContext, userId: number): Promise<PhotoRecord[]> {
+  return (await photoFilesOf(ctx.db, userId)).map((row) => ({
+    id: row.id,
+    url: ctx.files.url(row),
+  }));
 }
 
 /** A person's photos and the picture their cards show. */
@@ -73,16 +76,16 @@ export interface PersonPictures {
  * The pictures of a page of people in two queries (their photos, then the chosen pictures),
  * instead of two for each person.
  */
-export function picturesOfPeople(
+export async function picturesOfPeople(
   ctx: ServerContext,
   rows: readonly Pick<UserRow, 'id' | 'profile_image_id' | 'deleted_at'>[],
-): Map<number, PersonPictures> {
+): Promise<Map<number, PersonPictures>> {
   const shown = rows.filter((row) => !row.deleted_at);
-  const photos = photoFilesOfPeople(
+  const photos = await photoFilesOfPeople(
     ctx.db,
     shown.map((row) => row.id),
   );
-  const chosen = filesByIds(
+  const chosen = await filesByIds(
     ctx.db,
     shown.flatMap((row) => (row.profile_image_id === null ? [] : [row.profile_image_id])),
   );
@@ -96,11 +99,11 @@ export function picturesOfPeople(
   return pictures;
 }
 
-function picturesOf(ctx: ServerContext, row: UserRow): PersonPictures {
-  const photos = photosOf(ctx, row.id);
+async function picturesOf(ctx: ServerContext, row: UserRow): Promise<PersonPictures> {
+  const photos = await photosOf(ctx, row.id);
   let profileImage: PhotoRecord | null = null;
   if (row.profile_image_id !== null) {
-    const file = ctx.files.get(row.profile_image_id);
+    const file = await ctx.files.get(row.profile_image_id);
     if (file) profileImage = { id: file.id, url: ctx.files.url(file) };
   }
   return { photos, profileImage: profileImage ?? photos[0] ?? null };
@@ -112,18 +115,18 @@ function picturesOf(ctx: ServerContext, row: UserRow): PersonPictures {
  * position; records of other people never do, nor `last_seen` and `created_at`. When both
  * positions are known, another person's record carries `distance` from the viewer in kilometres.
  */
-export function publicUser(
+export async function publicUser(
   ctx: ServerContext,
   row: UserRow,
   viewer?: Pick<UserRow, 'id' | 'latitude' | 'longitude'> | null,
   /** Already fetched with the rest of a page (`picturesOfPeople`); otherwise fetched here. */
   pictures?: PersonPictures,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   if (row.deleted_at) {
     return { id: row.id, name: null, deleted: true, photos: [], profile_image: null };
   }
   const self = !viewer || viewer.id === row.id;
-  const { photos, profileImage } = pictures ?? picturesOf(ctx, row);
+  const { photos, profileImage } = pictures ?? (await picturesOf(ctx, row));
 
   const interests: Record<string, string> = {};
   for (const key of interestKeys(row)) {

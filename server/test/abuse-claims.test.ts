@@ -51,7 +51,7 @@ describe('e-mail addresses by a change of profile', () => {
     // the owner's sign-up mailed the owner a code of their own: the attacker's no longer works
     const late = await verify(h, attacker.token, victim, attackerCode);
     assert.equal(late.status, 422);
-    const owned = h.server.ctx.db.prepare('SELECT id FROM users WHERE email = ?').all(victim) as {
+    const owned = (await h.server.ctx.db.all('SELECT id FROM users WHERE email = ?', [victim])) as {
       id: number;
     }[];
     assert.deepEqual(owned, [{ id: owner.user.id }]);
@@ -258,9 +258,9 @@ describe('an upload in flight when the account is closed', () => {
     const { status, body } = await answer;
     assert.equal(status, 401, body);
     assert.equal(JSON.parse(body).message, 'Unauthenticated.');
-    const rows = h.server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM files WHERE user_id = ?')
-      .get(person.user.id) as { n: number };
+    const rows = (await h.server.ctx.db.get('SELECT COUNT(*) AS n FROM files WHERE user_id = ?', [
+      person.user.id,
+    ])) as { n: number };
     assert.equal(rows.n, 0, 'no file row');
     assert.deepEqual(readdirSync(uploads), [], 'no bytes left in the uploads folder');
   });

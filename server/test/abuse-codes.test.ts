@@ -77,13 +77,16 @@ const TARGETS: Record<string, () => Promise<Target>> = {
 const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
 
 /** Moves every counted guess of the address back in time, as if that much time had passed. */
-function age(address: string, ms: number) {
-  const rows = h.server.ctx.db
-    .prepare('SELECT id, created_at FROM code_guesses WHERE address = ?')
-    .all(address) as { id: number; created_at: string }[];
-  const update = h.server.ctx.db.prepare('UPDATE code_guesses SET created_at = ? WHERE id = ?');
+async function age(address: string, ms: number) {
+  const rows = (await h.server.ctx.db.all(
+    'SELECT id, created_at FROM code_guesses WHERE address = ?',
+    [address],
+  )) as { id: number; created_at: string }[];
   for (const row of rows) {
-    update.run(new Date(Date.parse(row.created_at) - ms).toISOString(), row.id);
+    await h.server.ctx.db.run('UPDATE code_guesses SET created_at = ? WHERE id = ?', [
+      new Date(Date.parse(row.created_at) - ms).toISOString(),
+      row.id,
+    ]);
   }
 }
 
@@ -114,14 +117,14 @@ for (const [name, makeTarget] of Object.entries(TARGETS)) {
       const target = await makeTarget();
       const address = await target.send();
       for (let i = 0; i < 5; i++) await target.guess(wrongFor(lastCode(h, address)));
-      age(address, 14 * MINUTE);
+      await age(address, 14 * MINUTE);
       assert.match((await target.guess(lastCode(h, address))).message, /Too many wrong codes/);
-      age(address, 2 * MINUTE);
+      await age(address, 2 * MINUTE);
       // after the first lock, a single wrong guess is enough to lock the address again
       await target.send();
       assert.match((await target.guess(wrongFor(lastCode(h, address)))).message, /Too many/);
       assert.match((await target.guess(lastCode(h, address))).message, /Too many wrong codes/);
-      age(address, 16 * MINUTE);
+      await age(address, 16 * MINUTE);
       const right = await target.guess(lastCode(h, address));
       assert.equal(right.status, 200, right.message);
     });

@@ -30,8 +30,8 @@ async function postStory(person: Person, fileId: number) {
 
 /** A conversation between two new people that the receiver accepted. */
 async function acceptedChat(): Promise<{ sender: Person; receiver: Person; id: number }> {
-  const sender = makePerson(t);
-  const receiver = makePerson(t);
+  const sender = await makePerson(t);
+  const receiver = await makePerson(t);
   const { data } = await expectData<{ id: number }>(t, 201, 'POST', '/chat/request', sender.token, {
     user_id: receiver.user.id,
   });
@@ -49,7 +49,7 @@ const say = (person: Person, conversationId: number, text: string) =>
 
 describe('a story flood', () => {
   test('fifty stories a day are posted, the fifty-first is refused', async () => {
-    const flooder = makePerson(t);
+    const flooder = await makePerson(t);
     const picture = await uploadPicture(t, flooder, 3);
     for (let i = 1; i <= 50; i++) {
       const answer = await postStory(flooder, picture);
@@ -63,32 +63,31 @@ describe('a story flood', () => {
     );
 
     // once the oldest is a day old, there is room for one more
-    t.server.ctx.db
-      .prepare(
-        `UPDATE stories SET expires_at = ? WHERE id = (
+    await t.server.ctx.db.run(
+      `UPDATE stories SET expires_at = ? WHERE id = (
            SELECT min(id) FROM stories WHERE user_id = ?)`,
-      )
-      .run(new Date(Date.now() - 1000).toISOString(), flooder.user.id);
+      [new Date(Date.now() - 1000).toISOString(), flooder.user.id],
+    );
     assert.equal((await postStory(flooder, picture)).status, 201);
     assert.equal((await postStory(flooder, picture)).status, 429);
   });
 
   test("Home's story groups list at most fifty stories of one person", async () => {
-    const flooder = makePerson(t);
-    const viewer = makePerson(t);
+    const flooder = await makePerson(t);
+    const viewer = await makePerson(t);
     const picture = await uploadPicture(t, flooder, 4);
     // stories written straight in, past what the door lets through, as an older server kept them
-    const insert = t.server.ctx.db.prepare(
-      'INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
     const now = Date.now();
     for (let i = 0; i < 80; i++) {
-      insert.run(
-        flooder.user.id,
-        `story ${i}`,
-        picture,
-        new Date(now - 80_000 + i * 1000).toISOString(),
-        new Date(now + 3600_000 + i * 1000).toISOString(),
+      await t.server.ctx.db.run(
+        'INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [
+          flooder.user.id,
+          `story ${i}`,
+          picture,
+          new Date(now - 80_000 + i * 1000).toISOString(),
+          new Date(now + 3600_000 + i * 1000).toISOString(),
+        ],
       );
     }
     const { data } = await expectData<{ user: { id: number }; stories: { caption: string }[] }[]>(
@@ -107,22 +106,18 @@ describe('a story flood', () => {
 
 describe("a story's viewers", () => {
   test('the owner reads the hundred newest viewers and the count of all', async () => {
-    const owner = makePerson(t);
+    const owner = await makePerson(t);
     const story = await expectData<{ id: number }>(t, 201, 'POST', '/stories', owner.token, {
       caption: 'Seen by many',
       file_id: await uploadPicture(t, owner, 6),
     });
-    const record = t.server.ctx.db.prepare(
-      'INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)',
-    );
     const viewers: number[] = [];
     for (let i = 0; i < 101; i++) {
-      const viewer = makePerson(t);
+      const viewer = await makePerson(t);
       viewers.push(viewer.user.id);
-      record.run(
-        story.data.id,
-        viewer.user.id,
-        new Date(Date.now() - (101 - i) * 1000).toISOString(),
+      await t.server.ctx.db.run(
+        'INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)',
+        [story.data.id, viewer.user.id, new Date(Date.now() - (101 - i) * 1000).toISOString()],
       );
     }
     const { data } = await expectData<{ views_count: number; viewers: { user: { id: number } }[] }>(
@@ -149,9 +144,10 @@ describe('a message flood', () => {
     const refused = await say(sender, id, 'one too many');
     assert.equal(refused.status, 429);
     assert.match(String(refused.body.message), TOO_MANY);
-    const stored = t.server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?')
-      .get(id) as { n: number };
+    const stored = (await t.server.ctx.db.get(
+      'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?',
+      [id],
+    )) as { n: number };
     assert.equal(stored.n, 20, 'the refused message is not stored');
   });
 
@@ -182,8 +178,8 @@ describe('a message flood', () => {
 
 describe('messages into a chat request not yet accepted', () => {
   test('the sender may send ten, the eleventh is refused until the request is accepted', async () => {
-    const sender = makePerson(t);
-    const receiver = makePerson(t);
+    const sender = await makePerson(t);
+    const receiver = await makePerson(t);
     const { data } = await expectData<{ id: number }>(
       t,
       201,
@@ -203,11 +199,10 @@ describe('messages into a chat request not yet accepted', () => {
       refused.body.message,
       'You can send at most 10 messages until your chat request is accepted.',
     );
-    const notified = t.server.ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND type = 'new-chat-message'",
-      )
-      .get(receiver.user.id) as { n: number };
+    const notified = (await t.server.ctx.db.get(
+      "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND type = 'new-chat-message'",
+      [receiver.user.id],
+    )) as { n: number };
     assert.equal(notified.n, 10, 'the refused message tells the receiver nothing');
 
     // the receiver may answer before accepting; accepting lifts the limit
@@ -221,8 +216,9 @@ describe('messages into a chat request not yet accepted', () => {
 
 describe('a chat request flood', () => {
   test('thirty new chat requests an hour are sent, the thirty-first is refused', async () => {
-    const sender = makePerson(t);
-    const others = Array.from({ length: 31 }, () => makePerson(t));
+    const sender = await makePerson(t);
+    const others = [];
+    for (let i = 0; i < 31; i++) others.push(await makePerson(t));
     for (const [i, other] of others.slice(0, 30).entries()) {
       const answer = await call(t, 'POST', '/chat/request', sender.token, {
         user_id: other.user.id,
@@ -237,9 +233,10 @@ describe('a chat request flood', () => {
       refused.body.message,
       'You can send at most 30 chat requests an hour. Please try again later.',
     );
-    const made = t.server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM conversations WHERE receiver_id = ?')
-      .get(others[30].user.id) as { n: number };
+    const made = (await t.server.ctx.db.get(
+      'SELECT COUNT(*) AS n FROM conversations WHERE receiver_id = ?',
+      [others[30].user.id],
+    )) as { n: number };
     assert.equal(made.n, 0, 'no conversation was made');
     // opening a conversation that exists makes nothing new and is not refused
     const again = await call(t, 'POST', '/chat/request', sender.token, {
@@ -248,11 +245,10 @@ describe('a chat request flood', () => {
     assert.equal(again.status, 200);
 
     // requests older than an hour no longer count
-    t.server.ctx.db
-      .prepare(
-        'UPDATE conversations SET created_at = ? WHERE id = (SELECT min(id) FROM conversations WHERE sender_id = ?)',
-      )
-      .run(new Date(Date.now() - 3601_000).toISOString(), sender.user.id);
+    await t.server.ctx.db.run(
+      'UPDATE conversations SET created_at = ? WHERE id = (SELECT min(id) FROM conversations WHERE sender_id = ?)',
+      [new Date(Date.now() - 3601_000).toISOString(), sender.user.id],
+    );
     const later = await call(t, 'POST', '/chat/request', sender.token, {
       user_id: others[30].user.id,
     });
@@ -260,9 +256,64 @@ describe('a chat request flood', () => {
   });
 });
 
+describe('limits met by requests sent together', () => {
+  const statuses = (answers: { status: number }[]) =>
+    answers.map((answer) => answer.status).sort((a, b) => a - b);
+
+  test('of fifty-three stories posted at once, fifty are stored', async () => {
+    const flooder = await makePerson(t);
+    const picture = await uploadPicture(t, flooder, 7);
+    const answers = await Promise.all(
+      Array.from({ length: 53 }, () => postStory(flooder, picture)),
+    );
+    assert.deepEqual(statuses(answers), [...Array(50).fill(201), 429, 429, 429]);
+    const stored = (await t.server.ctx.db.get(
+      'SELECT COUNT(*) AS n FROM stories WHERE user_id = ?',
+      [flooder.user.id],
+    )) as { n: number };
+    assert.equal(stored.n, 50);
+  });
+
+  test('of twelve messages sent at once into an unanswered request, ten are stored', async () => {
+    const sender = await makePerson(t);
+    const receiver = await makePerson(t);
+    const { data } = await expectData<{ id: number }>(
+      t,
+      201,
+      'POST',
+      '/chat/request',
+      sender.token,
+      {
+        user_id: receiver.user.id,
+      },
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => say(sender, data.id, `at once ${i}`)),
+    );
+    assert.deepEqual(statuses(answers), [...Array(10).fill(201), 403, 403]);
+    const stored = (await t.server.ctx.db.get(
+      'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?',
+      [data.id],
+    )) as { n: number };
+    assert.equal(stored.n, 10);
+  });
+
+  test('two people asking each other at the same moment share one conversation', async () => {
+    const ana = await makePerson(t);
+    const bruno = await makePerson(t);
+    const [fromAna, fromBruno] = await Promise.all([
+      call(t, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id }),
+      call(t, 'POST', '/chat/request', bruno.token, { user_id: ana.user.id }),
+    ]);
+    assert.deepEqual(statuses([fromAna, fromBruno]), [200, 201]);
+    const ids = [fromAna, fromBruno].map((answer) => (answer.body.data as { id: number }).id);
+    assert.equal(ids[0], ids[1]);
+  });
+});
+
 describe('long lists and deep bodies', () => {
   test('a list of photo ids longer than twelve is refused before any is looked up', async () => {
-    const person = makePerson(t);
+    const person = await makePerson(t);
     const own = [];
     for (let i = 0; i < 12; i++) own.push(await uploadPicture(t, person, 10 + i));
     const twelve = await call(t, 'PUT', '/profile', person.token, { photos: own });
@@ -281,7 +332,7 @@ describe('long lists and deep bodies', () => {
   const nested = (depth: number) => `{"about":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
 
   test('a body nested 32 deep is read, 33 deep is refused, 500,000 deep costs nothing', async () => {
-    const person = makePerson(t);
+    const person = await makePerson(t);
     // 32 levels reach the handler, which refuses the value itself
     const read = await call(t, 'PUT', '/profile', person.token, nested(32));
     assert.equal(read.status, 422);
@@ -316,7 +367,7 @@ describe('long lists and deep bodies', () => {
 
 describe('pictures are served from disk', () => {
   test('a stored picture comes back whole with its length, twenty at once', async () => {
-    const owner = makePerson(t);
+    const owner = await makePerson(t);
     const row = await t.server.ctx.files.saveImage(
       Buffer.concat([
         // a PNG signature and header, then 3 MB of bytes
@@ -349,10 +400,10 @@ describe('lists that grow are answered in pages', () => {
   };
 
   test('conversations come fifty a page, newest first, every one once', async () => {
-    const person = makePerson(t);
+    const person = await makePerson(t);
     const made: number[] = [];
     for (let i = 0; i < 55; i++) {
-      const other = makePerson(t);
+      const other = await makePerson(t);
       const { data } = await expectData<{ id: number }>(
         t,
         201,
@@ -383,9 +434,9 @@ describe('lists that grow are answered in pages', () => {
   });
 
   test('received chat requests come a hundred a page', async () => {
-    const person = makePerson(t);
+    const person = await makePerson(t);
     for (let i = 0; i < 101; i++) {
-      const other = makePerson(t);
+      const other = await makePerson(t);
       await expectData(t, 201, 'POST', '/chat/request', other.token, { user_id: person.user.id });
     }
     const first = (await call(t, 'GET', '/chat/request/receiver', person.token))

@@ -16,18 +16,18 @@ test("a closed account's address leaves no code behind", async () => {
   await h.call('PUT', '/profile', { token: person.token, body: { email: person.email } });
   await h.call('POST', '/password/reset', { body: { email: person.email } });
   assert.ok(lastCode(h, person.email));
-  const count = () =>
+  const count = async () =>
     (
-      h.server.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM codes WHERE address = ?')
-        .get(person.email) as { n: number }
+      (await h.server.ctx.db.get('SELECT COUNT(*) AS n FROM codes WHERE address = ?', [
+        person.email,
+      ])) as { n: number }
     ).n;
-  assert.ok(count() > 0);
+  assert.ok((await count()) > 0);
   assert.equal(
     (await h.call('POST', '/profile/delete', { token: person.token, body: {} })).status,
     200,
   );
-  assert.equal(count(), 0);
+  assert.equal(await count(), 0);
   const dev = await h.call('GET', `/dev/codes?address=${encodeURIComponent(person.email)}`);
   assert.equal(dev.status, 404);
 });
@@ -53,13 +53,19 @@ test('deleting a story one may not see answers as if it did not exist', async ()
   const blockedByMe = await signUp(h);
   const db = h.server.ctx.db;
   // the others have finished profiles: only those are seen by anyone
-  const finish = db.prepare("UPDATE users SET name = 'Someone', dob = '1990-02-03' WHERE id = ?");
-  for (const person of [friend, blocker, blockedByMe]) finish.run(person.user.id);
-  const block = db.prepare(
-    'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
-  );
-  block.run(blocker.user.id, me.user.id, new Date().toISOString());
-  block.run(me.user.id, blockedByMe.user.id, new Date().toISOString());
+  for (const person of [friend, blocker, blockedByMe]) {
+    await db.run("UPDATE users SET name = 'Someone', dob = '1990-02-03' WHERE id = ?", [
+      person.user.id,
+    ]);
+  }
+  const block = (blockerId: number, blockedId: number) =>
+    db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)', [
+      blockerId,
+      blockedId,
+      new Date().toISOString(),
+    ]);
+  await block(blocker.user.id, me.user.id);
+  await block(me.user.id, blockedByMe.user.id);
   const cases: [string, number, number][] = [
     ["a visible story of someone else's", await story(friend.token), 403],
     ['a story of someone who blocked me', await story(blocker.token), 404],

@@ -50,14 +50,17 @@ describe('lists ordered around decoys', () => {
   });
 
   test('a person moving inside their cell changes nothing the attacker reads', async () => {
-    const attacker = makePerson(t, ATTACKER);
+    const attacker = await makePerson(t, ATTACKER);
     // decoys next to each spot, made before and after the target so that ids fall on both sides
-    const early = makePerson(t, SPOTS.southWest);
-    const middle = makePerson(t, SPOTS.centre);
-    const target = makePerson(t, SPOTS.centre);
-    const late = makePerson(t, SPOTS.northEast);
+    const early = await makePerson(t, SPOTS.southWest);
+    const middle = await makePerson(t, SPOTS.centre);
+    const target = await makePerson(t, SPOTS.centre);
+    const late = await makePerson(t, SPOTS.northEast);
     // in the next cell north: farther from the attacker whatever the target does in theirs
-    const beyond = makePerson(t, { latitude: CELL.latitude + 0.009, longitude: CELL.longitude });
+    const beyond = await makePerson(t, {
+      latitude: CELL.latitude + 0.009,
+      longitude: CELL.longitude,
+    });
 
     const seen: string[] = [];
     for (const spot of [SPOTS.southWest, SPOTS.centre, SPOTS.northEast]) {
@@ -124,14 +127,14 @@ describe('people within the distance of a chosen place', () => {
       cellOf(outside.latitude, outside.longitude),
     );
 
-    const viewer = makePerson(t, { latitude: lisbon.latitude, longitude: lisbon.longitude });
+    const viewer = await makePerson(t, { latitude: lisbon.latitude, longitude: lisbon.longitude });
     // one of them stands across the circle from their cell's centre: the far edge of the last
     // cell within reach, beyond 100 km, or the near edge of the first cell beyond, within it
-    const farEdgeInside = makePerson(t, {
+    const farEdgeInside = await makePerson(t, {
       latitude: inside.latitude + 0.0044,
       longitude: inside.longitude,
     });
-    const nearEdgeOutside = makePerson(t, {
+    const nearEdgeOutside = await makePerson(t, {
       latitude: outside.latitude - 0.0044,
       longitude: outside.longitude,
     });

@@ -73,7 +73,11 @@ describe('over HTTP', () => {
   });
 
   test("a person's own position changes at most once a minute", async () => {
-    const mover = makePerson(t, { latitude: null, longitude: null, location_updated_at: null });
+    const mover = await makePerson(t, {
+      latitude: null,
+      longitude: null,
+      location_updated_at: null,
+    });
     const move = async (latitude: number) =>
       (await call(t, 'PUT', '/profile', mover.token, { location: [latitude, -9.14] })).status;
     const steps: [string, () => Promise<number>, number][] = [
@@ -83,24 +87,25 @@ describe('over HTTP', () => {
       [
         'a move a minute later',
         async () => {
-          t.server.ctx.db
-            .prepare('UPDATE users SET location_updated_at = ? WHERE id = ?')
-            .run(new Date(Date.now() - 61_000).toISOString(), mover.user.id);
+          await t.server.ctx.db.run('UPDATE users SET location_updated_at = ? WHERE id = ?', [
+            new Date(Date.now() - 61_000).toISOString(),
+            mover.user.id,
+          ]);
           return move(38.74);
         },
         200,
       ],
     ];
     for (const [name, step, status] of steps) assert.equal(await step(), status, name);
-    const stored = t.server.ctx.db
-      .prepare('SELECT latitude FROM users WHERE id = ?')
-      .get(mover.user.id) as { latitude: number };
+    const stored = (await t.server.ctx.db.get('SELECT latitude FROM users WHERE id = ?', [
+      mover.user.id,
+    ])) as { latitude: number };
     assert.equal(stored.latitude, 38.74);
   });
 
   test('the distance another person reads is the one to the cell, in tenths of a km', async () => {
-    const viewer = makePerson(t, { latitude: 38.75, longitude: -9.15 });
-    const other = makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
+    const viewer = await makePerson(t, { latitude: 38.75, longitude: -9.15 });
+    const other = await makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
     const answer = await call(t, 'GET', `/discover/user/${other.user.id}`, viewer.token);
     assert.equal(answer.status, 200);
     const data = answer.body.data as { distance?: number };
@@ -109,21 +114,28 @@ describe('over HTTP', () => {
   });
 
   test('profiles that discover would not list answer as missing', async () => {
-    const viewer = makePerson(t);
-    const blocker = makePerson(t);
-    const blocked = makePerson(t);
+    const viewer = await makePerson(t);
+    const blocker = await makePerson(t);
+    const blocked = await makePerson(t);
     const db = t.server.ctx.db;
-    const block = db.prepare(
-      'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
-    );
-    block.run(blocker.user.id, viewer.user.id, new Date().toISOString());
-    block.run(viewer.user.id, blocked.user.id, new Date().toISOString());
+    const block = (blockerId: number, blockedId: number) =>
+      db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)', [
+        blockerId,
+        blockedId,
+        new Date().toISOString(),
+      ]);
+    await block(blocker.user.id, viewer.user.id);
+    await block(viewer.user.id, blocked.user.id);
     const cases: [string, number, number][] = [
-      ['a finished profile', makePerson(t).user.id, 200],
+      ['a finished profile', (await makePerson(t)).user.id, 200],
       ['oneself', viewer.user.id, 200],
-      ['a profile without a name', makePerson(t, { name: null }).user.id, 404],
-      ['a profile without a date of birth', makePerson(t, { dob: null }).user.id, 404],
-      ['a deleted account', makePerson(t, { deleted_at: new Date().toISOString() }).user.id, 404],
+      ['a profile without a name', (await makePerson(t, { name: null })).user.id, 404],
+      ['a profile without a date of birth', (await makePerson(t, { dob: null })).user.id, 404],
+      [
+        'a deleted account',
+        (await makePerson(t, { deleted_at: new Date().toISOString() })).user.id,
+        404,
+      ],
       ['someone who blocked me', blocker.user.id, 404],
       ['someone I blocked', blocked.user.id, 404],
       ['an id nobody has', 999_999, 404],

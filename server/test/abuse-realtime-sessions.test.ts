@@ -63,16 +63,16 @@ const refusals = (tap: Tap) =>
   tap.events.filter((e) => e.event === 'listen:refused').map((e) => e.payload);
 const heard = (tap: Tap) => tap.events.filter((e) => e.event !== 'listen:refused');
 const listening = (channel: string) => t.server.ctx.realtime.listensHere(channel);
-const online = (person: Person) =>
+const online = async (person: Person) =>
   (
-    t.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(person.user.id) as {
+    (await t.server.ctx.db.get('SELECT online FROM users WHERE id = ?', [person.user.id])) as {
       online: number;
     }
   ).online;
 
-async function until(check: () => boolean, what: string): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 3000;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -105,8 +105,8 @@ describe('a stolen token after the session ended', () => {
     ],
   ] as const) {
     test(`after ${ending} a new socket with it listens on nothing and hears nothing`, async () => {
-      const victim = makePerson(t);
-      const friend = makePerson(t);
+      const victim = await makePerson(t);
+      const friend = await makePerson(t);
       const chat = await chatBetween(friend, victim);
       assert.equal((await end(victim)).status, 200);
 
@@ -122,7 +122,7 @@ describe('a stolen token after the session ended', () => {
       await settle(300);
       assert.deepEqual(heard(tap), []);
       assert.equal(listening(victim.user.push_channel), false);
-      assert.equal(online(victim), 0, 'the attacker cannot show the victim online');
+      assert.equal(await online(victim), 0, 'the attacker cannot show the victim online');
     });
   }
 
@@ -136,14 +136,14 @@ describe('a stolen token after the session ended', () => {
     ['account deletion', (victim: Person) => call(t, 'POST', '/profile/delete', victim.token, {})],
   ] as const) {
     test(`a socket opened with it before ${ending} is closed by it`, async () => {
-      const victim = makePerson(t);
-      const friend = makePerson(t);
+      const victim = await makePerson(t);
+      const friend = await makePerson(t);
       const chat = await chatBetween(friend, victim);
       const tap = await open({ token: victim.token });
       tap.socket.emit('listen:on', victim.user.push_channel);
       tap.socket.emit('listen:on', chat.channel);
       await until(() => listening(chat.channel), 'the stolen listening');
-      await until(() => online(victim) === 1, 'online');
+      await until(async () => (await online(victim)) === 1, 'online');
 
       assert.equal((await end(victim)).status, 200);
       assert.equal(await tap.closed, 'io server disconnect');
@@ -152,15 +152,15 @@ describe('a stolen token after the session ended', () => {
       await settle(300);
       assert.equal(heard(tap).length, before, 'nothing arrives after the end');
       assert.equal(listening(victim.user.push_channel), false);
-      await until(() => online(victim) === 0, 'offline');
+      await until(async () => (await online(victim)) === 0, 'offline');
     });
   }
 
   test("a logout ends that session's sockets only; the person's other session keeps listening", async () => {
-    const phone = makePerson(t);
+    const phone = await makePerson(t);
     // a second sign-in of the same person, as on another device
-    const laptop = { token: issueToken(t.server.ctx.db, phone.user.id).token };
-    const friend = makePerson(t);
+    const laptop = { token: (await issueToken(t.server.ctx.db, phone.user.id)).token };
+    const friend = await makePerson(t);
     const chat = await chatBetween(friend, phone);
     const onLaptop = await listen(t, laptop, chat.channel);
     const onPhone = await open({ token: phone.token });
@@ -176,7 +176,7 @@ describe('a stolen token after the session ended', () => {
   });
 
   test('a password change leaves the new token free to listen', async () => {
-    const person = makePerson(t);
+    const person = await makePerson(t);
     const changed = await expectData<Rec>(t, 200, 'PUT', '/password', person.token, {
       new_password: 'a fresh password 9',
     });
@@ -189,7 +189,7 @@ describe('a stolen token after the session ended', () => {
 
 describe('a socket without a valid token', () => {
   const signedOut = async (): Promise<Rec> => {
-    const gone = makePerson(t);
+    const gone = await makePerson(t);
     await expectData(t, 200, 'POST', '/logout', gone.token, {});
     return { token: gone.token };
   };
@@ -201,7 +201,7 @@ describe('a socket without a valid token', () => {
     ['a token far too long', async () => ({ token: 'y'.repeat(5000) })],
   ] as const) {
     test(`with ${name} connects, but every listen:on is refused`, async () => {
-      const owner = makePerson(t);
+      const owner = await makePerson(t);
       const tap = await open(await auth());
       tap.socket.emit('listen:on', owner.user.push_channel);
       await until(() => refusals(tap).length === 1, 'the refusal');
@@ -214,23 +214,23 @@ describe('a socket without a valid token', () => {
 
 describe("someone else's channels", () => {
   test("listen:on for another person's push channel is refused and leaves their online flag alone", async () => {
-    const attacker = makePerson(t);
-    const victim = makePerson(t);
+    const attacker = await makePerson(t);
+    const victim = await makePerson(t);
     const tap = await open({ token: attacker.token });
     tap.socket.emit('listen:on', victim.user.push_channel);
     tap.socket.emit('listen:on', attacker.user.push_channel);
     await until(() => listening(attacker.user.push_channel), 'own channel');
-    await until(() => online(attacker) === 1, 'the attacker online');
+    await until(async () => (await online(attacker)) === 1, 'the attacker online');
     assert.deepEqual(refusals(tap), [{ channel: victim.user.push_channel, reason: 'forbidden' }]);
     await settle(300);
-    assert.equal(online(victim), 0);
+    assert.equal(await online(victim), 0);
     assert.equal(listening(victim.user.push_channel), false);
   });
 
   test('listen:on for a conversation one is not in is refused; one is in, granted', async () => {
-    const ana = makePerson(t);
-    const bruno = makePerson(t);
-    const eve = makePerson(t);
+    const ana = await makePerson(t);
+    const bruno = await makePerson(t);
+    const eve = await makePerson(t);
     const chat = await chatBetween(ana, bruno);
     const eavesdropper = await open({ token: eve.token });
     eavesdropper.socket.emit('listen:on', chat.channel);
@@ -247,8 +247,8 @@ describe("someone else's channels", () => {
   });
 
   test('a chat request sent after the socket connected can be listened to at once', async () => {
-    const ana = makePerson(t);
-    const bruno = makePerson(t);
+    const ana = await makePerson(t);
+    const bruno = await makePerson(t);
     const tap = await open({ token: bruno.token });
     const asked = await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, {
       user_id: bruno.user.id,
@@ -270,7 +270,7 @@ describe('a session that ends by itself', () => {
   });
 
   test('a socket kept open past the idle time of its session is closed', async () => {
-    const person = makePerson(idle);
+    const person = await makePerson(idle);
     const listener = await listen(idle, person, person.user.push_channel);
     const closed = new Promise<string>((resolve) => listener.socket.once('disconnect', resolve));
     await settle(600);

@@ -38,9 +38,9 @@ async function connect(person?: Person): Promise<{ socket: Socket; refused: unkn
   return { socket, refused };
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 3000;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -49,19 +49,20 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const listening = (channel: string) => t.server.ctx.realtime.listensHere(channel);
 
 /** A person in `count` conversations; answers them with those conversations' channels. */
-function personInChats(count: number): { person: Person; channels: string[] } {
-  const person = makePerson(t);
-  const channels = Array.from({ length: count }, () => {
+async function personInChats(count: number): Promise<{ person: Person; channels: string[] }> {
+  const person = await makePerson(t);
+  const channels: string[] = [];
+  for (let i = 0; i < count; i++) {
     const channel = newChannelName();
-    const other = makePerson(t);
-    insertConversation(t.server.ctx.db, other.user.id, person.user.id, channel, '2026-03-01');
-    return channel;
-  });
+    const other = await makePerson(t);
+    await insertConversation(t.server.ctx.db, other.user.id, person.user.id, channel, '2026-03-01');
+    channels.push(channel);
+  }
   return { person, channels };
 }
 
 test('one connection listens on a few channels at most', async () => {
-  const { person, channels } = personInChats(6);
+  const { person, channels } = await personInChats(6);
   const { socket, refused } = await connect(person);
   const names = [person.user.push_channel, ...channels];
   for (const name of names) socket.emit('listen:on', name);
@@ -75,7 +76,7 @@ test('one connection listens on a few channels at most', async () => {
 });
 
 test('listen:on past its rate is refused, and a flood closes the connection', async () => {
-  const { person, channels } = personInChats(1);
+  const { person, channels } = await personInChats(1);
   const { socket, refused } = await connect(person);
   const own = [person.user.push_channel, channels[0]];
   for (let i = 0; i < 14; i++) {
@@ -92,24 +93,27 @@ test('listen:on past its rate is refused, and a flood closes the connection', as
 });
 
 test('the online flag follows push channels only', async () => {
-  const { person, channels } = personInChats(1);
+  const { person, channels } = await personInChats(1);
   const [chatter] = (
-    t.server.ctx.db
-      .prepare('SELECT sender_id FROM conversations WHERE message_channel = ?')
-      .all(channels[0]) as { sender_id: number }[]
+    (await t.server.ctx.db.all('SELECT sender_id FROM conversations WHERE message_channel = ?', [
+      channels[0],
+    ])) as { sender_id: number }[]
   ).map((row) => row.sender_id);
-  const online = (id: number) =>
-    (t.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(id) as { online: number })
-      .online;
+  const online = async (id: number) =>
+    (
+      (await t.server.ctx.db.get('SELECT online FROM users WHERE id = ?', [id])) as {
+        online: number;
+      }
+    ).online;
   // a conversation's channel marks nobody online, neither of its two people
   const inChat = await listen(t, person, channels[0]);
   await new Promise((resolve) => setTimeout(resolve, 400));
-  assert.deepEqual([online(person.user.id), online(chatter)], [0, 0]);
+  assert.deepEqual([await online(person.user.id), await online(chatter)], [0, 0]);
   const listener = await listen(t, person, person.user.push_channel);
-  await until(() => online(person.user.id) === 1, 'online');
+  await until(async () => (await online(person.user.id)) === 1, 'online');
   listener.close();
   inChat.close();
-  await until(() => online(person.user.id) === 0, 'offline');
+  await until(async () => (await online(person.user.id)) === 0, 'offline');
 });
 
 test('a start after a crash marks everybody offline', async () => {
@@ -119,18 +123,16 @@ test('a start after a crash marks everybody offline', async () => {
     const first = await buildServer(settings);
     first.app.log.level = 'fatal';
     const db = first.ctx.db;
-    db.prepare(
-      `INSERT INTO users (email, push_channel, online, created_at, updated_at)
-       VALUES ('left@example.test', 'abc', 1, '2026-01-01', '2026-01-01')`,
-    ).run();
+    await db.run(`INSERT INTO users (email, push_channel, online, created_at, updated_at)
+       VALUES ('left@example.test', 'abc', 1, '2026-01-01', '2026-01-01')`);
     // a crash leaves the flag as it was
     await first.close();
     const second = await buildServer(settings);
     second.app.log.level = 'fatal';
     try {
-      const row = second.ctx.db
-        .prepare("SELECT online FROM users WHERE email = 'left@example.test'")
-        .get() as { online: number };
+      const row = (await second.ctx.db.get(
+        "SELECT online FROM users WHERE email = 'left@example.test'",
+      )) as { online: number };
       assert.equal(row.online, 0);
     } finally {
       await second.close();

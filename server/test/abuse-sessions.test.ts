@@ -13,20 +13,19 @@ after(async () => {
 
 const DAY = 24 * 3600_000;
 
-function tokenRows(userId: number) {
-  return h.server.ctx.db
-    .prepare('SELECT id, created_at, last_used_at FROM tokens WHERE user_id = ? ORDER BY id')
-    .all(userId) as { id: number; created_at: string; last_used_at: string | null }[];
+async function tokenRows(userId: number) {
+  return (await h.server.ctx.db.all(
+    'SELECT id, created_at, last_used_at FROM tokens WHERE user_id = ? ORDER BY id',
+    [userId],
+  )) as { id: number; created_at: string; last_used_at: string | null }[];
 }
 
-function setTimes(tokenId: number, createdAt: number, lastUsedAt: number | null) {
-  h.server.ctx.db
-    .prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE id = ?')
-    .run(
-      new Date(createdAt).toISOString(),
-      lastUsedAt === null ? null : new Date(lastUsedAt).toISOString(),
-      tokenId,
-    );
+async function setTimes(tokenId: number, createdAt: number, lastUsedAt: number | null) {
+  await h.server.ctx.db.run('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE id = ?', [
+    new Date(createdAt).toISOString(),
+    lastUsedAt === null ? null : new Date(lastUsedAt).toISOString(),
+    tokenId,
+  ]);
 }
 
 test('signing out ends the presented token and no other', async () => {
@@ -59,24 +58,28 @@ test('a session unused for ninety days has ended; use keeps it going', async () 
   ];
   for (const [name, createdAt, lastUsedAt, status] of cases) {
     const person = await signUp(h);
-    const [row] = tokenRows(person.user.id);
-    setTimes(row.id, createdAt, lastUsedAt);
+    const [row] = await tokenRows(person.user.id);
+    await setTimes(row.id, createdAt, lastUsedAt);
     assert.equal((await h.call('GET', '/profile', { token: person.token })).status, status, name);
-    if (status === 401) assert.deepEqual(tokenRows(person.user.id), [], `${name}: removed`);
+    if (status === 401) assert.deepEqual(await tokenRows(person.user.id), [], `${name}: removed`);
   }
 });
 
 test('use is written down at most once an hour', async () => {
   const person = await signUp(h);
-  const [row] = tokenRows(person.user.id);
+  const [row] = await tokenRows(person.user.id);
   await h.call('GET', '/profile', { token: person.token });
-  const first = tokenRows(person.user.id)[0].last_used_at;
+  const first = (await tokenRows(person.user.id))[0].last_used_at;
   assert.ok(first && Math.abs(Date.parse(first) - Date.now()) < 60_000, String(first));
   await h.call('GET', '/profile', { token: person.token });
-  assert.equal(tokenRows(person.user.id)[0].last_used_at, first, 'not written again at once');
+  assert.equal(
+    (await tokenRows(person.user.id))[0].last_used_at,
+    first,
+    'not written again at once',
+  );
   const twoHoursAgo = Date.now() - 2 * 3600_000;
-  setTimes(row.id, twoHoursAgo, twoHoursAgo);
+  await setTimes(row.id, twoHoursAgo, twoHoursAgo);
   await h.call('GET', '/profile', { token: person.token });
-  const later = tokenRows(person.user.id)[0].last_used_at as string;
+  const later = (await tokenRows(person.user.id))[0].last_used_at as string;
   assert.ok(Date.parse(later) > twoHoursAgo + 3600_000, 'written again after an hour');
 });

@@ -31,11 +31,11 @@ describe('one rule for who can be seen', () => {
   });
 
   test('people discover would not list are missing from every route', async () => {
-    const attacker = makePerson(t);
+    const attacker = await makePerson(t);
     const people: [string, Person, boolean][] = [
-      ['a finished profile', makePerson(t), true],
-      ['a profile without a name', makePerson(t, { name: null }), false],
-      ['a profile without a date of birth', makePerson(t, { dob: null }), false],
+      ['a finished profile', await makePerson(t), true],
+      ['a profile without a name', await makePerson(t, { name: null }), false],
+      ['a profile without a date of birth', await makePerson(t, { dob: null }), false],
     ];
     const stories = new Map<number, number>();
     for (const [, person] of people) stories.set(person.user.id, await postStory(t, person));
@@ -79,13 +79,14 @@ describe('one rule for who can be seen', () => {
     // a chat request to someone not on show is refused as to someone who does not exist, and
     // nothing is created that would tell them about it
     for (const [name, person, seen] of people) {
-      const sender = makePerson(t);
+      const sender = await makePerson(t);
       const answer = await call(t, 'POST', '/chat/request', sender.token, {
         user_id: person.user.id,
       });
-      const conversations = t.server.ctx.db
-        .prepare('SELECT count(*) AS n FROM conversations WHERE sender_id = ?')
-        .get(sender.user.id) as { n: number };
+      const conversations = (await t.server.ctx.db.get(
+        'SELECT count(*) AS n FROM conversations WHERE sender_id = ?',
+        [sender.user.id],
+      )) as { n: number };
       if (seen) {
         assert.equal(answer.status, 201, name);
         assert.equal(conversations.n, 1, name);
@@ -98,15 +99,16 @@ describe('one rule for who can be seen', () => {
   });
 
   test('a story viewer one may not see shows neither online nor distance', async () => {
-    const owner = makePerson(t, { latitude: 38.75, longitude: -9.15 });
+    const owner = await makePerson(t, { latitude: 38.75, longitude: -9.15 });
     const storyId = await postStory(t, owner);
-    const finished = makePerson(t, { online: 1 });
-    const unfinished = makePerson(t, { name: null, online: 1 });
+    const finished = await makePerson(t, { online: 1 });
+    const unfinished = await makePerson(t, { name: null, online: 1 });
     for (const viewer of [finished, unfinished]) {
       // the viewer reads it through the story strip's own route: their view is stored
-      t.server.ctx.db
-        .prepare('INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)')
-        .run(storyId, viewer.user.id, new Date().toISOString());
+      await t.server.ctx.db.run(
+        'INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)',
+        [storyId, viewer.user.id, new Date().toISOString()],
+      );
     }
     const answer = await call(t, 'GET', `/stories/${storyId}`, owner.token);
     assert.equal(answer.status, 200);
@@ -130,8 +132,8 @@ describe('what a stranger reads of a person', () => {
 
   test('no birth date, last sign of life or joining time; the person reads their own', async () => {
     const seenAt = '2026-12-24T21:13:07.123Z';
-    const person = makePerson(t, { last_seen: seenAt });
-    const stranger = makePerson(t);
+    const person = await makePerson(t, { last_seen: seenAt });
+    const stranger = await makePerson(t);
     const profile = await call(t, 'GET', `/discover/user/${person.user.id}`, stranger.token);
     assert.equal(profile.status, 200);
     const nearby = await call(t, 'GET', '/discover/nearby?page=0&per_page=50', stranger.token);
@@ -178,13 +180,13 @@ describe('walking ids', () => {
   };
 
   test('costs one of 120 an hour per person, whether or not the id is taken', async () => {
-    const walker = makePerson(t);
-    const partner = makePerson(t);
+    const walker = await makePerson(t);
+    const partner = await makePerson(t);
     const opened = await call(t, 'POST', '/chat/request', walker.token, {
       user_id: partner.user.id,
     });
     assert.equal(opened.status, 201);
-    const someone = makePerson(t);
+    const someone = await makePerson(t);
     const statuses: number[] = [];
     // ids nobody has, and one that somebody has, alike
     for (let i = 0; i < 119; i++) statuses.push((await lookUp(walker, 900_000 + i)).status);
@@ -205,13 +207,13 @@ describe('walking ids', () => {
     assert.equal((await lookUp(walker, walker.user.id)).status, 200);
     assert.equal((await lookUp(walker, partner.user.id)).status, 200);
     // another person is not held back by the walker
-    assert.equal((await lookUp(makePerson(t), someone.user.id)).status, 200);
+    assert.equal((await lookUp(await makePerson(t), someone.user.id)).status, 200);
   });
 
   test('costs one of 300 an hour per client address, over every account', async () => {
     const statuses: number[] = [];
     for (const count of [120, 120, 61]) {
-      const walker = makePerson(t);
+      const walker = await makePerson(t);
       for (let i = 0; i < count; i++) statuses.push((await lookUp(walker, 800_000 + i)).status);
     }
     assert.deepEqual(new Set(statuses.slice(0, 300)), new Set([404]), 'the first 300 answered');

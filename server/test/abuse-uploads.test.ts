@@ -100,9 +100,10 @@ test('a person may upload only so many bytes a day', async () => {
   for (let i = 0; i < 4; i++)
     statuses.push((await upload(person.token, picture, 'image/png')).status);
   assert.deepEqual(statuses, [200, 200, 200, 429]);
-  const stored = h.server.ctx.db
-    .prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files WHERE user_id = ?')
-    .get(person.user.id) as { n: number; bytes: number };
+  const stored = (await h.server.ctx.db.get(
+    'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files WHERE user_id = ?',
+    [person.user.id],
+  )) as { n: number; bytes: number };
   assert.equal(stored.n, 3);
   assert.ok(stored.bytes <= 64 * 1024);
   // requests sent at once do not pass the day's bytes between them either
@@ -131,9 +132,11 @@ test("the day's bytes count across the pictures of one request", async () => {
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  const stored = (userId: number) =>
+  const stored = async (userId: number) =>
     (
-      h.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE user_id = ?').get(userId) as {
+      (await h.server.ctx.db.get('SELECT COUNT(*) AS n FROM files WHERE user_id = ?', [
+        userId,
+      ])) as {
         n: number;
       }
     ).n;
@@ -142,7 +145,7 @@ test("the day's bytes count across the pictures of one request", async () => {
   const within = await signUp(h);
   const fitting = await send(within.token, 3);
   assert.equal(fitting.status, 200);
-  assert.equal(stored(within.user.id), 3);
+  assert.equal(await stored(within.user.id), 3);
 
   // ...four in one request do not, and none of them is kept
   const over = await signUp(h);
@@ -151,6 +154,6 @@ test("the day's bytes count across the pictures of one request", async () => {
     [refused.status, refused.body.message],
     [429, 'You have uploaded as much as a day allows. Please try again tomorrow.'],
   );
-  assert.equal(stored(over.user.id), 0);
+  assert.equal(await stored(over.user.id), 0);
   assert.deepEqual(leftovers(), []);
 });

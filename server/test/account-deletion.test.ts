@@ -22,11 +22,11 @@ after(async () => {
 });
 
 const status = async (url: string) => (await fetch(url)).status;
-const fileUrl = (id: number) => t.server.ctx.files.url(t.server.ctx.files.get(id)!);
+const fileUrl = async (id: number) => t.server.ctx.files.url((await t.server.ctx.files.get(id))!);
 
 test("deleting an account keeps the pictures others' conversations show, and only those", async () => {
-  const ana = makePerson(t, { name: 'Ana D' });
-  const bruno = makePerson(t, { name: 'Bruno D', gender: 'male' });
+  const ana = await makePerson(t, { name: 'Ana D' });
+  const bruno = await makePerson(t, { name: 'Bruno D', gender: 'male' });
   const conv = (
     await expectData<Rec>(t, 201, 'POST', '/chat/request', bruno.token, { user_id: ana.user.id })
   ).data;
@@ -51,7 +51,7 @@ test("deleting an account keeps the pictures others' conversations show, and onl
     (await call(t, 'POST', `/stories/${story.id}/reply`, bruno.token, { message: 'Wow' })).status,
     201,
   );
-  const urls = [sentToBruno, storyPicture, neverShown, brunosOwn].map(fileUrl);
+  const urls = await Promise.all([sentToBruno, storyPicture, neverShown, brunosOwn].map(fileUrl));
   assert.deepEqual(await Promise.all(urls.map(status)), [200, 200, 200, 200]);
 
   assert.equal((await call(t, 'POST', '/profile/delete', ana.token, {})).status, 200);

@@ -12,8 +12,8 @@ after(async () => {
   await h.stop();
 });
 
-function userRow(id: number): UserRow {
-  return h.server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+async function userRow(id: number): Promise<UserRow> {
+  return (await h.server.ctx.db.get('SELECT * FROM users WHERE id = ?', [id])) as UserRow;
 }
 
 describe('sign-up and login', () => {
@@ -42,7 +42,7 @@ describe('sign-up and login', () => {
     assert.equal(profile.body.data.id, user.id);
 
     // the bearer token itself is not stored
-    const stored = h.server.ctx.db.prepare('SELECT token_hash FROM tokens').all() as {
+    const stored = (await h.server.ctx.db.all('SELECT token_hash FROM tokens')) as {
       token_hash: string;
     }[];
     assert.ok(stored.length > 0);
@@ -75,9 +75,9 @@ describe('sign-up and login', () => {
     );
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [201, 422, 422, 422, 422, 422]);
-    const { n } = h.server.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'race@example.test'")
-      .get() as { n: number };
+    const { n } = (await h.server.ctx.db.get(
+      "SELECT COUNT(*) AS n FROM users WHERE email = 'race@example.test'",
+    )) as { n: number };
     assert.equal(n, 1);
   });
 
@@ -181,9 +181,10 @@ describe('phone codes', () => {
     const phone = '351910000002';
     await h.call('POST', '/access', { body: { phone } });
     const first = lastCode(h, phone);
-    h.server.ctx.db
-      .prepare("UPDATE codes SET expires_at = ? WHERE address = ? AND purpose = 'phone'")
-      .run(new Date(Date.now() - 1000).toISOString(), phone);
+    await h.server.ctx.db.run(
+      "UPDATE codes SET expires_at = ? WHERE address = ? AND purpose = 'phone'",
+      [new Date(Date.now() - 1000).toISOString(), phone],
+    );
     const expired = await h.call('POST', '/access/verify', { body: { phone, otp: first } });
     assert.equal(expired.status, 422);
     assert.match(expired.body.message, /expired/);
@@ -203,9 +204,9 @@ describe('phone codes', () => {
     assert.equal(current.status, 200);
 
     // expiry is ten minutes from sending
-    const row = h.server.ctx.db
-      .prepare('SELECT created_at, expires_at FROM codes ORDER BY id DESC LIMIT 1')
-      .get() as { created_at: string; expires_at: string };
+    const row = (await h.server.ctx.db.get(
+      'SELECT created_at, expires_at FROM codes ORDER BY id DESC LIMIT 1',
+    )) as { created_at: string; expires_at: string };
     assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), 10 * 60 * 1000);
   });
 
@@ -329,7 +330,7 @@ describe('profile', () => {
     assert.equal(user.last_location.latitude, 38.7139);
     assert.ok(user.age >= 30);
     // the stored order of interests is the order chosen, without duplicates
-    assert.equal(userRow(user.id).interests, '["vegan","10","2"]');
+    assert.equal((await userRow(user.id)).interests, '["vegan","10","2"]');
 
     const reread = await h.call('GET', '/profile', { token: person.token });
     assert.deepEqual(reread.body.data, user);
@@ -372,7 +373,7 @@ describe('profile', () => {
     });
     assert.equal(adult.status, 422);
     assert.equal(adult.body.message, 'You must be 18 or older to register on this platform');
-    assert.equal(userRow(person.user.id).name, null);
+    assert.equal((await userRow(person.user.id)).name, null);
   });
 
   test('a new e-mail address is unverified until its code is confirmed', async () => {
@@ -421,7 +422,7 @@ describe('profile', () => {
     const b = await signUp(h);
     await h.call('PUT', '/profile', { token: a.token, body: { location: [38.72, -9.14] } });
     await h.call('PUT', '/profile', { token: b.token, body: { location: [41.1579, -8.6291] } });
-    const seen = publicUser(h.server.ctx, userRow(b.user.id), userRow(a.user.id));
+    const seen = await publicUser(h.server.ctx, await userRow(b.user.id), await userRow(a.user.id));
     assert.equal(seen.email, undefined);
     assert.equal(seen.phone, undefined);
     assert.equal(seen.metadata, undefined);
@@ -443,11 +444,11 @@ describe('profile', () => {
       body: { token: 'device-1' },
     });
     assert.equal(saved.status, 200);
-    assert.equal(userRow(a.user.id).device_token, 'device-1');
+    assert.equal((await userRow(a.user.id)).device_token, 'device-1');
     // the same device signed in by someone else moves to them
     await h.call('PUT', '/settings/device-token', { token: b.token, body: { token: 'device-1' } });
-    assert.equal(userRow(a.user.id).device_token, null);
-    assert.equal(userRow(b.user.id).device_token, 'device-1');
+    assert.equal((await userRow(a.user.id)).device_token, null);
+    assert.equal((await userRow(b.user.id)).device_token, 'device-1');
     const empty = await h.call('PUT', '/settings/device-token', { token: b.token, body: {} });
     assert.equal(empty.status, 422);
   });
@@ -461,10 +462,10 @@ describe('profile', () => {
       body: { email_or_phone: person.email, password: person.password },
     });
     assert.equal(login.status, 422);
-    const row = userRow(person.user.id);
+    const row = await userRow(person.user.id);
     assert.ok(row.deleted_at);
     assert.equal(row.email, null);
-    assert.deepEqual(publicUser(h.server.ctx, row, userRow(1)).deleted, true);
+    assert.deepEqual((await publicUser(h.server.ctx, row, await userRow(1))).deleted, true);
     const again = await h.call('POST', '/access/signup', {
       body: { email: person.email, password: 'another one 1' },
     });
@@ -481,17 +482,19 @@ describe('reporting', () => {
     });
     const reportedId = reported.body.data.id;
     // a finished profile: unfinished ones are seen by nobody, so nobody can report them
-    h.server.ctx.db
-      .prepare("UPDATE users SET name = 'Reported', dob = '1991-04-05' WHERE id = ?")
-      .run(reportedId);
+    await h.server.ctx.db.run(
+      "UPDATE users SET name = 'Reported', dob = '1991-04-05' WHERE id = ?",
+      [reportedId],
+    );
     const spaces = await h.call('POST', `/discover/user/${reportedId}/flag`, {
       token: reporter.token,
       body: { comment: '   ' },
     });
     assert.equal(spaces.status, 201);
-    const stored = h.server.ctx.db
-      .prepare('SELECT reporter_id, comment FROM flags WHERE user_id = ?')
-      .get(reportedId) as { reporter_id: number; comment: string };
+    const stored = (await h.server.ctx.db.get(
+      'SELECT reporter_id, comment FROM flags WHERE user_id = ?',
+      [reportedId],
+    )) as { reporter_id: number; comment: string };
     assert.deepEqual(stored, { reporter_id: reporter.user.id, comment: '   ' });
 
     const self = await h.call('POST', `/discover/user/${reporter.user.id}/flag`, {

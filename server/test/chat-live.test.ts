@@ -31,11 +31,12 @@ async function conversationOf(ana: Person, bruno: Person): Promise<Rec> {
   ).data;
 }
 
-const storedCopies = (conversationId: unknown, clientId: string): number =>
+const storedCopies = async (conversationId: unknown, clientId: string): Promise<number> =>
   (
-    t.server.ctx.db
-      .prepare('SELECT count(*) AS n FROM messages WHERE conversation_id = ? AND client_id = ?')
-      .get(conversationId, clientId) as { n: number }
+    (await t.server.ctx.db.get(
+      'SELECT count(*) AS n FROM messages WHERE conversation_id = ? AND client_id = ?',
+      [conversationId, clientId],
+    )) as { n: number }
   ).n;
 
 describe('a client id makes a send idempotent', () => {
@@ -46,9 +47,9 @@ describe('a client id makes a send idempotent', () => {
 
   before(async () => {
     // people made first, so that their ids and the conversation's differ
-    makePerson(t, { name: 'Filler' });
-    ana = makePerson(t, { name: 'Ana Idem' });
-    bruno = makePerson(t, { name: 'Bruno Idem', gender: 'male' });
+    await makePerson(t, { name: 'Filler' });
+    ana = await makePerson(t, { name: 'Ana Idem' });
+    bruno = await makePerson(t, { name: 'Bruno Idem', gender: 'male' });
     conv = await conversationOf(ana, bruno);
   });
 
@@ -65,7 +66,7 @@ describe('a client id makes a send idempotent', () => {
     assert.deepEqual(again.data, first.data);
     await settle();
     assert.equal(room.seen('message').length, 1);
-    assert.equal(storedCopies(conv.id, 'kq3x9-first-0001'), 1);
+    assert.equal(await storedCopies(conv.id, 'kq3x9-first-0001'), 1);
     // the other person's copy does not carry the sender's id
     const { data: page } = await expectData<Rec[]>(t, 200, 'GET', path(), bruno.token);
     assert.equal(page[0].id, first.data.id);
@@ -81,7 +82,7 @@ describe('a client id makes a send idempotent', () => {
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 200, 200, 201]);
     const ids = new Set(answers.map((answer) => (answer.body.data as Rec).id));
     assert.equal(ids.size, 1);
-    assert.equal(storedCopies(conv.id, 'kq3x9-concurrent-02'), 1);
+    assert.equal(await storedCopies(conv.id, 'kq3x9-concurrent-02'), 1);
   });
 
   it('keeps an id per sender: the other person may use the same one', async () => {
@@ -132,7 +133,7 @@ describe('a client id makes a send idempotent', () => {
   });
 
   it('a message already stored is answered even after the conversation was blocked', async () => {
-    const carla = makePerson(t, { name: 'Carla Idem' });
+    const carla = await makePerson(t, { name: 'Carla Idem' });
     const other = await conversationOf(carla, bruno);
     const otherPath = `/chat/conversation/${other.id}/message`;
     const body = {
@@ -159,14 +160,14 @@ describe('typing', () => {
   let conv: Rec;
 
   before(async () => {
-    ana = makePerson(t, { name: 'Ana Typing' });
-    bruno = makePerson(t, { name: 'Bruno Typing', gender: 'male' });
+    ana = await makePerson(t, { name: 'Ana Typing' });
+    bruno = await makePerson(t, { name: 'Bruno Typing', gender: 'male' });
     conv = await conversationOf(ana, bruno);
   });
 
   it('reaches the conversation’s other listener only, never the sender nor another channel', async () => {
     const channel = String(conv.message_channel);
-    const carla = makePerson(t, { name: 'Carla Typing' });
+    const carla = await makePerson(t, { name: 'Carla Typing' });
     const elsewhere = await conversationOf(carla, bruno);
     const anaSocket = await listen(t, ana, channel);
     // Ana's other device, on the same conversation
@@ -198,7 +199,7 @@ describe('typing', () => {
   it('is not passed on from a connection that does not listen on the channel', async () => {
     const channel = String(conv.message_channel);
     const brunoSocket = await listen(t, bruno, channel);
-    const stranger = await listen(t, makePerson(t, { name: 'Eve Stranger' }));
+    const stranger = await listen(t, await makePerson(t, { name: 'Eve Stranger' }));
     stranger.socket.emit('typing', channel);
     stranger.socket.emit('typing', 'not-a-channel-at-all');
     stranger.socket.emit('typing', { channel });
@@ -209,8 +210,8 @@ describe('typing', () => {
   });
 
   it('is passed on once in two seconds per connection, and again after them', async () => {
-    const carla = makePerson(t, { name: 'Carla Often' });
-    const dora = makePerson(t, { name: 'Dora Often' });
+    const carla = await makePerson(t, { name: 'Carla Often' });
+    const dora = await makePerson(t, { name: 'Dora Often' });
     const often = await conversationOf(carla, dora);
     const channel = String(often.message_channel);
     const carlaSocket = await listen(t, carla, channel);
@@ -227,8 +228,8 @@ describe('typing', () => {
   });
 
   it('is not passed on in a blocked conversation', async () => {
-    const carla = makePerson(t, { name: 'Carla Blocked' });
-    const dora = makePerson(t, { name: 'Dora Blocked' });
+    const carla = await makePerson(t, { name: 'Carla Blocked' });
+    const dora = await makePerson(t, { name: 'Dora Blocked' });
     const blocked = await conversationOf(carla, dora);
     const channel = String(blocked.message_channel);
     const carlaSocket = await listen(t, carla, channel);
@@ -244,8 +245,8 @@ describe('typing', () => {
 
 describe('read marks', () => {
   it('tell the conversation’s channel who read it, once, when something was unread', async () => {
-    const ana = makePerson(t, { name: 'Ana Read' });
-    const bruno = makePerson(t, { name: 'Bruno Read', gender: 'male' });
+    const ana = await makePerson(t, { name: 'Ana Read' });
+    const bruno = await makePerson(t, { name: 'Bruno Read', gender: 'male' });
     const conv = await conversationOf(ana, bruno);
     const path = `/chat/conversation/${conv.id}/message`;
     await expectData(t, 201, 'POST', path, ana.token, { type: 'text', data: { message: 'hi' } });

@@ -52,10 +52,10 @@ describe('chat requests', () => {
   let carla: Person;
   let conversation: Rec;
 
-  before(() => {
-    ana = makePerson(t, { name: 'Ana' });
-    bruno = makePerson(t, { name: 'Bruno', gender: 'male' });
-    carla = makePerson(t, { name: 'Carla' });
+  before(async () => {
+    ana = await makePerson(t, { name: 'Ana' });
+    bruno = await makePerson(t, { name: 'Bruno', gender: 'male' });
+    carla = await makePerson(t, { name: 'Carla' });
   });
 
   it('refuses a request without a valid person', async () => {
@@ -106,7 +106,7 @@ describe('chat requests', () => {
     senderSocket.close();
     socket.close();
     // Bruno was listening, so nothing waits in his outbox
-    assert.equal(outboxOf(t, bruno.user.id).length, 0);
+    assert.equal((await outboxOf(t, bruno.user.id)).length, 0);
 
     // asking again opens the same conversation
     const again = await expectData<Rec>(t, 200, 'POST', '/chat/request', ana.token, {
@@ -142,12 +142,12 @@ describe('chat requests', () => {
     assert.equal((await call(t, 'PUT', path, ana.token, { status: 'accepted' })).status, 403);
     assert.equal((await call(t, 'PUT', path, carla.token, { status: 'accepted' })).status, 404);
 
-    const before = outboxOf(t, ana.user.id).length;
+    const before = (await outboxOf(t, ana.user.id)).length;
     const { data } = await expectData<Rec>(t, 200, 'PUT', path, bruno.token, {
       status: 'accepted',
     });
     assert.equal(data.status, 'accepted');
-    const queued = outboxOf(t, ana.user.id).slice(before);
+    const queued = (await outboxOf(t, ana.user.id)).slice(before);
     assert.equal(queued.length, 1);
     assert.equal(queued[0].data.type, 'chat-request-accepted');
     assert.equal(queued[0].data.target.receiver_id, bruno.user.id);
@@ -189,8 +189,8 @@ describe('messages', () => {
   const path = () => `/chat/conversation/${conv.id}/message`;
 
   before(async () => {
-    ana = makePerson(t, { name: 'Ana M' });
-    bruno = makePerson(t, { name: 'Bruno M', gender: 'male' });
+    ana = await makePerson(t, { name: 'Ana M' });
+    bruno = await makePerson(t, { name: 'Bruno M', gender: 'male' });
     conv = (
       await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
     ).data;
@@ -228,12 +228,12 @@ describe('messages', () => {
   });
 
   it('queues a push message for a receiver who is not listening', async () => {
-    const before = outboxOf(t, bruno.user.id).length;
+    const before = (await outboxOf(t, bruno.user.id)).length;
     await expectData(t, 201, 'POST', path(), ana.token, {
       type: 'location',
       data: { message: '', coords: [38.71, -9.14] },
     });
-    const queued = outboxOf(t, bruno.user.id).slice(before);
+    const queued = (await outboxOf(t, bruno.user.id)).slice(before);
     assert.equal(queued.length, 1);
     assert.equal(queued[0].data.type, 'new-chat-message');
     assert.equal(queued[0].data.target.id, conv.id);
@@ -359,9 +359,10 @@ describe('messages', () => {
       },
     );
     assert.equal(data.blocked, true);
-    const stored = t.server.ctx.db
-      .prepare('SELECT reason FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
-      .get(bruno.user.id, ana.user.id) as { reason: string };
+    const stored = (await t.server.ctx.db.get(
+      'SELECT reason FROM blocks WHERE blocker_id = ? AND blocked_id = ?',
+      [bruno.user.id, ana.user.id],
+    )) as { reason: string };
     assert.equal(stored.reason, "They're pretending to be someone else");
     const refused = await call(t, 'POST', path(), ana.token, {
       type: 'text',
@@ -386,25 +387,25 @@ describe('after a block', () => {
     expectData(t, 200, 'POST', `/chat/conversation/${String(conv.id)}/block`, blocker.token, {
       reason: null,
     });
-  const notesOf = (person: Person) =>
+  const notesOf = async (person: Person) =>
     (
-      t.server.ctx.db
-        .prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?')
-        .get(person.user.id) as { n: number }
+      (await t.server.ctx.db.get('SELECT count(*) AS n FROM notifications WHERE user_id = ?', [
+        person.user.id,
+      ])) as { n: number }
     ).n;
 
   for (const blocker of ['sender', 'receiver'] as const) {
     it(`a request blocked by its ${blocker} can no longer be answered`, async () => {
-      const sender = makePerson(t);
-      const receiver = makePerson(t);
+      const sender = await makePerson(t);
+      const receiver = await makePerson(t);
       const conv = (
         await expectData<Rec>(t, 201, 'POST', '/chat/request', sender.token, {
           user_id: receiver.user.id,
         })
       ).data;
       await blockBetween(blocker === 'sender' ? sender : receiver, conv);
-      const notes = notesOf(sender);
-      const outbox = outboxOf(t, sender.user.id).length;
+      const notes = await notesOf(sender);
+      const outbox = (await outboxOf(t, sender.user.id)).length;
       for (const status of ['accepted', 'declined']) {
         const answer = await call(t, 'PUT', `/chat/request/${String(conv.id)}`, receiver.token, {
           status,
@@ -413,8 +414,12 @@ describe('after a block', () => {
         assert.equal(typeof answer.body.message, 'string');
       }
       await settle();
-      assert.equal(notesOf(sender), notes, 'no notification reached the sender');
-      assert.equal(outboxOf(t, sender.user.id).length, outbox, 'no push message was queued');
+      assert.equal(await notesOf(sender), notes, 'no notification reached the sender');
+      assert.equal(
+        (await outboxOf(t, sender.user.id)).length,
+        outbox,
+        'no push message was queued',
+      );
       const stored = await expectData<Rec>(
         t,
         200,
@@ -427,8 +432,8 @@ describe('after a block', () => {
   }
 
   it('the two no longer see where the other is or whether they are online', async () => {
-    const ana = makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
-    const bruno = makePerson(t, { latitude: 41.1579, longitude: -8.6291 });
+    const ana = await makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
+    const bruno = await makePerson(t, { latitude: 41.1579, longitude: -8.6291 });
     const conv = (
       await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
     ).data;
@@ -509,13 +514,13 @@ describe('malformed bodies', () => {
   let conv: Rec;
   let notificationId: unknown;
   before(async () => {
-    ana = makePerson(t);
-    const bruno = makePerson(t);
+    ana = await makePerson(t);
+    const bruno = await makePerson(t);
     conv = (
       await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
     ).data;
     // a request to Ana gives her a notification of her own to mark read
-    const dora = makePerson(t);
+    const dora = await makePerson(t);
     await expectData(t, 201, 'POST', '/chat/request', dora.token, { user_id: ana.user.id });
     const listed = await expectData<Rec[]>(t, 200, 'GET', '/notification', ana.token);
     notificationId = listed.data[0]?.id;

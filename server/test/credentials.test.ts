@@ -119,9 +119,9 @@ test('a reset code whose account has left the address since it was sent sets no 
     });
     assert.equal(answer.status, 422, name);
     assert.equal(answer.body.data.token.length, 1, name);
-    const row = h.server.ctx.db
-      .prepare('SELECT email FROM users WHERE id = ?')
-      .get(person.user.id) as { email: string | null };
+    const row = (await h.server.ctx.db.get('SELECT email FROM users WHERE id = ?', [
+      person.user.id,
+    ])) as { email: string | null };
     const login = await h.call('POST', '/login', {
       body: { email_or_phone: row.email ?? person.email, password: 'taken over 1' },
     });

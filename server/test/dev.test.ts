@@ -131,21 +131,21 @@ describe('database', () => {
         body: JSON.stringify({ email: 'kept@example.test', password: 'long enough 1' }),
       });
       assert.equal(created.status, 201);
-      const migrations = first.ctx.db.prepare('SELECT name FROM migrations').all();
+      const migrations = await first.ctx.db.all('SELECT name FROM migrations');
       await first.close();
 
       const second = await buildServer(settings);
       second.app.log.level = 'fatal';
       try {
-        assert.deepEqual(second.ctx.db.prepare('SELECT name FROM migrations').all(), migrations);
+        assert.deepEqual(await second.ctx.db.all('SELECT name FROM migrations'), migrations);
         const login = await fetch(second.url + '/login', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email_or_phone: 'kept@example.test', password: 'long enough 1' }),
         });
         assert.equal(login.status, 200);
-        assert.equal(second.ctx.db.pragma('foreign_keys', { simple: true }), 1);
-        assert.equal(second.ctx.db.pragma('journal_mode', { simple: true }), 'wal');
+        assert.deepEqual(await second.ctx.db.get('PRAGMA foreign_keys'), { foreign_keys: 1 });
+        assert.deepEqual(await second.ctx.db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
       } finally {
         await second.close();
       }

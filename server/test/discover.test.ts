@@ -176,7 +176,7 @@ describe('discover endpoints', () => {
 
   before(async () => {
     t = await startServer();
-    viewer = makePerson(t, {
+    viewer = await makePerson(t, {
       name: 'Viewer',
       gender: 'male',
       looking_for_gender: 'both',
@@ -192,7 +192,7 @@ describe('discover endpoints', () => {
       ['porto', 'female', 28, 160, 272, '["3"]'],
     ];
     for (const [name, gender, age, height, km, interests] of rows) {
-      people[name] = makePerson(t, {
+      people[name] = await makePerson(t, {
         name,
         gender,
         dob: dobForAge(age),
@@ -203,15 +203,17 @@ describe('discover endpoints', () => {
       });
     }
     const photo = await uploadPicture(t, people.near, 5);
-    t.server.ctx.db
-      .prepare('INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, 0)')
-      .run(people.near.user.id, photo);
+    await t.server.ctx.db.run(
+      'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, 0)',
+      [people.near.user.id, photo],
+    );
     // never listed: an unfinished profile and a deleted account
-    makePerson(t, { name: 'unfinished', dob: null });
-    const gone = makePerson(t, { name: 'gone' });
-    t.server.ctx.db
-      .prepare('UPDATE users SET deleted_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), gone.user.id);
+    await makePerson(t, { name: 'unfinished', dob: null });
+    const gone = await makePerson(t, { name: 'gone' });
+    await t.server.ctx.db.run('UPDATE users SET deleted_at = ? WHERE id = ?', [
+      new Date().toISOString(),
+      gone.user.id,
+    ]);
   });
   after(async () => {
     await t.stop();
@@ -312,7 +314,11 @@ describe('discover endpoints', () => {
   }
 
   it('takes the viewer’s own preference when no sex is asked for', async () => {
-    const picky = makePerson(t, { name: 'picky', gender: 'female', looking_for_gender: 'male' });
+    const picky = await makePerson(t, {
+      name: 'picky',
+      gender: 'female',
+      looking_for_gender: 'male',
+    });
     const { data } = await expectData<Rec[]>(
       t,
       200,
@@ -414,8 +420,8 @@ describe('place names', () => {
   });
 
   it('name a position far from every known city without giving it away', async () => {
-    const viewer = makePerson(t);
-    const person = makePerson(t, { latitude: null, longitude: null, address: null });
+    const viewer = await makePerson(t);
+    const person = await makePerson(t, { latitude: null, longitude: null, address: null });
     const own = await expectData<Rec>(t, 200, 'PUT', '/profile', person.token, {
       location: [35.123456, -40.654321],
     });

@@ -12,7 +12,7 @@ test('a process that reaches its database is healthy; one that cannot is not', a
   const t = await startTempServer('zindra-health-', 'silent');
   try {
     assert.deepEqual(await health(t.url), [200, { status: 'ok', database: 'ok' }, 'no-store']);
-    t.server.ctx.db.close();
+    await t.server.ctx.db.close();
     assert.deepEqual(await health(t.url), [
       503,
       { status: 'failing', database: 'unreachable' },

@@ -22,9 +22,9 @@ let conv: Rec;
 
 before(async () => {
   t = await startServer();
-  ana = makePerson(t, { name: 'Ana N' });
-  bruno = makePerson(t, { name: 'Bruno N' });
-  carla = makePerson(t, { name: 'Carla N' });
+  ana = await makePerson(t, { name: 'Ana N' });
+  bruno = await makePerson(t, { name: 'Bruno N' });
+  carla = await makePerson(t, { name: 'Carla N' });
   conv = (
     await expectData<Rec>(t, 201, 'POST', '/chat/request', ana.token, { user_id: bruno.user.id })
   ).data;
@@ -67,7 +67,7 @@ describe('notifications', () => {
   });
 
   it('went to the outbox while Bruno was not listening, with type and target', async () => {
-    const queued = outboxOf(t, bruno.user.id);
+    const queued = await outboxOf(t, bruno.user.id);
     assert.deepEqual(
       queued.map((p) => p.data.type),
       ['chat-request-created', 'new-chat-message'],
@@ -86,14 +86,14 @@ describe('notifications', () => {
   it('is delivered live instead of queued while the person listens', async () => {
     const socket = await listen(t, bruno, bruno.user.push_channel);
     const live = socket.next('notification');
-    const before = outboxOf(t, bruno.user.id).length;
+    const before = (await outboxOf(t, bruno.user.id)).length;
     await expectData(t, 201, 'POST', `/chat/conversation/${conv.id}/message`, ana.token, {
       type: 'text',
       data: { message: 'Or Saturday?' },
     });
     const record = (await live) as Rec;
     assert.equal(record.message, 'Or Saturday?');
-    assert.equal(outboxOf(t, bruno.user.id).length, before);
+    assert.equal((await outboxOf(t, bruno.user.id)).length, before);
     socket.close();
     const listed = await expectData<Rec[]>(t, 200, 'GET', '/notification', bruno.token);
     assert.equal(listed.data[0].id, record.id);

@@ -33,9 +33,9 @@ function outcome(socket: Socket): Promise<'connected' | string> {
   });
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
-    if (check()) return;
+    if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`timed out waiting for ${what}`);
@@ -44,9 +44,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
 /** A signed-up person with a finished profile, so that others may send them chat requests. */
 async function finishedPerson(): Promise<{ token: string; user: Json }> {
   const person = await signUp(h);
-  h.server.ctx.db
-    .prepare("UPDATE users SET name = ?, dob = '1996-04-02' WHERE id = ?")
-    .run(`Person ${person.user.id}`, person.user.id);
+  await h.server.ctx.db.run("UPDATE users SET name = ?, dob = '1996-04-02' WHERE id = ?", [
+    `Person ${person.user.id}`,
+    person.user.id,
+  ]);
   return person;
 }
 
@@ -60,11 +61,11 @@ async function chatBetween(from: { token: string }, to: { user: Json }): Promise
   return asked.body.data.message_channel;
 }
 
-function outbox(userId: number): Json[] {
+async function outbox(userId: number): Promise<Json[]> {
   return (
-    h.server.ctx.db
-      .prepare('SELECT payload FROM push_outbox WHERE user_id = ? ORDER BY id')
-      .all(userId) as { payload: string }[]
+    (await h.server.ctx.db.all('SELECT payload FROM push_outbox WHERE user_id = ? ORDER BY id', [
+      userId,
+    ])) as { payload: string }[]
   ).map((row) => JSON.parse(row.payload));
 }
 
@@ -139,7 +140,7 @@ describe('notify and push', () => {
 
     // nobody listens: the push message is queued
     assert.equal(await h.server.ctx.notify(userId, 'conversation', {}, push), 'outbox');
-    assert.deepEqual(outbox(userId), [push]);
+    assert.deepEqual(await outbox(userId), [push]);
 
     const socket = connect({ app_key: APP_KEY, token: person.token });
     await outcome(socket);
@@ -148,21 +149,22 @@ describe('notify and push', () => {
     socket.emit('listen:on', channel);
     await until(() => h.server.ctx.realtime.listensHere(channel), 'the push channel');
     // listening marks the person online
-    const online = () =>
-      (h.server.ctx.db.prepare('SELECT online FROM users WHERE id = ?').get(userId) as Json).online;
-    await until(() => online() === 1, 'online');
+    const online = async () =>
+      ((await h.server.ctx.db.get('SELECT online FROM users WHERE id = ?', [userId])) as Json)
+        .online;
+    await until(async () => (await online()) === 1, 'online');
 
     const record = { id: 9, type: 'chat-request-created', message: 'Someone wants to chat' };
     assert.equal(await h.server.ctx.notify(userId, 'notification', record, push), 'emitted');
     await until(() => heard.length === 1, 'the notification');
     assert.deepEqual(heard[0], record);
     assert.equal(await h.server.ctx.push.send(userId, push), 'listening');
-    assert.equal(outbox(userId).length, 1, 'no push while listening');
+    assert.equal((await outbox(userId)).length, 1, 'no push while listening');
 
     socket.close();
     await until(() => !h.server.ctx.realtime.listensHere(channel), 'the disconnect');
-    await until(() => online() === 0, 'offline');
+    await until(async () => (await online()) === 0, 'offline');
     assert.equal(await h.server.ctx.push.send(userId, push), 'outbox');
-    assert.equal(outbox(userId).length, 2);
+    assert.equal((await outbox(userId)).length, 2);
   });
 });

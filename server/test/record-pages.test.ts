@@ -18,28 +18,32 @@ after(async () => {
 const ctx = () => t.server.ctx;
 
 /** A stored file with this id, owned by `userId`. */
-function storeFile(id: number, userId: number, name: string | null): void {
-  ctx()
-    .db.prepare(
-      `INSERT INTO files (id, user_id, path, original_name, mime, size, width, height, created_at)
-       VALUES (?, ?, ?, ?, 'image/png', 10, 4, 3, '2026-01-02T03:04:05.006Z')`,
-    )
-    .run(id, userId, `f${id}.png`, name);
+async function storeFile(id: number, userId: number, name: string | null): Promise<void> {
+  await ctx().db.run(
+    `INSERT INTO files (id, user_id, path, original_name, mime, size, width, height, created_at)
+     VALUES (?, ?, ?, ?, 'image/png', 10, 4, 3, '2026-01-02T03:04:05.006Z')`,
+    [id, userId, `f${id}.png`, name],
+  );
 }
 
-/** Counts the statements prepared (and so run) while `work` runs. */
-function queriesDuring(work: () => void): number {
+/** Counts the statements run while `work` runs. */
+async function queriesDuring(work: () => Promise<unknown>): Promise<number> {
   const db = ctx().db;
-  const prepare = db.prepare;
+  const { all, get, run } = db;
   let count = 0;
-  db.prepare = ((sql: string) => {
-    count += 1;
-    return prepare.call(db, sql);
-  }) as typeof db.prepare;
+  const counted =
+    <F extends (...args: never[]) => unknown>(f: F) =>
+    (...args: Parameters<F>) => {
+      count += 1;
+      return f.apply(db, args);
+    };
+  db.all = counted(all) as typeof all;
+  db.get = counted(get) as typeof get;
+  db.run = counted(run) as typeof run;
   try {
-    work();
+    await work();
   } finally {
-    db.prepare = prepare;
+    Object.assign(db, { all, get, run });
   }
   return count;
 }
@@ -50,13 +54,13 @@ describe('a page of messages written as one text', () => {
   const conversation = { id: 731, sender_id: 0, receiver_id: 0 };
   const rows: MessageRow[] = [];
 
-  before(() => {
-    reader = insertUser(ctx().db, { email: 'reader@pages.zindra.dev', name: 'Reader' });
-    writer = insertUser(ctx().db, { email: 'writer@pages.zindra.dev', name: 'Writer' });
+  before(async () => {
+    reader = await insertUser(ctx().db, { email: 'reader@pages.zindra.dev', name: 'Reader' });
+    writer = await insertUser(ctx().db, { email: 'writer@pages.zindra.dev', name: 'Writer' });
     conversation.sender_id = writer.id;
     conversation.receiver_id = reader.id;
-    storeFile(912, writer.id, 'beach.png');
-    storeFile(913, writer.id, null);
+    await storeFile(912, writer.id, 'beach.png');
+    await storeFile(913, writer.id, null);
     const stored: [MessageRow['type'], string, string][] = [
       ['text', '{"message":"Hello there"}', '2026-03-04T05:06:07.089Z'],
       [
@@ -91,12 +95,12 @@ describe('a page of messages written as one text', () => {
       ['text', '{"message":"no date"}', 'yesterday'],
       ['text', '{"message":"last of month"}', '2024-02-29T23:59:59.999Z'],
     ];
-    const insert = ctx().db.prepare(
+    await ctx().db.run(
       `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
        VALUES (?, ?, ?, 'accepted', 'pages-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+      [conversation.id, writer.id, reader.id],
     );
-    insert.run(conversation.id, writer.id, reader.id);
-    stored.forEach(([type, data, at], i) => {
+    for (const [i, [type, data, at]] of stored.entries()) {
       const row: MessageRow = {
         id: 5001 + i,
         conversation_id: conversation.id,
@@ -108,26 +112,27 @@ describe('a page of messages written as one text', () => {
         // the reader's own client id is theirs to see, the writer's is not
         client_id: i === 0 ? 'reader-client-1' : i === 1 ? 'writer-client-2' : null,
       };
-      ctx()
-        .db.prepare(
-          `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at, client_id)
-           VALUES (@id, @conversation_id, @sender_id, @type, @data, @read, @created_at, @client_id)`,
-        )
-        .run(row);
+      await ctx().db.run(
+        `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at, client_id)
+         VALUES (@id, @conversation_id, @sender_id, @type, @data, @read, @created_at, @client_id)`,
+        { ...row },
+      );
       rows.push(row);
-    });
+    }
   });
 
-  it('reads exactly as each record built alone, for every stored form', () => {
-    const page = JSON.parse(messageRecordsText(ctx(), rows, conversation, reader.id)) as unknown[];
+  it('reads exactly as each record built alone, for every stored form', async () => {
+    const page = JSON.parse(
+      await messageRecordsText(ctx(), rows, conversation, reader.id),
+    ) as unknown[];
     assert.equal(page.length, rows.length);
-    rows.forEach((row, i) => {
-      assert.deepEqual(page[i], messageRecord(ctx(), row, conversation, reader.id), row.data);
-    });
+    for (const [i, row] of rows.entries()) {
+      assert.deepEqual(page[i], await messageRecord(ctx(), row, conversation, reader.id), row.data);
+    }
   });
 
-  it('keeps what a person reads', () => {
-    const page = JSON.parse(messageRecordsText(ctx(), rows, conversation, reader.id)) as {
+  it('keeps what a person reads', async () => {
+    const page = JSON.parse(await messageRecordsText(ctx(), rows, conversation, reader.id)) as {
       client_id?: string;
       created_at: string;
       direction: string;
@@ -163,12 +168,14 @@ describe('a page of messages written as one text', () => {
     assert.equal(page[16].created_at, '2024-02-29T23:59:59.999000Z');
   });
 
-  it('reads the pictures of a page in one query, however many it shows', () => {
+  it('reads the pictures of a page in one query, however many it shows', async () => {
     const fileRows = rows.filter((row) => row.type === 'file' || row.data.includes('story'));
-    const one = queriesDuring(() =>
+    const one = await queriesDuring(() =>
       messageRecordsText(ctx(), fileRows.slice(0, 1), conversation, reader.id),
     );
-    const all = queriesDuring(() => messageRecordsText(ctx(), fileRows, conversation, reader.id));
+    const all = await queriesDuring(() =>
+      messageRecordsText(ctx(), fileRows, conversation, reader.id),
+    );
     assert.equal(one, 1);
     assert.equal(all, 1);
   });
@@ -178,19 +185,16 @@ describe('a page of people', () => {
   let viewer: UserRow;
   const people: UserRow[] = [];
 
-  before(() => {
+  before(async () => {
     const db = ctx().db;
-    viewer = insertUser(db, {
+    viewer = await insertUser(db, {
       email: 'viewer@pages.zindra.dev',
       name: 'Viewer',
       latitude: 38.72,
       longitude: -9.14,
     });
-    const photo = db.prepare(
-      'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)',
-    );
     for (let i = 0; i < 6; i++) {
-      const person = insertUser(db, {
+      const person = await insertUser(db, {
         email: `person${i}@pages.zindra.dev`,
         name: `Person ${i}`,
         dob: '1990-05-06',
@@ -199,23 +203,31 @@ describe('a page of people', () => {
       });
       // 0 to 2 photos in an order that is not the files' own
       for (let k = 0; k < i % 3; k++) {
-        storeFile(2000 + i * 10 + k, person.id, null);
-        photo.run(person.id, 2000 + i * 10 + k, 1 - k);
+        await storeFile(2000 + i * 10 + k, person.id, null);
+        await db.run('INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)', [
+          person.id,
+          2000 + i * 10 + k,
+          1 - k,
+        ]);
       }
       people.push(person);
     }
     // a chosen picture; the others show their first photo
-    storeFile(2099, people[4].id, 'chosen.png');
-    db.prepare('UPDATE users SET profile_image_id = 2099 WHERE id = ?').run(people[4].id);
-    db.prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(
+    await storeFile(2099, people[4].id, 'chosen.png');
+    await db.run('UPDATE users SET profile_image_id = 2099 WHERE id = ?', [people[4].id]);
+    await db.run("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?", [
       people[3].id,
-    );
-    people.splice(0, people.length, ...people.map((p) => findUser(db, p.id) as UserRow));
+    ]);
+    const current: UserRow[] = [];
+    for (const p of people) current.push((await findUser(db, p.id)) as UserRow);
+    people.splice(0, people.length, ...current);
   });
 
-  it('reads exactly as each card built alone', () => {
-    const page = peopleFor(ctx(), people, viewer);
-    people.forEach((person, i) => assert.deepEqual(page[i], personFor(ctx(), person, viewer)));
+  it('reads exactly as each card built alone', async () => {
+    const page = await peopleFor(ctx(), people, viewer);
+    for (const [i, person] of people.entries()) {
+      assert.deepEqual(page[i], await personFor(ctx(), person, viewer));
+    }
     const photosOf = (i: number) => (page[i].photos as { id: number }[]).map((p) => p.id);
     assert.deepEqual(photosOf(2), [2021, 2020]);
     assert.deepEqual((page[4].profile_image as { id: number }).id, 2099);
@@ -224,9 +236,9 @@ describe('a page of people', () => {
     assert.equal(page[3].deleted, true);
   });
 
-  it('costs the same queries for two people as for six', () => {
-    const two = queriesDuring(() => peopleFor(ctx(), [people[4], people[1]], viewer));
-    const six = queriesDuring(() => peopleFor(ctx(), people, viewer));
+  it('costs the same queries for two people as for six', async () => {
+    const two = await queriesDuring(() => peopleFor(ctx(), [people[4], people[1]], viewer));
+    const six = await queriesDuring(() => peopleFor(ctx(), people, viewer));
     assert.equal(two, six);
     assert.ok(six <= 2, `${six} queries`);
   });

@@ -108,12 +108,11 @@ describe('seeded world', () => {
   it('seeds at least 60 finished people around Lisbon with 3 to 5 photos', async () => {
     assert.equal(t.server.seeded, true);
     const { db } = t.server.ctx;
-    const people = db
-      .prepare(
-        `SELECT u.*, (SELECT count(*) FROM user_photos p WHERE p.user_id = u.id) AS photos
+    const people = (await db.all(
+      `SELECT u.*, (SELECT count(*) FROM user_photos p WHERE p.user_id = u.id) AS photos
          FROM users u WHERE u.email <> ?`,
-      )
-      .all(t.server.ctx.settings.demoEmail) as (UserRow & { photos: number })[];
+      [t.server.ctx.settings.demoEmail],
+    )) as (UserRow & { photos: number })[];
     assert.ok(people.length >= 60, String(people.length));
     for (const person of people) {
       assert.ok(person.name && person.dob && person.gender && person.height, person.email ?? '');
@@ -210,9 +209,8 @@ describe('seeded world', () => {
 
   it('does not seed a database that already has people', async () => {
     const dataDir = t.server.ctx.settings.dataDir;
-    const before = (
-      t.server.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
-    ).n;
+    const before = ((await t.server.ctx.db.get('SELECT count(*) AS n FROM users')) as { n: number })
+      .n;
     await t.server.close();
     const again = await buildServer({
       port: 0,
@@ -224,8 +222,7 @@ describe('seeded world', () => {
     });
     try {
       assert.equal(again.seeded, false);
-      const now = (again.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number })
-        .n;
+      const now = ((await again.ctx.db.get('SELECT count(*) AS n FROM users')) as { n: number }).n;
       assert.equal(now, before);
     } finally {
       await again.close();

@@ -21,9 +21,12 @@ export interface Person {
 let counter = 0;
 
 /** A person with a completed profile (override any column) and a bearer token. */
-export function makePerson(t: TestServer, fields: Partial<Omit<UserRow, 'id'>> = {}): Person {
+export async function makePerson(
+  t: TestServer,
+  fields: Partial<Omit<UserRow, 'id'>> = {},
+): Promise<Person> {
   counter += 1;
-  const user = insertUser(t.server.ctx.db, {
+  const user = await insertUser(t.server.ctx.db, {
     email: `person${counter}-${Date.now()}@example.test`,
     name: `Person ${counter}`,
     gender: 'female',
@@ -36,7 +39,7 @@ export function makePerson(t: TestServer, fields: Partial<Omit<UserRow, 'id'>> =
     address: 'Lisbon',
     ...fields,
   });
-  return { user, token: issueToken(t.server.ctx.db, user.id).token };
+  return { user, token: (await issueToken(t.server.ctx.db, user.id)).token };
 }
 
 /** A picture uploaded by the person, straight into the file store. */
@@ -146,13 +149,16 @@ export async function listen(
 }
 
 /** Rows of the push outbox for a person, payloads parsed. */
-export function outboxOf(
+export async function outboxOf(
   t: TestServer,
   userId: number,
-): { title: string; body: string; data: { type: string; target: Record<string, unknown> } }[] {
-  const rows = t.server.ctx.db
-    .prepare('SELECT payload FROM push_outbox WHERE user_id = ? ORDER BY id')
-    .all(userId) as { payload: string }[];
+): Promise<
+  { title: string; body: string; data: { type: string; target: Record<string, unknown> } }[]
+> {
+  const rows = await t.server.ctx.db.all<{ payload: string }>(
+    'SELECT payload FROM push_outbox WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
   return rows.map((row) => JSON.parse(row.payload));
 }
 

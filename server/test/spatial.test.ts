@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate, type DB } from '../src/db.js';
+import BetterSqlite3 from 'better-sqlite3';
+import { migrateSqlite, SqliteDatabase, type SqliteConnection } from '../src/database/sqlite.js';
+import type { DB } from '../src/db.js';
 import { cellCentre, cellOf, coarsePosition } from '../src/social/coarse.js';
 import { haversineKm } from '../src/social/geo.js';
 import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
 import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
-import { makePerson, startServer } from './social-support.js';
+import { makePerson, startServer, type Person } from './social-support.js';
 
 const NO_FILTERS: DiscoverFilters = {
   gender: null,
@@ -21,65 +22,78 @@ const NO_FILTERS: DiscoverFilters = {
 };
 
 /** A world in memory, its schema as the migrations in `dir` leave it (all of them by default). */
-function openWorld(dir?: string): DB {
-  const db = new Database(':memory:');
-  migrate(db, dir);
+function openWorld(dir?: string): SqliteDatabase {
+  const connection: SqliteConnection = new BetterSqlite3(':memory:');
+  if (dir) migrateSqlite(connection, dir);
+  else migrateSqlite(connection);
   // the plain sort's own distance: to the centre of the cell, worked out here from the positions
-  db.function('test_km_to_cell', { deterministic: true }, (a: unknown, b: unknown, c, d) => {
-    if (typeof a !== 'number' || typeof b !== 'number') return null;
-    if (typeof c !== 'number' || typeof d !== 'number') return null;
-    const centre = coarsePosition(c, d);
-    return haversineKm(a, b, centre.latitude, centre.longitude);
-  });
-  return db;
+  connection.function(
+    'test_km_to_cell',
+    { deterministic: true },
+    (a: unknown, b: unknown, c, d) => {
+      if (typeof a !== 'number' || typeof b !== 'number') return null;
+      if (typeof c !== 'number' || typeof d !== 'number') return null;
+      const centre = coarsePosition(c, d);
+      return haversineKm(a, b, centre.latitude, centre.longitude);
+    },
+  );
+  return new SqliteDatabase(connection);
 }
 
 let channel = 0;
-function addPerson(db: DB, lat: number | null, lng: number | null, gender = 'female'): number {
+async function addPerson(
+  db: DB,
+  lat: number | null,
+  lng: number | null,
+  gender = 'female',
+): Promise<number> {
   const now = new Date().toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO users (name, gender, latitude, longitude, push_channel, created_at, updated_at)
-       VALUES ('P', @gender, @lat, @lng, @channel, @now, @now)`,
-    )
-    .run({ gender, lat, lng, channel: `c${++channel}`, now });
-  return Number(result.lastInsertRowid);
+  const row = (await db.get<{ id: number }>(
+    `INSERT INTO users (name, gender, latitude, longitude, push_channel, created_at, updated_at)
+     VALUES ('P', @gender, @lat, @lng, @channel, @now, @now) RETURNING id`,
+    { gender, lat, lng, channel: `c${++channel}`, now },
+  )) as { id: number };
+  return row.id;
 }
 
 /**
  * The ordering the search must reproduce: every placed person sorted by the distance to the
  * centre of their cell, then newest id.
  */
-function plainOrder(db: DB, lat: number, lng: number, where = '1', maxKm = Infinity): number[] {
-  const rows = db
-    .prepare(
-      `SELECT id, test_km_to_cell(@lat, @lng, latitude, longitude) AS d FROM users u
+async function plainOrder(
+  db: DB,
+  lat: number,
+  lng: number,
+  where = '1',
+  maxKm = Infinity,
+): Promise<number[]> {
+  const rows = (await db.all(
+    `SELECT id, test_km_to_cell(@lat, @lng, latitude, longitude) AS d FROM users u
        WHERE latitude IS NOT NULL AND longitude IS NOT NULL AND ${where}
        ORDER BY d, id DESC`,
-    )
-    .all({ lat, lng }) as { id: number; d: number }[];
+    { lat, lng },
+  )) as { id: number; d: number }[];
   return rows.filter((row) => row.d <= maxKm).map((row) => row.id);
 }
 
-function indexedOrder(
+async function indexedOrder(
   db: DB,
   lat: number,
   lng: number,
   pageSize: number,
   where: string[] = [],
   maxKm?: number,
-): number[] {
+): Promise<number[]> {
   const ids: number[] = [];
   for (let offset = 0; ; offset += pageSize) {
-    const page = nearestPlaced(db, {
+    const ranked = await nearestPlaced(db, {
       where,
       params: {},
       centre: { lat, lng },
       maxKm,
       count: offset + pageSize,
-    })
-      .slice(offset)
-      .map((row) => row.id);
+    });
+    const page = ranked.slice(offset).map((row) => row.id);
     ids.push(...page);
     if (page.length < pageSize) return ids;
   }
@@ -87,7 +101,7 @@ function indexedOrder(
 
 // Small, awkward worlds: the poles, both sides of the ±180° meridian, crowds on one spot, people
 // without a position, and a spread-out rest drawn from a fixed sequence.
-function awkwardWorld(): DB {
+async function awkwardWorld(): Promise<DB> {
   const db = openWorld();
   const fixed: [number, number][] = [
     [90, 0],
@@ -103,13 +117,15 @@ function awkwardWorld(): DB {
     [38.7223, -9.1393],
     [38.7224, -9.1393],
   ];
-  fixed.forEach(([lat, lng], i) => addPerson(db, lat, lng, i % 2 ? 'male' : 'female'));
+  for (const [i, [lat, lng]] of fixed.entries()) {
+    await addPerson(db, lat, lng, i % 2 ? 'male' : 'female');
+  }
   // one cell, each newer person nearer the crowd than the one before: the newest id comes first
   const crowdCell = coarsePosition(38.7223, -9.1393);
   for (const offset of [0.0041, 0.003, 0.0015, 0.0004]) {
     const lat = crowdCell.latitude + offset;
     assert.equal(cellOf(lat, crowdCell.longitude), cellOf(38.7223, -9.1393), 'in the crowd cell');
-    addPerson(db, lat, crowdCell.longitude);
+    await addPerson(db, lat, crowdCell.longitude);
   }
   let x = 12345;
   const next = () => {
@@ -119,15 +135,18 @@ function awkwardWorld(): DB {
   for (let i = 0; i < 300; i++) {
     const lat = Math.asin(2 * next() - 1) * (180 / Math.PI);
     const lng = next() * 360 - 180;
-    addPerson(db, lat, lng, i % 3 ? 'female' : 'male');
+    await addPerson(db, lat, lng, i % 3 ? 'female' : 'male');
   }
-  addPerson(db, null, null);
-  addPerson(db, null, null);
+  await addPerson(db, null, null);
+  await addPerson(db, null, null);
   return db;
 }
 
 describe('nearest-first search over the position index', () => {
-  const db = awkwardWorld();
+  let db: DB;
+  before(async () => {
+    db = await awkwardWorld();
+  });
   const viewers: [string, number, number][] = [
     ['a crowd on one spot', 38.7223, -9.1393],
     ['the north pole', 90, 0],
@@ -137,53 +156,60 @@ describe('nearest-first search over the position index', () => {
     ['the open ocean', -40, -120],
   ];
   for (const [name, lat, lng] of viewers) {
-    it(`gives the plain distance order around ${name}, page by page`, () => {
-      const expected = plainOrder(db, lat, lng);
+    it(`gives the plain distance order around ${name}, page by page`, async () => {
+      const expected = await plainOrder(db, lat, lng);
       for (const pageSize of [1, 7, 20]) {
-        assert.deepEqual(indexedOrder(db, lat, lng, pageSize), expected, `pages of ${pageSize}`);
+        assert.deepEqual(
+          await indexedOrder(db, lat, lng, pageSize),
+          expected,
+          `pages of ${pageSize}`,
+        );
       }
     });
   }
 
-  it('applies the conditions before counting a page full', () => {
-    const expected = plainOrder(db, 5, -179.9, "gender = 'male'");
-    assert.deepEqual(indexedOrder(db, 5, -179.9, 20, ["u.gender = 'male'"]), expected);
+  it('applies the conditions before counting a page full', async () => {
+    const expected = await plainOrder(db, 5, -179.9, "gender = 'male'");
+    assert.deepEqual(await indexedOrder(db, 5, -179.9, 20, ["u.gender = 'male'"]), expected);
   });
 
-  it('stops at a distance ceiling such as a chosen place', () => {
-    const expected = plainOrder(db, 38.7223, -9.1393, '1', 3000);
-    assert.deepEqual(indexedOrder(db, 38.7223, -9.1393, 20, [], 3000), expected);
+  it('stops at a distance ceiling such as a chosen place', async () => {
+    const expected = await plainOrder(db, 38.7223, -9.1393, '1', 3000);
+    assert.deepEqual(await indexedOrder(db, 38.7223, -9.1393, 20, [], 3000), expected);
   });
 
-  it('follows people as they move, and forgets the deleted', () => {
+  it('follows people as they move, and forgets the deleted', async () => {
     const world = openWorld();
-    const near = addPerson(world, 1, 1);
-    const far = addPerson(world, 50, 50);
-    world.prepare('UPDATE users SET latitude = 1.001, longitude = 1.001 WHERE id = ?').run(far);
-    assert.deepEqual(indexedOrder(world, 1.001, 1.001, 5), [far, near]);
-    world.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = ?').run(near);
-    assert.deepEqual(indexedOrder(world, 1, 1, 5), [far]);
-    world.prepare('DELETE FROM users WHERE id = ?').run(far);
-    assert.deepEqual(indexedOrder(world, 1, 1, 5), []);
+    const near = await addPerson(world, 1, 1);
+    const far = await addPerson(world, 50, 50);
+    await world.run('UPDATE users SET latitude = 1.001, longitude = 1.001 WHERE id = ?', [far]);
+    assert.deepEqual(await indexedOrder(world, 1.001, 1.001, 5), [far, near]);
+    await world.run('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = ?', [near]);
+    assert.deepEqual(await indexedOrder(world, 1, 1, 5), [far]);
+    await world.run('DELETE FROM users WHERE id = ?', [far]);
+    assert.deepEqual(await indexedOrder(world, 1, 1, 5), []);
   });
 });
 
 describe('a database of people placed before cells were kept', () => {
-  it('gets every placed person into the cell index when it is brought up to date', () => {
-    const migrations = join(import.meta.dirname, '..', 'src', 'migrations');
+  it('gets every placed person into the cell index when it is brought up to date', async () => {
+    const migrations = join(import.meta.dirname, '..', 'src', 'migrations', 'sqlite');
     const earlier = mkdtempSync(join(tmpdir(), 'zindra-migrations-'));
     try {
       for (const name of readdirSync(migrations).filter((n) => n < '012')) {
         copyFileSync(join(migrations, name), join(earlier, name));
       }
       const db = openWorld(earlier);
-      const far = addPerson(db, 41.1579, -8.6291);
-      const near = addPerson(db, 38.7223, -9.1393);
-      const nearer = addPerson(db, 38.7224, -9.1393);
-      addPerson(db, null, null);
-      migrate(db);
-      assert.deepEqual(indexedOrder(db, 38.7223, -9.1393, 2), [nearer, near, far]);
-      assert.deepEqual(indexedOrder(db, 38.7223, -9.1393, 2), plainOrder(db, 38.7223, -9.1393));
+      const far = await addPerson(db, 41.1579, -8.6291);
+      const near = await addPerson(db, 38.7223, -9.1393);
+      const nearer = await addPerson(db, 38.7224, -9.1393);
+      await addPerson(db, null, null);
+      migrateSqlite(db.connection);
+      assert.deepEqual(await indexedOrder(db, 38.7223, -9.1393, 2), [nearer, near, far]);
+      assert.deepEqual(
+        await indexedOrder(db, 38.7223, -9.1393, 2),
+        await plainOrder(db, 38.7223, -9.1393),
+      );
     } finally {
       rmSync(earlier, { recursive: true, force: true });
     }
@@ -298,15 +324,18 @@ describe('the people-nearby search', () => {
   it('gives the people of a plain distance sort, in its order, on every page', async () => {
     const t = await startServer();
     try {
-      const people = spots.map(([latitude, longitude], i) =>
-        makePerson(t, { latitude, longitude, gender: i % 3 === 0 ? 'male' : 'female' }),
-      );
-      const gone = makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
-      t.server.ctx.db
-        .prepare("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?")
-        .run(gone.user.id);
+      const people: Person[] = [];
+      for (const [i, [latitude, longitude]] of spots.entries()) {
+        people.push(
+          await makePerson(t, { latitude, longitude, gender: i % 3 === 0 ? 'male' : 'female' }),
+        );
+      }
+      const gone = await makePerson(t, { latitude: 38.7223, longitude: -9.1393 });
+      await t.server.ctx.db.run("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?", [
+        gone.user.id,
+      ]);
       for (const [name, [latitude, longitude]] of viewers) {
-        const viewer = makePerson(t, { latitude, longitude, looking_for_gender: 'both' });
+        const viewer = await makePerson(t, { latitude, longitude, looking_for_gender: 'both' });
         for (const gender of [null, 'female'] as const) {
           const eligible = people.filter(
             (p, i) => gender === null || (i % 3 === 0 ? 'male' : 'female') === gender,
@@ -333,7 +362,7 @@ describe('the people-nearby search', () => {
             .map((p) => p.user.id);
           const got: number[] = [];
           for (let offset = 0; offset < expected.length + 3; offset += 5) {
-            const page = searchPeople(t.server.ctx, viewer.user, {
+            const page = await searchPeople(t.server.ctx, viewer.user, {
               filters: { ...NO_FILTERS, gender },
               limit: 5,
               offset,
@@ -343,9 +372,9 @@ describe('the people-nearby search', () => {
           assert.deepEqual(got, expected, `${name}, gender ${gender ?? 'any'}`);
         }
         // the next viewer's world is the same people
-        t.server.ctx.db
-          .prepare("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?")
-          .run(viewer.user.id);
+        await t.server.ctx.db.run("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?", [
+          viewer.user.id,
+        ]);
       }
     } finally {
       await t.stop();

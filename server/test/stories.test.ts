@@ -23,10 +23,10 @@ let dan: Person;
 
 before(async () => {
   t = await startServer();
-  ana = makePerson(t, { name: 'Ana S' });
-  bruno = makePerson(t, { name: 'Bruno S' });
-  carla = makePerson(t, { name: 'Carla S' });
-  dan = makePerson(t, { name: 'Dan U' });
+  ana = await makePerson(t, { name: 'Ana S' });
+  bruno = await makePerson(t, { name: 'Bruno S' });
+  carla = await makePerson(t, { name: 'Carla S' });
+  dan = await makePerson(t, { name: 'Dan U' });
 });
 after(async () => {
   await t.stop();
@@ -239,7 +239,7 @@ describe('stories', () => {
     const visible = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', bruno.token);
     assert.ok(visible.data.some((g) => (g.user as Rec).id === carla.user.id));
     const past = new Date(Date.now() - 1000).toISOString();
-    t.server.ctx.db.prepare('UPDATE stories SET expires_at = ? WHERE id = ?').run(past, old.id);
+    await t.server.ctx.db.run('UPDATE stories SET expires_at = ? WHERE id = ?', [past, old.id]);
     const later = await expectData<Rec[]>(t, 200, 'GET', '/stories/users', bruno.token);
     assert.ok(!later.data.some((g) => (g.user as Rec).id === carla.user.id));
     assert.equal((await call(t, 'GET', `/stories/${old.id}`, bruno.token)).status, 404);
@@ -258,7 +258,7 @@ describe('stories', () => {
   });
 
   it('hides the stories of blocked people', async () => {
-    const dan = makePerson(t, { name: 'Dan S' });
+    const dan = await makePerson(t, { name: 'Dan S' });
     const story = await postStory(dan, 15);
     const conv = await expectData<Rec>(t, 201, 'POST', '/chat/request', dan.token, {
       user_id: carla.user.id,
@@ -305,7 +305,7 @@ describe('a deleted account', () => {
   };
 
   it('takes its stories and pictures along, but not the pictures it sent in messages', async () => {
-    const eve = makePerson(t, { name: 'Eve D' });
+    const eve = await makePerson(t, { name: 'Eve D' });
     const photo = await uploadPicture(t, eve, 21);
     const profile = await expectData<Rec>(t, 200, 'PUT', '/profile', eve.token, {
       photos: [photo],
@@ -332,9 +332,10 @@ describe('a deleted account', () => {
 
     assert.equal(await status(photoUrl), 404, 'profile photo');
     assert.equal(await status(storyUrl), 404, 'story picture');
-    const stories = t.server.ctx.db
-      .prepare('SELECT count(*) AS n FROM stories WHERE user_id = ?')
-      .get(eve.user.id) as { n: number };
+    const stories = (await t.server.ctx.db.get(
+      'SELECT count(*) AS n FROM stories WHERE user_id = ?',
+      [eve.user.id],
+    )) as { n: number };
     assert.equal(stories.n, 0);
     // the conversation Bruno had with Eve keeps the picture she sent him
     const page = await expectData<Rec[]>(

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type RunningServer } from '../src/app.js';
+import type { DB } from '../src/db.js';
 import type { Settings } from '../src/settings.js';
 
 export interface TestServer {
@@ -35,7 +36,7 @@ export async function startTempServer(
     ...overrides,
   });
   server.app.log.level = logLevel;
-  separateIds(server);
+  await separateIds(server);
   return {
     server,
     url: server.url,
@@ -51,7 +52,7 @@ export async function startTempServer(
  * so a test cannot pass by reading one record's id where another's was meant. Conversations,
  * messages and stories count from 1, below every person.
  */
-function separateIds(server: RunningServer): void {
+async function separateIds(server: RunningServer): Promise<void> {
   const starts: Record<string, number> = {
     users: 500,
     files: 2000,
@@ -61,13 +62,21 @@ function separateIds(server: RunningServer): void {
     push_outbox: 6000,
   };
   const db = server.ctx.db;
-  const set = db.prepare('INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES (?, ?)');
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const [table, start] of Object.entries(starts)) {
-      const used = db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
-      if (used.n === 0) set.run(table, start);
+      const used = (await tx.get(`SELECT count(*) AS n FROM ${table}`)) as { n: number };
+      if (used.n === 0) await startIdsAt(tx, table, start);
     }
-  })();
+  });
+}
+
+/** Makes the next id of a table (one with AUTOINCREMENT) `start + 1`. */
+async function startIdsAt(db: DB, table: string, start: number): Promise<void> {
+  // the sequence table has no key to meet a conflict on: a row is changed, or else added
+  const changed = await db.run('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [start, table]);
+  if (changed === 0) {
+    await db.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, start]);
+  }
 }
 
 export interface RequestOptions {

@@ -161,13 +161,13 @@ describe('uploads', () => {
         status: 422,
       },
     ];
-    const before = (h.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as Json).n;
+    const before = ((await h.server.ctx.db.get('SELECT COUNT(*) AS n FROM files')) as Json).n;
     for (const { path, part, status } of cases) {
       const answer = await upload(path, [part]);
       assert.equal(answer.status, status, `${path} ${part.name} ${part.type}`);
       assert.equal(typeof answer.body.message, 'string');
     }
-    const afterCount = (h.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as Json).n;
+    const afterCount = ((await h.server.ctx.db.get('SELECT COUNT(*) AS n FROM files')) as Json).n;
     assert.equal(afterCount, before, 'nothing refused was stored');
   });
 

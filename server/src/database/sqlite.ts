@@ -55,7 +55,9 @@ export function migrateSqlite(connection: SqliteConnection, dir = migrationsDir)
     ),
   );
   const applied: string[] = [];
-  for (const name of readdirSync(dir).filter((file) => file.endsWith('.sql')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((file) => file.endsWith('.sql'))
+    .sort()) {
     if (done.has(name)) continue;
     const sql = readFileSync(join(dir, name), 'utf8');
     connection.transaction(() => {

@@ -1,4 +1,5 @@
 import type { DB } from '../db.js';
+import { placeholders } from '../database/placeholders.js';
 
 export interface FileRow {
   id: number;
@@ -12,57 +13,59 @@ export interface FileRow {
   created_at: string;
 }
 
-export function insertFile(db: DB, file: Omit<FileRow, 'id'>): FileRow {
-  const result = db
-    .prepare(
-      `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
-       VALUES (@user_id, @path, @original_name, @mime, @size, @width, @height, @created_at)`,
-    )
-    .run(file);
-  return fileById(db, Number(result.lastInsertRowid)) as FileRow;
+export async function insertFile(db: DB, file: Omit<FileRow, 'id'>): Promise<FileRow> {
+  const row = (await db.get<{ id: number }>(
+    `INSERT INTO files (user_id, path, original_name, mime, size, width, height, created_at)
+     VALUES (@user_id, @path, @original_name, @mime, @size, @width, @height, @created_at)
+     RETURNING id`,
+    file,
+  )) as { id: number };
+  return (await fileById(db, row.id)) as FileRow;
 }
 
-export function fileById(db: DB, id: number): FileRow | undefined {
-  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+export async function fileById(db: DB, id: number): Promise<FileRow | undefined> {
+  return db.get<FileRow>('SELECT * FROM files WHERE id = ?', [id]);
 }
 
 /** The files of these ids that exist, by id: one query for a whole page. */
-export function filesByIds(db: DB, ids: readonly number[]): Map<number, FileRow> {
+export async function filesByIds(db: DB, ids: readonly number[]): Promise<Map<number, FileRow>> {
   if (ids.length === 0) return new Map();
-  const rows = db
-    .prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as FileRow[];
+  const rows = await db.all<FileRow>(
+    `SELECT * FROM files WHERE id IN (${placeholders(ids.length)})`,
+    ids,
+  );
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-export function mimeOfStoredName(db: DB, path: string): string | undefined {
-  const row = db.prepare('SELECT mime FROM files WHERE path = ?').get(path) as
-    { mime: string } | undefined;
+export async function mimeOfStoredName(db: DB, path: string): Promise<string | undefined> {
+  const row = await db.get<{ mime: string }>('SELECT mime FROM files WHERE path = ?', [path]);
   return row?.mime;
 }
 
 /** Bytes the person uploaded since the given time. */
-export function bytesUploadedSince(db: DB, userId: number, sinceIso: string): number {
-  const row = db
-    .prepare(
-      'SELECT coalesce(sum(size), 0) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
-    )
-    .get(userId, sinceIso) as { bytes: number };
+export async function bytesUploadedSince(
+  db: DB,
+  userId: number,
+  sinceIso: string,
+): Promise<number> {
+  const row = (await db.get(
+    'SELECT coalesce(sum(size), 0) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
+    [userId, sinceIso],
+  )) as { bytes: number };
   return row.bytes;
 }
 
 /** The person's files that no message shows (those go with the account). */
-export function unsharedFilesOf(db: DB, userId: number): FileRow[] {
-  return db
-    .prepare(
-      `SELECT f.* FROM files f WHERE f.user_id = ? AND NOT EXISTS (
-         SELECT 1 FROM messages m WHERE json_valid(m.data)
-           AND (json_extract(m.data, '$.file_id') = f.id
-             OR json_extract(m.data, '$.story.file_id') = f.id))`,
-    )
-    .all(userId) as FileRow[];
+export async function unsharedFilesOf(db: DB, userId: number): Promise<FileRow[]> {
+  return db.all<FileRow>(
+    `SELECT f.* FROM files f WHERE f.user_id = ? AND NOT EXISTS (
+       SELECT 1 FROM messages m WHERE json_valid(m.data)
+         AND (json_extract(m.data, '$.file_id') = f.id
+           OR json_extract(m.data, '$.story.file_id') = f.id))`,
+    [userId],
+  );
 }
 
-export function deleteFile(db: DB, id: number): void {
-  db.prepare('DELETE FROM files WHERE id = ?').run(id);
+export async function deleteFile(db: DB, id: number): Promise<void> {
+  await db.run('DELETE FROM files WHERE id = ?', [id]);
 }

@@ -20,7 +20,7 @@ export interface StoredMessageData {
   story?: { id: number; file_id: number };
 }
 
-export function insertMessage(
+export async function insertMessage(
   db: DB,
   message: {
     conversationId: number;
@@ -30,84 +30,94 @@ export function insertMessage(
     clientId?: string | null;
   },
   atIso: string,
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at, client_id)
-       VALUES (?, ?, ?, ?, 0, ?, ?)`,
-    )
-    .run(
+): Promise<number> {
+  const row = (await db.get<{ id: number }>(
+    `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at, client_id)
+     VALUES (?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+    [
       message.conversationId,
       message.senderId,
       message.type,
       message.data,
       atIso,
       message.clientId ?? null,
-    );
-  return Number(result.lastInsertRowid);
+    ],
+  )) as { id: number };
+  return row.id;
 }
 
 /** The message a sender already sent in a conversation under their client's id. */
-export function messageByClientId(
+export async function messageByClientId(
   db: DB,
   conversationId: number,
   senderId: number,
   clientId: string,
-): MessageRow | undefined {
-  return db
-    .prepare('SELECT * FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_id = ?')
-    .get(conversationId, senderId, clientId) as MessageRow | undefined;
+): Promise<MessageRow | undefined> {
+  return db.get<MessageRow>(
+    'SELECT * FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_id = ?',
+    [conversationId, senderId, clientId],
+  );
 }
 
-export function messageById(db: DB, id: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+export async function messageById(db: DB, id: number): Promise<MessageRow | undefined> {
+  return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', [id]);
 }
 
-export function lastMessageOf(db: DB, conversationId: number): MessageRow | undefined {
-  return db
-    .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1')
-    .get(conversationId) as MessageRow | undefined;
+export async function lastMessageOf(
+  db: DB,
+  conversationId: number,
+): Promise<MessageRow | undefined> {
+  return db.get<MessageRow>(
+    'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1',
+    [conversationId],
+  );
 }
 
 /** Messages the viewer has not read yet (the other person's). */
-export function unreadFor(db: DB, conversationId: number, viewerId: number): number {
-  const row = db
-    .prepare(
-      `SELECT count(*) AS n FROM messages
-       WHERE conversation_id = ? AND sender_id <> ? AND read = 0`,
-    )
-    .get(conversationId, viewerId) as { n: number };
+export async function unreadFor(db: DB, conversationId: number, viewerId: number): Promise<number> {
+  const row = (await db.get(
+    `SELECT count(*) AS n FROM messages
+     WHERE conversation_id = ? AND sender_id <> ? AND read = 0`,
+    [conversationId, viewerId],
+  )) as { n: number };
   return row.n;
 }
 
 /** Up to `limit` messages older than the message id `before`, newest first. */
-export function messagesBefore(
+export async function messagesBefore(
   db: DB,
   conversationId: number,
   before: number,
   limit: number,
-): MessageRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(conversationId, before, limit) as MessageRow[];
+): Promise<MessageRow[]> {
+  return db.all<MessageRow>(
+    `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
+     ORDER BY id DESC LIMIT ?`,
+    [conversationId, before, limit],
+  );
 }
 
 /** Marks the other person's messages read; answers how many changed. */
-export function markMessagesRead(db: DB, conversationId: number, readerId: number): number {
-  return db
-    .prepare(
-      'UPDATE messages SET read = 1 WHERE conversation_id = ? AND sender_id <> ? AND read = 0',
-    )
-    .run(conversationId, readerId).changes;
+export async function markMessagesRead(
+  db: DB,
+  conversationId: number,
+  readerId: number,
+): Promise<number> {
+  return db.run(
+    'UPDATE messages SET read = 1 WHERE conversation_id = ? AND sender_id <> ? AND read = 0',
+    [conversationId, readerId],
+  );
 }
 
 /** How many messages one person has sent in a conversation. */
-export function countMessagesFrom(db: DB, conversationId: number, senderId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id = ?')
-    .get(conversationId, senderId) as { n: number };
+export async function countMessagesFrom(
+  db: DB,
+  conversationId: number,
+  senderId: number,
+): Promise<number> {
+  const row = (await db.get(
+    'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id = ?',
+    [conversationId, senderId],
+  )) as { n: number };
   return row.n;
 }

@@ -4,6 +4,7 @@
 // its paging tells anyone more than the distances it shows.
 import type { ServerContext } from '../context.js';
 import type { DB } from '../db.js';
+import { placeholders } from '../database/placeholders.js';
 import { dobRangeForAges } from '../social/age.js';
 import { findPlace } from '../social/gazetteer.js';
 import { nearestPlaced } from '../social/spatial.js';
@@ -37,11 +38,11 @@ export interface SearchOptions {
  * People the viewer may meet: those the viewer may see (finished, live, no block), not the viewer,
  * matching the filters; nearest cell first (people without a position last), newest id on ties.
  */
-export function searchPeople(
+export async function searchPeople(
   ctx: ServerContext,
   viewer: UserRow,
   { filters, similar = false, limit, offset }: SearchOptions,
-): UserRow[] {
+): Promise<UserRow[]> {
   const where: string[] = ['u.id <> @viewer', `(${SEEN_BY_VIEWER})`];
   const params: Record<string, unknown> = { viewer: viewer.id, limit, offset };
 
@@ -103,7 +104,7 @@ export function searchPeople(
 
   const sql = `SELECT u.* FROM users u WHERE ${where.join(' AND ')}
     ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit OFFSET @offset`;
-  return ctx.db.prepare(sql).all(params) as UserRow[];
+  return ctx.db.all<UserRow>(sql, params);
 }
 
 /**
@@ -112,31 +113,32 @@ export function searchPeople(
  * index, then, unless a place limits the search, people without a position, each group newest
  * id first where distances tie or are unknown.
  */
-function nearestFirst(
+async function nearestFirst(
   db: DB,
   where: string[],
   params: Record<string, unknown>,
   centre: { lat: number; lng: number },
   maxKm: number | undefined,
   { limit, offset }: { limit: number; offset: number },
-): UserRow[] {
+): Promise<UserRow[]> {
   const wanted = offset + limit;
   const conditions = where.join(' AND ');
   // the plain query's paging values are not parameters of these statements
   const { limit: _limit, offset: _offset, ...rest } = params;
   const values: Record<string, unknown> = { ...rest, wanted };
   const ids: number[] = [];
-  const idsWhere = (extra: string) =>
+  const idsWhere = async (extra: string) =>
     (
-      db
-        .prepare(
-          `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
-        )
-        .all(values) as { id: number }[]
+      await db.all<{ id: number }>(
+        `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
+        values,
+      )
     ).map((row) => row.id);
-  if (maxKm === undefined) ids.push(...idsWhere('u.latitude IS NOT NULL AND u.longitude IS NULL'));
+  if (maxKm === undefined) {
+    ids.push(...(await idsWhere('u.latitude IS NOT NULL AND u.longitude IS NULL')));
+  }
   if (ids.length < wanted) {
-    const ranked = nearestPlaced(db, {
+    const ranked = await nearestPlaced(db, {
       where,
       params: values,
       centre,
@@ -146,13 +148,14 @@ function nearestFirst(
     ids.push(...ranked.map((row) => row.id));
   }
   if (maxKm === undefined && ids.length < wanted) {
-    ids.push(...idsWhere('u.latitude IS NULL').slice(0, wanted - ids.length));
+    ids.push(...(await idsWhere('u.latitude IS NULL')).slice(0, wanted - ids.length));
   }
   const page = ids.slice(offset, wanted);
   if (page.length === 0) return [];
-  const rows = db
-    .prepare('SELECT u.* FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))')
-    .all({ ids: JSON.stringify(page) }) as UserRow[];
+  const rows = await db.all<UserRow>(
+    `SELECT u.* FROM users u WHERE u.id IN (${placeholders(page.length)})`,
+    page,
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return page.flatMap((id) => byId.get(id) ?? []);
 }

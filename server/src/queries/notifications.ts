@@ -12,62 +12,67 @@ export interface NotificationRow {
   created_at: string;
 }
 
-export function insertNotification(
+export async function insertNotification(
   db: DB,
   notification: { userId: number; type: string; title: string; message: string; target: string },
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    )
-    .run(
+): Promise<number> {
+  const row = (await db.get<{ id: number }>(
+    `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING id`,
+    [
       notification.userId,
       notification.type,
       notification.title,
       notification.message,
       notification.target,
       nowIso(),
-    );
-  return Number(result.lastInsertRowid);
+    ],
+  )) as { id: number };
+  return row.id;
 }
 
-export function notificationById(db: DB, id: number): NotificationRow | undefined {
-  return db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as
-    NotificationRow | undefined;
+export async function notificationById(db: DB, id: number): Promise<NotificationRow | undefined> {
+  return db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', [id]);
 }
 
 /** The person's own notification with this id. */
-export function notificationOf(db: DB, id: number, userId: number): NotificationRow | undefined {
-  return db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, userId) as
-    NotificationRow | undefined;
+export async function notificationOf(
+  db: DB,
+  id: number,
+  userId: number,
+): Promise<NotificationRow | undefined> {
+  return db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ? AND user_id = ?', [
+    id,
+    userId,
+  ]);
 }
 
 /** A page of the person's notifications, newest first. */
-export function notificationsPage(
+export async function notificationsPage(
   db: DB,
   userId: number,
   limit: number,
   offset: number,
-): NotificationRow[] {
-  return db
-    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as NotificationRow[];
+): Promise<NotificationRow[]> {
+  return db.all<NotificationRow>(
+    'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    [userId, limit, offset],
+  );
 }
 
-export function unreadNotifications(db: DB, userId: number): number {
-  const row = db
-    .prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read = 0')
-    .get(userId) as { n: number };
+export async function unreadNotifications(db: DB, userId: number): Promise<number> {
+  const row = (await db.get(
+    'SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read = 0',
+    [userId],
+  )) as { n: number };
   return row.n;
 }
 
 /** Marks every notification of the person read; answers how many changed. */
-export function markAllNotificationsRead(db: DB, userId: number): number {
-  return db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(userId)
-    .changes;
+export async function markAllNotificationsRead(db: DB, userId: number): Promise<number> {
+  return db.run('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0', [userId]);
 }
 
-export function markNotificationRead(db: DB, id: number): void {
-  db.prepare('UPDATE notifications SET read = 1 WHERE id = ?').run(id);
+export async function markNotificationRead(db: DB, id: number): Promise<void> {
+  await db.run('UPDATE notifications SET read = 1 WHERE id = ?', [id]);
 }

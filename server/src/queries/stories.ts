@@ -14,99 +14,100 @@ export interface StoryRow {
   expires_at: string;
 }
 
-export function deleteStoriesOf(db: DB, userId: number): void {
-  db.prepare('DELETE FROM stories WHERE user_id = ?').run(userId);
+export async function deleteStoriesOf(db: DB, userId: number): Promise<void> {
+  await db.run('DELETE FROM stories WHERE user_id = ?', [userId]);
 }
 
-export function insertStory(
+export async function insertStory(
   db: DB,
   story: { userId: number; caption: string; fileId: number; createdAt: string; expiresAt: string },
-): number {
-  const result = db
-    .prepare(
-      'INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(story.userId, story.caption, story.fileId, story.createdAt, story.expiresAt);
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const row = (await db.get<{ id: number }>(
+    `INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)
+     RETURNING id`,
+    [story.userId, story.caption, story.fileId, story.createdAt, story.expiresAt],
+  )) as { id: number };
+  return row.id;
 }
 
-export function storyById(db: DB, id: number): StoryRow | undefined {
-  return db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined;
+export async function storyById(db: DB, id: number): Promise<StoryRow | undefined> {
+  return db.get<StoryRow>('SELECT * FROM stories WHERE id = ?', [id]);
 }
 
-export function deleteStory(db: DB, id: number): void {
-  db.prepare('DELETE FROM stories WHERE id = ?').run(id);
+export async function deleteStory(db: DB, id: number): Promise<void> {
+  await db.run('DELETE FROM stories WHERE id = ?', [id]);
 }
 
 /** A current story the viewer may see (their own, or of someone they may see). */
-export function currentStoryFor(
+export async function currentStoryFor(
   db: DB,
   id: number,
   viewerId: number,
   nowIsoText: string,
-): StoryRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
-       WHERE s.id = @id AND s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))`,
-    )
-    .get({ id, now: nowIsoText, viewer: viewerId }) as StoryRow | undefined;
+): Promise<StoryRow | undefined> {
+  return db.get<StoryRow>(
+    `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
+     WHERE s.id = @id AND s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))`,
+    { id, now: nowIsoText, viewer: viewerId },
+  );
 }
 
 /** A page of every current story the viewer may see, newest first. */
-export function currentStoriesFor(
+export async function currentStoriesFor(
   db: DB,
   viewerId: number,
   nowIsoText: string,
   limit: number,
   offset: number,
-): StoryRow[] {
-  return db
-    .prepare(
-      `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
-       WHERE s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))
-       ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ now: nowIsoText, viewer: viewerId, limit, offset }) as StoryRow[];
+): Promise<StoryRow[]> {
+  return db.all<StoryRow>(
+    `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
+     WHERE s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))
+     ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    { now: nowIsoText, viewer: viewerId, limit, offset },
+  );
 }
 
 /** A page of the other people with current stories the viewer may see, newest story first. */
-export function ownersWithStoriesFor(
+export async function ownersWithStoriesFor(
   db: DB,
   viewerId: number,
   nowIsoText: string,
   limit: number,
   offset: number,
-): UserRow[] {
-  return db
-    .prepare(
-      `SELECT u.*, max(s.created_at) AS newest FROM stories s JOIN users u ON u.id = s.user_id
-       WHERE s.expires_at > @now AND u.id <> @viewer AND ${VISIBLE_OWNER}
-       GROUP BY u.id ORDER BY newest DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ now: nowIsoText, viewer: viewerId, limit, offset }) as UserRow[];
+): Promise<UserRow[]> {
+  return db.all<UserRow>(
+    `SELECT u.*, max(s.created_at) AS newest FROM stories s JOIN users u ON u.id = s.user_id
+     WHERE s.expires_at > @now AND u.id <> @viewer AND ${VISIBLE_OWNER}
+     GROUP BY u.id ORDER BY newest DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+    { now: nowIsoText, viewer: viewerId, limit, offset },
+  );
 }
 
 /** One person's current stories, oldest first; all of them, or a page. */
-export function currentStoriesOf(
+export async function currentStoriesOf(
   db: DB,
   userId: number,
   nowIsoText: string,
   limit = -1,
   offset = 0,
-): StoryRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM stories WHERE user_id = ? AND expires_at > ?
-       ORDER BY created_at, id LIMIT ? OFFSET ?`,
-    )
-    .all(userId, nowIsoText, limit, offset) as StoryRow[];
+): Promise<StoryRow[]> {
+  return db.all<StoryRow>(
+    `SELECT * FROM stories WHERE user_id = ? AND expires_at > ?
+     ORDER BY created_at, id LIMIT ? OFFSET ?`,
+    [userId, nowIsoText, limit, offset],
+  );
 }
 
 /** How many current stories a person has. */
-export function countCurrentStoriesOf(db: DB, userId: number, nowIsoText: string): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM stories WHERE user_id = ? AND expires_at > ?')
-    .get(userId, nowIsoText) as { n: number };
+export async function countCurrentStoriesOf(
+  db: DB,
+  userId: number,
+  nowIsoText: string,
+): Promise<number> {
+  const row = (await db.get(
+    'SELECT COUNT(*) AS n FROM stories WHERE user_id = ? AND expires_at > ?',
+    [userId, nowIsoText],
+  )) as { n: number };
   return row.n;
 }

@@ -35,57 +35,58 @@ export interface UserRow {
   updated_at: string;
 }
 
-export function findUser(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUser(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /** Whether an account with this id exists and is not deleted. */
-export function isLiveUser(db: DB, id: number): boolean {
+export async function isLiveUser(db: DB, id: number): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(id) !== undefined
+    (await db.get('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL', [id])) !== undefined
   );
 }
 
 /** The live (not deleted) account with this e-mail address. */
-export function userByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email) as
-    UserRow | undefined;
+export async function userByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL', [email]);
 }
 
 /** The live (not deleted) account with this phone number. */
-export function userByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
-    UserRow | undefined;
+export async function userByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL', [phone]);
 }
 
-export function userByFirebaseUid(db: DB, uid: string): UserRow | undefined {
-  return db
-    .prepare('SELECT * FROM users WHERE firebase_uid = ? AND deleted_at IS NULL')
-    .get(uid) as UserRow | undefined;
+export async function userByFirebaseUid(db: DB, uid: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE firebase_uid = ? AND deleted_at IS NULL', [
+    uid,
+  ]);
 }
 
 /** Whether another account (deleted ones included) holds this e-mail address. */
-export function emailTakenByOther(db: DB, email: string, userId: number): boolean {
-  return (
-    db.prepare('SELECT id FROM users WHERE email = ? AND id != ?').get(email, userId) !== undefined
-  );
+export async function emailTakenByOther(db: DB, email: string, userId: number): Promise<boolean> {
+  const row = await db.get('SELECT id FROM users WHERE email = ? AND id != ?', [email, userId]);
+  return row !== undefined;
 }
 
 /** Sets the given columns (names checked against the table's form) and `updated_at`. */
-export function updateUser(db: DB, userId: number, columns: Record<string, unknown>): void {
+export async function updateUser(
+  db: DB,
+  userId: number,
+  columns: Record<string, unknown>,
+): Promise<void> {
   const values = { ...columns, updated_at: nowIso() };
   const names = Object.keys(values);
   for (const name of names) {
     if (!/^[a-z_]+$/.test(name)) throw new Error(`Unknown column ${name}`);
   }
-  db.prepare(`UPDATE users SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
+  await db.run(`UPDATE users SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`, {
     ...values,
     id: userId,
   });
 }
 
 /** Inserts a person with a fresh push channel; other columns take the given values. */
-export function insertUser(db: DB, fields: Partial<Omit<UserRow, 'id'>>): UserRow {
+export async function insertUser(db: DB, fields: Partial<Omit<UserRow, 'id'>>): Promise<UserRow> {
   const now = nowIso();
   const values: Record<string, unknown> = {
     interests: '[]',
@@ -98,101 +99,109 @@ export function insertUser(db: DB, fields: Partial<Omit<UserRow, 'id'>>): UserRo
   for (const column of columns) {
     if (!/^[a-z_]+$/.test(column)) throw new Error(`Unknown column ${column}`);
   }
-  const result = db
-    .prepare(
-      `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-    )
-    .run(values);
-  const id = Number(result.lastInsertRowid);
-  if (typeof fields.email === 'string') releasePendingEmail(db, fields.email, id);
-  return findUser(db, id) as UserRow;
+  const row = (await db.get<{ id: number }>(
+    `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})
+     RETURNING id`,
+    values,
+  )) as { id: number };
+  if (typeof fields.email === 'string') await releasePendingEmail(db, fields.email, row.id);
+  return (await findUser(db, row.id)) as UserRow;
 }
 
 /** Others who asked for this address without confirming it let it go: it has an owner now. */
-export function releasePendingEmail(db: DB, email: string, ownerId: number): void {
-  db.prepare('UPDATE users SET pending_email = NULL WHERE pending_email = ? AND id != ?').run(
+export async function releasePendingEmail(db: DB, email: string, ownerId: number): Promise<void> {
+  await db.run('UPDATE users SET pending_email = NULL WHERE pending_email = ? AND id != ?', [
     email,
     ownerId,
-  );
+  ]);
 }
 
 /**
  * Joins a Firebase account to a person: the uid is stored, and the e-mail address and phone number
  * the provider proved count as verified when they are the person's own.
  */
-export function linkFirebaseAccount(
+export async function linkFirebaseAccount(
   db: DB,
   userId: number,
   proof: { uid: string; email: string | null; emailVerified: boolean; phone: string | null },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `UPDATE users SET firebase_uid = ?,
        email_verified = CASE WHEN ? = 1 AND email = ? THEN 1 ELSE email_verified END,
        phone_verified = CASE WHEN phone = ? THEN 1 ELSE phone_verified END,
        updated_at = ?
      WHERE id = ?`,
-  ).run(proof.uid, proof.emailVerified ? 1 : 0, proof.email, proof.phone, nowIso(), userId);
+    [proof.uid, proof.emailVerified ? 1 : 0, proof.email, proof.phone, nowIso(), userId],
+  );
 }
 
 /** Clears a closed account's personal data and gives it a new, unknown push channel. */
-export function eraseUser(db: DB, userId: number, pushChannel: string): void {
+export async function eraseUser(db: DB, userId: number, pushChannel: string): Promise<void> {
   const now = nowIso();
-  db.prepare(
+  await db.run(
     `UPDATE users SET deleted_at = ?, updated_at = ?, email = NULL, pending_email = NULL, phone = NULL,
        password_hash = NULL, firebase_uid = NULL, name = NULL, gender = NULL,
        looking_for_gender = NULL, dob = NULL, height = NULL, interests = '[]', about = NULL,
        religion = NULL, latitude = NULL, longitude = NULL, address = NULL,
        profile_image_id = NULL, device_token = NULL, online = 0, push_channel = ?
      WHERE id = ?`,
-  ).run(now, now, pushChannel, userId);
-}
-
-/** Marks the person whose push channel this is online or offline; other channels change nothing. */
-export function setOnlineByChannel(db: DB, channel: string, online: boolean, atIso: string): void {
-  db.prepare('UPDATE users SET online = ?, last_seen = ? WHERE push_channel = ?').run(
-    online ? 1 : 0,
-    atIso,
-    channel,
+    [now, now, pushChannel, userId],
   );
 }
 
-export function markEveryoneOffline(db: DB): void {
-  db.prepare('UPDATE users SET online = 0 WHERE online = 1').run();
+/** Marks the person whose push channel this is online or offline; other channels change nothing. */
+export async function setOnlineByChannel(
+  db: DB,
+  channel: string,
+  online: boolean,
+  atIso: string,
+): Promise<void> {
+  await db.run('UPDATE users SET online = ?, last_seen = ? WHERE push_channel = ?', [
+    online ? 1 : 0,
+    atIso,
+    channel,
+  ]);
+}
+
+export async function markEveryoneOffline(db: DB): Promise<void> {
+  await db.run('UPDATE users SET online = 0 WHERE online = 1');
 }
 
 /** Gives the device token to this person alone: a device belongs to who is signed in on it. */
-export function claimDeviceToken(db: DB, userId: number, token: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET device_token = NULL WHERE device_token = ? AND id != ?').run(
+export async function claimDeviceToken(db: DB, userId: number, token: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET device_token = NULL WHERE device_token = ? AND id != ?', [
       token,
       userId,
-    );
-    db.prepare('UPDATE users SET device_token = ?, updated_at = ? WHERE id = ?').run(
+    ]);
+    await tx.run('UPDATE users SET device_token = ?, updated_at = ? WHERE id = ?', [
       token,
       nowIso(),
       userId,
-    );
-  })();
+    ]);
+  });
 }
 
-export function pushChannelOf(db: DB, userId: number): string | undefined {
-  const row = db
-    .prepare('SELECT push_channel FROM users WHERE id = ? AND deleted_at IS NULL')
-    .get(userId) as { push_channel: string } | undefined;
+export async function pushChannelOf(db: DB, userId: number): Promise<string | undefined> {
+  const row = await db.get<{ push_channel: string }>(
+    'SELECT push_channel FROM users WHERE id = ? AND deleted_at IS NULL',
+    [userId],
+  );
   return row?.push_channel;
 }
 
 /** Where a live person's push messages go. */
-export function pushTargetOf(
+export async function pushTargetOf(
   db: DB,
   userId: number,
-): { push_channel: string; device_token: string | null } | undefined {
-  return db
-    .prepare('SELECT push_channel, device_token FROM users WHERE id = ? AND deleted_at IS NULL')
-    .get(userId) as { push_channel: string; device_token: string | null } | undefined;
+): Promise<{ push_channel: string; device_token: string | null } | undefined> {
+  return db.get<{ push_channel: string; device_token: string | null }>(
+    'SELECT push_channel, device_token FROM users WHERE id = ? AND deleted_at IS NULL',
+    [userId],
+  );
 }
 
 /** People in the database, deleted accounts included. */
-export function countUsers(db: DB): number {
-  return (db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }).count;
+export async function countUsers(db: DB): Promise<number> {
+  return ((await db.get('SELECT COUNT(*) AS count FROM users')) as { count: number }).count;
 }

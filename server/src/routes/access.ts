@@ -19,8 +19,11 @@ import { object, schema, text } from '../schema.js';
 import { INTEREST_CATALOGUE, publicUser } from '../userRecord.js';
 
 /** `{ user, auth }`: the answer of every request that opens a session. */
-export function sessionAnswer(ctx: ServerContext, user: UserRow): Record<string, unknown> {
-  return { user: publicUser(ctx, user), auth: issueToken(ctx.db, user.id) };
+export async function sessionAnswer(
+  ctx: ServerContext,
+  user: UserRow,
+): Promise<Record<string, unknown>> {
+  return { user: await publicUser(ctx, user), auth: await issueToken(ctx.db, user.id) };
 }
 
 /** Sign-up, sign-in (password, phone code, Firebase ID token) and the interest catalogue. */
@@ -55,19 +58,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const phone = input.phone('phone');
       const otp = input.text('otp', { required: true, label: 'code', max: 10 });
       input.check();
-      const result = checkCode(db, 'phone', phone as string, otp as string, {
+      const result = await checkCode(db, 'phone', phone as string, otp as string, {
         client: request.ip,
         policy: guessPolicy(ctx.settings),
       });
       if (result !== 'ok') throw validationError({ otp: [CODE_MESSAGES[result]] });
-      let user = userByPhone(db, phone as string);
+      let user = await userByPhone(db, phone as string);
       if (user) {
-        updateUser(db, user.id, { phone_verified: 1 });
-        user = findUser(db, user.id) as UserRow;
+        await updateUser(db, user.id, { phone_verified: 1 });
+        user = (await findUser(db, user.id)) as UserRow;
       } else {
-        user = insertUser(db, { phone: phone as string, phone_verified: 1 });
+        user = await insertUser(db, { phone: phone as string, phone_verified: 1 });
       }
-      return ok(reply, sessionAnswer(ctx, user));
+      return ok(reply, await sessionAnswer(ctx, user));
     },
   );
 
@@ -93,43 +96,43 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const email = identity.email ? normaliseEmail(identity.email) : null;
       const phone = identity.phone ? normalisePhone(identity.phone) : null;
 
-      const user = db.transaction((): UserRow => {
-        let found = userByFirebaseUid(db, identity.uid);
+      const user = await db.transaction(async (tx): Promise<UserRow> => {
+        let found = await userByFirebaseUid(tx, identity.uid);
         // an existing account is joined only through an address the provider has proved
         let unproved = false;
         if (!found && email && identity.emailVerified) {
-          found = userByEmail(db, email);
+          found = await userByEmail(tx, email);
           unproved = found !== undefined && found.email_verified !== 1;
         }
-        if (!found && phone) found = userByPhone(db, phone);
+        if (!found && phone) found = await userByPhone(tx, phone);
         if (found && unproved) {
           // nobody had proved this address before: whoever set the password and signed in without
           // that proof loses the account to the address's owner
-          updateUser(db, found.id, { password_hash: null });
-          revokeTokens(db, found.id);
+          await updateUser(tx, found.id, { password_hash: null });
+          await revokeTokens(tx, found.id);
         }
         if (found) {
-          linkFirebaseAccount(db, found.id, {
+          await linkFirebaseAccount(tx, found.id, {
             uid: identity.uid,
             email,
             emailVerified: identity.emailVerified,
             phone,
           });
-          return findUser(db, found.id) as UserRow;
+          return (await findUser(tx, found.id)) as UserRow;
         }
-        const emailFree = email !== null && !userByEmail(db, email);
-        const phoneFree = phone !== null && !userByPhone(db, phone);
-        return insertUser(db, {
+        const emailFree = email !== null && !(await userByEmail(tx, email));
+        const phoneFree = phone !== null && !(await userByPhone(tx, phone));
+        return insertUser(tx, {
           firebase_uid: identity.uid,
           email: emailFree ? email : null,
           email_verified: emailFree && identity.emailVerified ? 1 : 0,
           phone: phoneFree ? phone : null,
           phone_verified: phoneFree ? 1 : 0,
         });
-      })();
+      });
       // a taken-over account's older sessions ended above: so do their live connections
-      ctx.realtime.recheck(user.id);
-      return ok(reply, sessionAnswer(ctx, user));
+      await ctx.realtime.recheck(user.id);
+      return ok(reply, await sessionAnswer(ctx, user));
     },
   );
 
@@ -145,13 +148,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const email = input.email('email');
       const password = input.password('password');
       input.check();
-      if (userByEmail(db, email as string)) {
+      if (await userByEmail(db, email as string)) {
         throw validationError({ email: ['The email has already been taken.'] });
       }
       const passwordHash = await ctx.passwords.hash(password as string);
       let user: UserRow;
       try {
-        user = insertUser(db, { email: email as string, password_hash: passwordHash });
+        user = await insertUser(db, { email: email as string, password_hash: passwordHash });
       } catch (error) {
         if (String((error as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
           throw validationError({ email: ['The email has already been taken.'] });
@@ -196,15 +199,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       let user: UserRow | undefined;
       if (text.includes('@')) {
         const email = normaliseEmail(text);
-        user = email ? userByEmail(db, email) : undefined;
+        user = email ? await userByEmail(db, email) : undefined;
       } else {
         const phone = normalisePhone(text);
-        user = phone ? userByPhone(db, phone) : undefined;
+        user = phone ? await userByPhone(db, phone) : undefined;
       }
       // the hash is computed for unknown people too, so timing does not tell who has an account
       const valid = await ctx.passwords.verify(password as string, user?.password_hash ?? null);
       if (!user || !user.password_hash || !valid) throw refused;
-      return ok(reply, sessionAnswer(ctx, user));
+      return ok(reply, await sessionAnswer(ctx, user));
     },
   );
 }

@@ -69,13 +69,13 @@ const CLIENT_ID_MESSAGE = 'The client_id must be 8 to 64 letters, digits, dashes
  * The conversation with this id, when the person takes part in it; someone else's conversation
  * reads exactly like one that does not exist (`notFound`).
  */
-function partyConversation(
+async function partyConversation(
   ctx: ServerContext,
   id: number,
   user: UserRow,
   notFound: string,
-): ConversationRow {
-  const conversation = findConversation(ctx, id);
+): Promise<ConversationRow> {
+  const conversation = await findConversation(ctx, id);
   if (!conversation || !isParty(conversation, user.id)) throw new HttpError(404, notFound);
   return conversation;
 }
@@ -86,12 +86,12 @@ const conversationOf = (ctx: ServerContext, id: number, user: UserRow) =>
 const requestOf = (ctx: ServerContext, id: number, user: UserRow) =>
   partyConversation(ctx, id, user, 'Chat request not found.');
 
-function messageData(
+async function messageData(
   ctx: ServerContext,
   user: UserRow,
   type: unknown,
   raw: unknown,
-): { type: MessageRow['type']; data: StoredMessageData } {
+): Promise<{ type: MessageRow['type']; data: StoredMessageData }> {
   const errors: Record<string, string[]> = {};
   if (type !== 'text' && type !== 'file' && type !== 'location') {
     errors.type = ['The type must be one of text, file or location.'];
@@ -110,7 +110,7 @@ function messageData(
   }
   const data: StoredMessageData = { message: typeof message === 'string' ? message : '' };
   if (type === 'file') {
-    const file = ownFile(ctx, input.file_id, user.id);
+    const file = await ownFile(ctx, input.file_id, user.id);
     if (!file) errors['data.file_id'] = ['The file_id must be a picture you uploaded.'];
     else data.file_id = file.id;
   }
@@ -187,36 +187,37 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (otherId === user.id) {
       throw validationError({ user_id: ['You cannot send a chat request to yourself.'] });
     }
-    const other = findUser(db, otherId);
+    const other = await findUser(db, otherId);
     // people not on show (unfinished, deleted) read as missing; openConversation refuses a block
     if (!other || !onShow(other)) {
       throw validationError({ user_id: ['The selected user does not exist.'] });
     }
     const { conversation, created } = await openConversation(ctx, user, other.id);
-    return ok(reply, conversationRecord(ctx, conversation, user), undefined, created ? 201 : 200);
+    return ok(
+      reply,
+      await conversationRecord(ctx, conversation, user),
+      undefined,
+      created ? 201 : 200,
+    );
   });
 
   app.get('/chat/request/receiver', { config: auth, schema: PAGED }, async (request, reply) => {
     const user = signedIn(request);
     const page = pageParams(request.query as Json, 100, 100);
-    const rows = receivedRequests(db, user.id, page.perPage + 1, page.offset);
+    const rows = await receivedRequests(db, user.id, page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);
-    return ok(
-      reply,
-      data.map((row) => chatRequestRecord(ctx, row, user)),
-      meta,
-    );
+    return ok(reply, await Promise.all(data.map((row) => chatRequestRecord(ctx, row, user))), meta);
   });
 
   app.get('/chat/request/:id', { config: auth, schema: requestPath() }, async (request, reply) => {
     const user = signedIn(request);
-    const conversation = requestOf(ctx, pathId(request), user);
-    return ok(reply, chatRequestRecord(ctx, conversation, user));
+    const conversation = await requestOf(ctx, pathId(request), user);
+    return ok(reply, await chatRequestRecord(ctx, conversation, user));
   });
 
   app.put('/chat/request/:id', { config: auth, schema: ANSWER }, async (request, reply) => {
     const user = signedIn(request);
-    const conversation = requestOf(ctx, pathId(request), user);
+    const conversation = await requestOf(ctx, pathId(request), user);
     const body = bodyOf(request);
     const status = body.status;
     if (status !== 'accepted' && status !== 'declined' && status !== 'pending') {
@@ -231,10 +232,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       throw validationError({ status: ['The status must be accepted or declined.'] });
     }
     const previous = conversation.status;
-    setConversationStatus(db, conversation.id, status, nowIso());
-    const updated = findConversation(ctx, conversation.id) as ConversationRow;
+    await setConversationStatus(db, conversation.id, status, nowIso());
+    const updated = (await findConversation(ctx, conversation.id)) as ConversationRow;
     if (status === 'accepted' && previous !== 'accepted') {
-      const sender = findUser(db, updated.sender_id);
+      const sender = await findUser(db, updated.sender_id);
       if (sender && !sender.deleted_at) {
         await notifyPerson(
           ctx,
@@ -242,7 +243,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           'chat-request-accepted',
           'Chat Request Accepted',
           `${displayName(user)} accepted your chat request`,
-          chatRequestRecord(ctx, updated, sender),
+          await chatRequestRecord(ctx, updated, sender),
         );
       }
     }
@@ -250,17 +251,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       await conversationsChanged(ctx, updated.sender_id);
       await conversationsChanged(ctx, updated.receiver_id);
     }
-    return ok(reply, chatRequestRecord(ctx, updated, user));
+    return ok(reply, await chatRequestRecord(ctx, updated, user));
   });
 
   app.get('/chat/conversation', { config: auth, schema: PAGED }, async (request, reply) => {
     const user = signedIn(request);
     const page = pageParams(request.query as Json, CONVERSATION_PAGE, 100);
-    const rows = conversationsOf(db, user.id, page.perPage + 1, page.offset);
+    const rows = await conversationsOf(db, user.id, page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);
     return ok(
       reply,
-      data.map((row) => conversationRecord(ctx, row, user)),
+      await Promise.all(data.map((row) => conversationRecord(ctx, row, user))),
       meta,
     );
   });
@@ -270,8 +271,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: auth, schema: conversationPath() },
     async (request, reply) => {
       const user = signedIn(request);
-      const conversation = conversationOf(ctx, pathId(request), user);
-      return ok(reply, conversationRecord(ctx, conversation, user));
+      const conversation = await conversationOf(ctx, pathId(request), user);
+      return ok(reply, await conversationRecord(ctx, conversation, user));
     },
   );
 
@@ -280,7 +281,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: auth, schema: MESSAGE_PAGE },
     async (request, reply) => {
       const user = signedIn(request);
-      const conversation = conversationOf(ctx, pathId(request), user);
+      const conversation = await conversationOf(ctx, pathId(request), user);
       const query = request.query as Json;
       const limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
       const cursorText = textParam(query, 'cursor');
@@ -290,10 +291,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
         before = decoded;
       }
-      const rows = messagesBefore(db, conversation.id, before, limit + 1);
+      const rows = await messagesBefore(db, conversation.id, before, limit + 1);
       const more = rows.length > limit;
       const page = more ? rows.slice(0, limit) : rows;
-      return okText(reply, messageRecordsText(ctx, page, conversation, user.id), {
+      return okText(reply, await messageRecordsText(ctx, page, conversation, user.id), {
         next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
         limit,
       });
@@ -303,8 +304,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const readOptions = { config: auth, schema: conversationPath(object()) };
   const markRead = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
-    const conversation = conversationOf(ctx, pathId(request), user);
-    const changed = markMessagesRead(db, conversation.id, user.id);
+    const conversation = await conversationOf(ctx, pathId(request), user);
+    const changed = await markMessagesRead(db, conversation.id, user.id);
     if (changed > 0) {
       // the other person's open conversation shows "Seen" at once
       ctx.realtime.emit(conversation.message_channel, 'read', {
@@ -313,7 +314,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       });
       await conversationsChanged(ctx, otherParty(conversation, user.id));
     }
-    return ok(reply, conversationRecord(ctx, conversation, user));
+    return ok(reply, await conversationRecord(ctx, conversation, user));
   };
   app.put('/chat/conversation/:id/message/read', readOptions, markRead);
   app.post('/chat/conversation/:id/message/read', readOptions, markRead);
@@ -323,7 +324,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: auth, schema: NEW_MESSAGE, preHandler: ctx.throttle('message') },
     async (request, reply) => {
       const user = signedIn(request);
-      const conversation = conversationOf(ctx, pathId(request), user);
+      const conversation = await conversationOf(ctx, pathId(request), user);
       const body = bodyOf(request);
       const otherId = otherParty(conversation, user.id);
       if (
@@ -335,8 +336,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           user_id: ['The user_id must be the other person of the conversation.'],
         });
       }
-      const { type, data } = messageData(ctx, user, body.type, body.data);
-      const other = findUser(db, otherId);
+      const { type, data } = await messageData(ctx, user, body.type, body.data);
+      const other = await findUser(db, otherId);
       if (!other || other.deleted_at) throw new HttpError(403, 'This person no longer exists.');
       const clientId = typeof body.client_id === 'string' ? body.client_id : null;
       const { record, created } = await postMessage(ctx, conversation, user, type, data, clientId);
@@ -351,7 +352,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
   const block = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
-    const conversation = conversationOf(ctx, pathId(request), user);
+    const conversation = await conversationOf(ctx, pathId(request), user);
     const body = bodyOf(request);
     const reason = body.reason ?? null;
     if (reason !== null && typeof reason !== 'string') {
@@ -364,16 +365,16 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     const otherId = otherParty(conversation, user.id);
     const now = nowIso();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       if (conversation.blocked !== 1) {
-        blockConversation(db, conversation.id, user.id, reason, now);
+        await blockConversation(tx, conversation.id, user.id, reason, now);
       }
-      upsertBlock(db, user.id, otherId, reason, now);
-    })();
+      await upsertBlock(tx, user.id, otherId, reason, now);
+    });
     await conversationsChanged(ctx, user.id);
     await conversationsChanged(ctx, otherId);
-    const updated = findConversation(ctx, conversation.id) as ConversationRow;
-    return ok(reply, conversationRecord(ctx, updated, user));
+    const updated = (await findConversation(ctx, conversation.id)) as ConversationRow;
+    return ok(reply, await conversationRecord(ctx, updated, user));
   };
   app.post('/chat/conversation/:id/block', blockOptions, block);
   app.put('/chat/conversation/:id/block', blockOptions, block);

@@ -71,20 +71,24 @@ function readFilters(query: Json): DiscoverFilters {
   return filters;
 }
 
-function cards(ctx: ServerContext, rows: UserRow[], viewer: UserRow): Json[] {
+function cards(ctx: ServerContext, rows: UserRow[], viewer: UserRow): Promise<Json[]> {
   return peopleFor(ctx, rows, viewer);
 }
 
-export function discoverLists(ctx: ServerContext, viewer: UserRow, filters: DiscoverFilters): Json {
+export async function discoverLists(
+  ctx: ServerContext,
+  viewer: UserRow,
+  filters: DiscoverFilters,
+): Promise<Json> {
   return {
-    nearby_user_data: cards(
+    nearby_user_data: await cards(
       ctx,
-      searchPeople(ctx, viewer, { filters, limit: LIST_SIZE, offset: 0 }),
+      await searchPeople(ctx, viewer, { filters, limit: LIST_SIZE, offset: 0 }),
       viewer,
     ),
-    similar_interest_users: cards(
+    similar_interest_users: await cards(
       ctx,
-      searchPeople(ctx, viewer, { filters, similar: true, limit: LIST_SIZE, offset: 0 }),
+      await searchPeople(ctx, viewer, { filters, similar: true, limit: LIST_SIZE, offset: 0 }),
       viewer,
     ),
   };
@@ -116,7 +120,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/discover', { config: auth, schema: schema({}) }, async (request, reply) => {
     const viewer = signedIn(request);
-    return ok(reply, discoverLists(ctx, viewer, NO_FILTERS));
+    return ok(reply, await discoverLists(ctx, viewer, NO_FILTERS));
   });
 
   app.get('/discover/nearby', { config: auth, schema: NEARBY_QUERY }, async (request, reply) => {
@@ -124,15 +128,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const query = request.query as Json;
     const filters = readFilters(query);
     const paged = query.page !== undefined || query.per_page !== undefined;
-    if (!paged) return ok(reply, discoverLists(ctx, viewer, filters));
+    if (!paged) return ok(reply, await discoverLists(ctx, viewer, filters));
     const page = pageParams(query);
-    const rows = searchPeople(ctx, viewer, {
+    const rows = await searchPeople(ctx, viewer, {
       filters,
       limit: page.perPage + 1,
       offset: page.offset,
     });
     const { data, meta } = pageOf(rows, page);
-    return ok(reply, cards(ctx, data, viewer), meta);
+    return ok(reply, await cards(ctx, data, viewer), meta);
   });
 
   app.get(
@@ -142,12 +146,16 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const viewer = signedIn(request);
       const id = pathId(request);
       await countStrangerLookup(ctx, request, reply, viewer, id);
-      const other = findUser(ctx.db, id);
-      if (!canSee(ctx, viewer, other)) throw new HttpError(404, 'User not found.');
-      const record = personFor(ctx, other, viewer);
+      const other = await findUser(ctx.db, id);
+      if (!other || !(await canSee(ctx, viewer, other))) {
+        throw new HttpError(404, 'User not found.');
+      }
+      const record = await personFor(ctx, other, viewer);
       const conversation =
-        other.id === viewer.id ? undefined : conversationBetween(ctx, viewer.id, other.id);
-      record.chat_request = conversation ? chatRequestRecord(ctx, conversation, viewer) : null;
+        other.id === viewer.id ? undefined : await conversationBetween(ctx, viewer.id, other.id);
+      record.chat_request = conversation
+        ? await chatRequestRecord(ctx, conversation, viewer)
+        : null;
       return ok(reply, record);
     },
   );

@@ -85,7 +85,7 @@ async function readUploads(
   const uploads: Upload[] = [];
   const sizeText = `${Math.round((maxBytes / (1024 * 1024)) * 10) / 10} MB`;
   const since = new Date(Date.now() - 24 * 3600_000).toISOString();
-  let allowance = settings.uploadDailyBytes - bytesUploadedSince(ctx.db, userId, since);
+  let allowance = settings.uploadDailyBytes - (await bytesUploadedSince(ctx.db, userId, since));
   let incoming: string | null = null;
   try {
     for await (const part of request.parts()) {

@@ -10,10 +10,8 @@ import { schema } from '../schema.js';
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/health', { schema: schema({}) }, async (request, reply) => {
     let database: 'ok' | 'unreachable' = 'ok';
-    try {
-      ctx.db.prepare('SELECT 1').get();
-    } catch (error) {
-      request.log.warn({ err: error }, 'health check: the database is unreachable');
+    if (!(await ctx.db.ping())) {
+      request.log.warn('health check: the database is unreachable');
       database = 'unreachable';
     }
     let redis: 'ok' | 'unreachable' | undefined;

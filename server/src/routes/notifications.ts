@@ -25,19 +25,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const user = signedIn(request);
       const page = pageParams(request.query as Json, 100, 200);
-      const rows = notificationsPage(db, user.id, page.perPage + 1, page.offset);
+      const rows = await notificationsPage(db, user.id, page.perPage + 1, page.offset);
       const { data, meta } = pageOf(rows, page);
-      return ok(
-        reply,
-        data.map((row) => listedNotification(ctx, row, user)),
-        { ...meta, unread: unreadNotifications(db, user.id) },
-      );
+      return ok(reply, await Promise.all(data.map((row) => listedNotification(ctx, row, user))), {
+        ...meta,
+        unread: await unreadNotifications(db, user.id),
+      });
     },
   );
 
   const markAll = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
-    const changed = markAllNotificationsRead(db, user.id);
+    const changed = await markAllNotificationsRead(db, user.id);
     return ok(reply, { updated: changed });
   };
   const all = { config: auth, schema: schema({ body: object() }) };
@@ -47,10 +46,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const markOne = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
     const id = pathId(request);
-    const row = notificationOf(db, id, user.id);
+    const row = await notificationOf(db, id, user.id);
     if (!row) throw new HttpError(404, 'Notification not found.');
-    markNotificationRead(db, id);
-    return ok(reply, listedNotification(ctx, { ...row, read: 1 }, user));
+    await markNotificationRead(db, id);
+    return ok(reply, await listedNotification(ctx, { ...row, read: 1 }, user));
   };
   const one = {
     config: auth,

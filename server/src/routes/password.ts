@@ -25,12 +25,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const password = input.password('new_password', 'new password');
       input.check();
       const hash = await ctx.passwords.hash(password as string);
-      const auth = db.transaction(() => {
-        updateUser(db, user.id, { password_hash: hash });
-        revokeTokens(db, user.id);
-        return issueToken(db, user.id);
-      })();
-      ctx.realtime.recheck(user.id);
+      const auth = await db.transaction(async (tx) => {
+        await updateUser(tx, user.id, { password_hash: hash });
+        await revokeTokens(tx, user.id);
+        return issueToken(tx, user.id);
+      });
+      await ctx.realtime.recheck(user.id);
       return ok(reply, auth);
     },
   );
@@ -46,7 +46,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const input = new Input(bodyOf(request));
       const email = input.email('email');
       input.check();
-      if (userByEmail(db, email as string)) {
+      if (await userByEmail(db, email as string)) {
         try {
           await issueCode(db, ctx.codes, 'reset', email as string);
         } catch (error) {
@@ -80,8 +80,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const token = input.text('token', { required: true, label: 'code', max: 10 });
       const password = input.password('new_password', 'new password');
       input.check();
-      const account = userByEmail(db, email as string);
-      const result = checkCode(db, 'reset', email as string, token as string, {
+      const account = await userByEmail(db, email as string);
+      const result = await checkCode(db, 'reset', email as string, token as string, {
         client: request.ip,
         policy: guessPolicy(ctx.settings),
       });
@@ -89,11 +89,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         throw validationError({ token: [CODE_MESSAGES[result === 'ok' ? 'invalid' : result]] });
       }
       const hash = await ctx.passwords.hash(password as string);
-      db.transaction(() => {
-        updateUser(db, account.id, { password_hash: hash });
-        revokeTokens(db, account.id);
-      })();
-      ctx.realtime.recheck(account.id);
+      await db.transaction(async (tx) => {
+        await updateUser(tx, account.id, { password_hash: hash });
+        await revokeTokens(tx, account.id);
+      });
+      await ctx.realtime.recheck(account.id);
       return reply.send({
         data: { email },
         message: 'Your password has been reset. You can now log in with your new password.',

@@ -62,16 +62,16 @@ function tooSoonToMove(user: UserRow, intervalMs: number): boolean {
  * Makes a confirmed address the account's own. Someone may have signed up with it while it
  * waited (it claimed nothing): then it is let go and the change refused.
  */
-function confirmPendingEmail(db: DB, userId: number, email: string): void {
-  const taken = db.transaction((): boolean => {
-    if (emailTakenByOther(db, email, userId)) {
-      updateUser(db, userId, { pending_email: null });
+async function confirmPendingEmail(db: DB, userId: number, email: string): Promise<void> {
+  const taken = await db.transaction(async (tx): Promise<boolean> => {
+    if (await emailTakenByOther(tx, email, userId)) {
+      await updateUser(tx, userId, { pending_email: null });
       return true;
     }
-    updateUser(db, userId, { email, pending_email: null, email_verified: 1 });
-    releasePendingEmail(db, email, userId);
+    await updateUser(tx, userId, { email, pending_email: null, email_verified: 1 });
+    await releasePendingEmail(tx, email, userId);
     return false;
-  })();
+  });
   if (taken) throw validationError({ email: [EMAIL_TAKEN] });
 }
 
@@ -82,7 +82,11 @@ interface ProfileChange {
   emailCode?: string;
 }
 
-function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<string, unknown>) {
+async function readProfileChange(
+  ctx: ServerContext,
+  user: UserRow,
+  body: Record<string, unknown>,
+): Promise<ProfileChange> {
   const input = new Input(body);
   const change: ProfileChange = { columns: {} };
   const { columns } = change;
@@ -138,7 +142,7 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
       const ids: number[] = [];
       for (const item of value) {
         const id = wholeId(item);
-        const file = id === null ? undefined : ctx.files.get(id);
+        const file = id === null ? undefined : await ctx.files.get(id);
         if (!file || file.user_id !== user.id) {
           input.fail('photos', 'Every photo must be a picture you uploaded.');
           break;
@@ -156,7 +160,7 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     if (value === null) columns.profile_image_id = null;
     else {
       const id = wholeId(value);
-      const file = id === null ? undefined : ctx.files.get(id);
+      const file = id === null ? undefined : await ctx.files.get(id);
       if (!file || file.user_id !== user.id) {
         input.fail('profile_image', 'The profile image must be a picture you uploaded.');
       } else columns.profile_image_id = file.id;
@@ -213,7 +217,7 @@ function readProfileChange(ctx: ServerContext, user: UserRow, body: Record<strin
     if (email) {
       const sameAddress = user.email !== null && user.email.toLowerCase() === email;
       if (!sameAddress) {
-        if (emailTakenByOther(ctx.db, email, user.id)) input.fail('email', EMAIL_TAKEN);
+        if (await emailTakenByOther(ctx.db, email, user.id)) input.fail('email', EMAIL_TAKEN);
         else {
           // a new address waits for its code: until then it claims nothing
           columns.pending_email = email;
@@ -259,7 +263,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const auth = { auth: true };
 
   app.get('/profile', { config: auth, schema: schema({}) }, async (request, reply) =>
-    ok(reply, publicUser(ctx, signedIn(request))),
+    ok(reply, await publicUser(ctx, signedIn(request))),
   );
 
   app.put(
@@ -271,13 +275,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
     async (request, reply) => {
       const user = signedIn(request);
-      const change = readProfileChange(ctx, user, bodyOf(request));
-      db.transaction(() => {
-        updateUser(db, user.id, change.columns);
-        if (change.photos) replacePhotos(db, user.id, change.photos);
-      })();
+      const change = await readProfileChange(ctx, user, bodyOf(request));
+      await db.transaction(async (tx) => {
+        await updateUser(tx, user.id, change.columns);
+        if (change.photos) await replacePhotos(tx, user.id, change.photos);
+      });
       if (change.emailCode) await issueCode(db, ctx.codes, 'email', change.emailCode);
-      return ok(reply, publicUser(ctx, findUser(db, user.id) as UserRow));
+      return ok(reply, await publicUser(ctx, (await findUser(db, user.id)) as UserRow));
     },
   );
 
@@ -303,15 +307,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (!pending && (!user.email || user.email.toLowerCase() !== email)) {
         throw validationError({ email: ['This is not the email address of your account.'] });
       }
-      const result = checkCode(db, 'email', email, token as string, {
+      const result = await checkCode(db, 'email', email, token as string, {
         client: request.ip,
         policy: guessPolicy(ctx.settings),
       });
       if (result !== 'ok') throw validationError({ token: [CODE_MESSAGES[result]] });
-      if (pending) confirmPendingEmail(db, user.id, email);
-      else updateUser(db, user.id, { email_verified: 1 });
+      if (pending) await confirmPendingEmail(db, user.id, email);
+      else await updateUser(db, user.id, { email_verified: 1 });
       return reply.send({
-        data: publicUser(ctx, findUser(db, user.id) as UserRow),
+        data: await publicUser(ctx, (await findUser(db, user.id)) as UserRow),
         message: 'Your email address has been verified.',
       });
     },
@@ -324,22 +328,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: auth, schema: schema({ body: object() }) },
     async (request, reply) => {
       const user = signedIn(request);
-      const discarded = db.transaction((): FileRow[] => {
+      const discarded = await db.transaction(async (tx): Promise<FileRow[]> => {
         const addresses = [user.email, user.pending_email, user.phone].filter(
           (a): a is string => a !== null,
         );
-        forgetAddresses(db, addresses);
+        await forgetAddresses(tx, addresses);
         for (const address of addresses) ctx.codes.forget(address);
-        eraseUser(db, user.id, newChannelName());
-        deletePhotosOf(db, user.id);
-        deleteOutboxOf(db, user.id);
-        deleteStoriesOf(db, user.id);
-        revokeTokens(db, user.id);
-        const unshared = unsharedFilesOf(db, user.id);
-        for (const file of unshared) deleteFile(db, file.id);
+        await eraseUser(tx, user.id, newChannelName());
+        await deletePhotosOf(tx, user.id);
+        await deleteOutboxOf(tx, user.id);
+        await deleteStoriesOf(tx, user.id);
+        await revokeTokens(tx, user.id);
+        const unshared = await unsharedFilesOf(tx, user.id);
+        for (const file of unshared) await deleteFile(tx, file.id);
         return unshared;
-      })();
-      ctx.realtime.recheck(user.id);
+      });
+      await ctx.realtime.recheck(user.id);
       for (const file of discarded) await ctx.files.discard(file);
       return reply.send({ data: { id: user.id, deleted: true }, message: 'Account deleted.' });
     },
@@ -365,9 +369,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         throw validationError({ comment: ['You cannot report yourself.'] });
       }
       await countStrangerLookup(ctx, request, reply, user, targetId);
-      const target = findUser(db, targetId);
+      const target = await findUser(db, targetId);
       if (!target || !onShow(target)) throw new HttpError(404, 'User not found.');
-      const id = insertFlag(db, user.id, target.id, comment as string);
+      const id = await insertFlag(db, user.id, target.id, comment as string);
       return reply.code(201).send({
         data: { id, user_id: target.id },
         message: 'Thank you. The profile has been reported.',

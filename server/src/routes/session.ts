@@ -13,8 +13,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: { auth: true }, schema: schema({ body: object() }) },
     async (request, reply) => {
       if (request.session) {
-        deleteToken(ctx.db, request.session.tokenId);
-        ctx.realtime.recheck(request.session.user.id);
+        await deleteToken(ctx.db, request.session.tokenId);
+        await ctx.realtime.recheck(request.session.user.id);
       }
       return reply.send({ data: { signed_out: true }, message: 'You have been signed out.' });
     },

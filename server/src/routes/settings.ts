@@ -16,7 +16,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const input = new Input(bodyOf(request));
       const token = input.text('token', { required: true, label: 'device token', max: 4096 });
       input.check();
-      claimDeviceToken(ctx.db, user.id, token as string);
+      await claimDeviceToken(ctx.db, user.id, token as string);
       return ok(reply, { saved: true });
     },
   );

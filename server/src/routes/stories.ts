@@ -55,22 +55,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const { db } = ctx;
   const auth = { auth: true };
 
-  const storyRecord = (story: StoryRow, viewer: UserRow): Json => {
+  const storyRecord = async (story: StoryRow, viewer: UserRow): Promise<Json> => {
     return {
       id: story.id,
       user_id: story.user_id,
       caption: story.caption,
-      file: fileRecord(ctx, ctx.files.get(story.file_id)),
-      views_count: viewsOf(db, story),
-      seen: hasSeen(db, story.id, viewer.id),
+      file: fileRecord(ctx, await ctx.files.get(story.file_id)),
+      views_count: await viewsOf(db, story),
+      seen: await hasSeen(db, story.id, viewer.id),
       expires_at: micros(story.expires_at),
       created_at: micros(story.created_at),
     };
   };
 
   /** A current story the viewer may see; 404 otherwise. */
-  const visibleStory = (id: number, viewer: UserRow): StoryRow => {
-    const story = currentStoryFor(db, id, viewer.id, nowIso());
+  const visibleStory = async (id: number, viewer: UserRow): Promise<StoryRow> => {
+    const story = await currentStoryFor(db, id, viewer.id, nowIso());
     if (!story) throw new HttpError(404, 'Story not found.');
     return story;
   };
@@ -78,9 +78,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/stories', { config: auth, schema: NEW_STORY }, async (request, reply) => {
     const user = signedIn(request);
     // stories live a day, so the current ones are those of the last day
-    if (countCurrentStoriesOf(db, user.id, nowIso()) >= ctx.settings.storiesPerDay) {
-      throw new HttpError(429, STORIES_REFUSED(ctx.settings.storiesPerDay));
-    }
+    const perDay = ctx.settings.storiesPerDay;
+    const refuseOverLimit = async (from: typeof db) => {
+      if ((await countCurrentStoriesOf(from, user.id, nowIso())) >= perDay) {
+        throw new HttpError(429, STORIES_REFUSED(perDay));
+      }
+    };
+    await refuseOverLimit(db);
     const body = bodyOf(request);
     const errors: Record<string, string[]> = {};
     const caption = body.caption ?? '';
@@ -88,7 +92,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     else if (caption.length > MAX_CAPTION) {
       errors.caption = [`The caption may not be longer than ${MAX_CAPTION} characters.`];
     }
-    const file = ownFile(ctx, body.file_id, user.id);
+    const file = await ownFile(ctx, body.file_id, user.id);
     if (body.file_id === undefined || body.file_id === null) {
       errors.file_id = ['The file_id field is required.'];
     } else if (!file) {
@@ -97,29 +101,35 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (Object.keys(errors).length > 0 || !file || typeof caption !== 'string') {
       throw validationError(errors);
     }
-    const created = new Date();
-    const storyId = insertStory(db, {
-      userId: user.id,
-      caption,
-      fileId: file.id,
-      createdAt: created.toISOString(),
-      expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
+    // counted again with the insert: two stories posted at once do not both pass the count
+    const storyId = await db.transaction(async (tx) => {
+      await refuseOverLimit(tx);
+      const created = new Date();
+      return insertStory(tx, {
+        userId: user.id,
+        caption,
+        fileId: file.id,
+        createdAt: created.toISOString(),
+        expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
+      });
     });
-    const story = storyById(db, storyId);
-    return ok(reply, storyRecord(story as StoryRow, user), undefined, 201);
+    const story = await storyById(db, storyId);
+    return ok(reply, await storyRecord(story as StoryRow, user), undefined, 201);
   });
 
   app.get('/stories', { config: auth, schema: PAGED }, async (request, reply) => {
     const user = signedIn(request);
     const page = pageFrom(request.query, 50);
-    const rows = currentStoriesFor(db, user.id, nowIso(), page.perPage + 1, page.offset);
+    const rows = await currentStoriesFor(db, user.id, nowIso(), page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);
     return ok(
       reply,
-      data.map((story) => ({
-        ...storyRecord(story, user),
-        user: personSummary(ctx, findUser(db, story.user_id), user),
-      })),
+      await Promise.all(
+        data.map(async (story) => ({
+          ...(await storyRecord(story, user)),
+          user: await personSummary(ctx, await findUser(db, story.user_id), user),
+        })),
+      ),
       meta,
     );
   });
@@ -129,17 +139,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const page = pageFrom(request.query, 50);
     const now = nowIso();
     // people with current stories, those with the newest story first; the viewer's own are apart
-    const owners = ownersWithStoriesFor(db, user.id, now, page.perPage + 1, page.offset);
+    const owners = await ownersWithStoriesFor(db, user.id, now, page.perPage + 1, page.offset);
     const { data, meta } = pageOf(owners, page);
 
     return ok(
       reply,
-      data.map((owner) => ({
-        user: personSummary(ctx, owner, user),
-        stories: currentStoriesOf(db, owner.id, now, ctx.settings.storiesPerDay).map((s) =>
-          storyRecord(s, user),
-        ),
-      })),
+      await Promise.all(
+        data.map(async (owner) => ({
+          user: await personSummary(ctx, owner, user),
+          stories: await Promise.all(
+            (await currentStoriesOf(db, owner.id, now, ctx.settings.storiesPerDay)).map((s) =>
+              storyRecord(s, user),
+            ),
+          ),
+        })),
+      ),
       meta,
     );
   });
@@ -148,30 +162,31 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const user = signedIn(request);
     const ownerId = pathId(request);
     await countStrangerLookup(ctx, request, reply, user, ownerId);
-    const owner = findUser(db, ownerId);
-    if (!canSee(ctx, user, owner)) throw new HttpError(404, 'User not found.');
+    const owner = await findUser(db, ownerId);
+    if (!owner || !(await canSee(ctx, user, owner))) throw new HttpError(404, 'User not found.');
     const page = pageFrom(request.query, 100);
-    const rows = currentStoriesOf(db, owner.id, nowIso(), page.perPage + 1, page.offset);
+    const rows = await currentStoriesOf(db, owner.id, nowIso(), page.perPage + 1, page.offset);
     const { data, meta } = pageOf(rows, page);
-    return ok(
-      reply,
-      data.map((story) => storyRecord(story, user)),
-      { ...meta, user: personSummary(ctx, owner, user) },
-    );
+    return ok(reply, await Promise.all(data.map((story) => storyRecord(story, user))), {
+      ...meta,
+      user: await personSummary(ctx, owner, user),
+    });
   });
 
   app.get('/stories/:id', { config: auth, schema: storyPath() }, async (request, reply) => {
     const user = signedIn(request);
-    const story = visibleStory(pathId(request), user);
-    const record = storyRecord(story, user);
-    record.user = personSummary(ctx, findUser(db, story.user_id), user);
+    const story = await visibleStory(pathId(request), user);
+    const record = await storyRecord(story, user);
+    record.user = await personSummary(ctx, await findUser(db, story.user_id), user);
     if (story.user_id === user.id) {
       // the newest viewers; views_count tells how many there are in all
-      const viewers = viewersOf(db, story.id, user.id, VIEWERS_LISTED);
-      record.viewers = viewers.map((viewer) => ({
-        user: personSummary(ctx, viewer, user),
-        viewed_at: micros(viewer.viewed_at),
-      }));
+      const viewers = await viewersOf(db, story.id, user.id, VIEWERS_LISTED);
+      record.viewers = await Promise.all(
+        viewers.map(async (viewer) => ({
+          user: await personSummary(ctx, viewer, user),
+          viewed_at: micros(viewer.viewed_at),
+        })),
+      );
     }
     return ok(reply, record);
   });
@@ -179,25 +194,25 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.delete('/stories/:id', { config: auth, schema: storyPath() }, async (request, reply) => {
     const user = signedIn(request);
     const id = pathId(request);
-    const story = storyById(db, id);
+    const story = await storyById(db, id);
     if (!story) throw new HttpError(404, 'Story not found.');
     if (story.user_id !== user.id) {
       // a story the person may not see reads as one that does not exist
-      visibleStory(id, user);
+      await visibleStory(id, user);
       throw new HttpError(403, 'You can only delete your own stories.');
     }
-    deleteStory(db, id);
+    await deleteStory(db, id);
     return ok(reply, { id, deleted: true });
   });
 
   const viewOptions = { config: auth, schema: storyPath(object()) };
   const view = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
-    const story = visibleStory(pathId(request), user);
+    const story = await visibleStory(pathId(request), user);
     if (story.user_id !== user.id) {
-      recordView(db, story.id, user.id, nowIso());
+      await recordView(db, story.id, user.id, nowIso());
     }
-    return ok(reply, storyRecord(story, user));
+    return ok(reply, await storyRecord(story, user));
   };
   app.put('/stories/:id/views', viewOptions, view);
   app.post('/stories/:id/views', viewOptions, view);
@@ -209,7 +224,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
   const replyToStory = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = signedIn(request);
-    const story = visibleStory(pathId(request), user);
+    const story = await visibleStory(pathId(request), user);
     const body = bodyOf(request);
     const message = body.message;
     // the reply box sends what it holds, an empty text too: the reply still shows the story

@@ -69,15 +69,16 @@ async function addPhotos(
     );
     ids.push(file.id);
   }
-  const insert = ctx.db.prepare(
-    'INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)',
-  );
-  ctx.db.transaction(() => {
-    ids.forEach((id, position) => insert.run(user.id, id, position));
-    ctx.db
-      .prepare('UPDATE users SET profile_image_id = ? WHERE id = ?')
-      .run(ids[0] ?? null, user.id);
-  })();
+  await ctx.db.transaction(async (tx) => {
+    for (const [position, id] of ids.entries()) {
+      await tx.run('INSERT INTO user_photos (user_id, file_id, position) VALUES (?, ?, ?)', [
+        user.id,
+        id,
+        position,
+      ]);
+    }
+    await tx.run('UPDATE users SET profile_image_id = ? WHERE id = ?', [ids[0] ?? null, user.id]);
+  });
   return ids;
 }
 
@@ -106,7 +107,7 @@ export async function seedPeople(
     const [address, lat, lng] = pick(rand, PLACES);
     const age = between(rand, 19, 45);
     const online = rand() < 0.35;
-    const user = insertUser(ctx.db, {
+    const user = await insertUser(ctx.db, {
       email: `${first.normalize('NFD').replace(/[^\w]/g, '').toLowerCase()}.${i + 1}@people.zindra.dev`,
       name,
       gender: female ? 'female' : 'male',
@@ -146,30 +147,28 @@ async function addStory(
     `story-${seed}.png`,
   );
   const created = Date.now() - ageMs;
-  ctx.db
-    .prepare(
-      'INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(user.id, caption, file.id, iso(created), iso(created + DAY));
+  await ctx.db.run(
+    'INSERT INTO stories (user_id, caption, file_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [user.id, caption, file.id, iso(created), iso(created + DAY)],
+  );
 }
 
-function insertConversation(
+async function insertConversation(
   ctx: ServerContext,
   sender: UserRow,
   receiver: UserRow,
   status: ConversationRow['status'],
   createdMs: number,
-): ConversationRow {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(sender.id, receiver.id, status, newChannelName(), iso(createdMs), iso(createdMs));
-  return findConversation(ctx, Number(result.lastInsertRowid)) as ConversationRow;
+): Promise<ConversationRow> {
+  const row = (await ctx.db.get<{ id: number }>(
+    `INSERT INTO conversations (sender_id, receiver_id, status, message_channel, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    [sender.id, receiver.id, status, newChannelName(), iso(createdMs), iso(createdMs)],
+  )) as { id: number };
+  return (await findConversation(ctx, row.id)) as ConversationRow;
 }
 
-function insertMessage(
+async function insertMessage(
   ctx: ServerContext,
   conversation: ConversationRow,
   sender: UserRow,
@@ -177,19 +176,19 @@ function insertMessage(
   type: 'text' | 'location',
   atMs: number,
   read: boolean,
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(conversation.id, sender.id, type, JSON.stringify(data), read ? 1 : 0, iso(atMs));
-  ctx.db
-    .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
-    .run(iso(atMs), conversation.id);
+): Promise<void> {
+  await ctx.db.run(
+    `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [conversation.id, sender.id, type, JSON.stringify(data), read ? 1 : 0, iso(atMs)],
+  );
+  await ctx.db.run('UPDATE conversations SET updated_at = ? WHERE id = ?', [
+    iso(atMs),
+    conversation.id,
+  ]);
 }
 
-function insertNotification(
+async function insertNotification(
   ctx: ServerContext,
   user: UserRow,
   type: string,
@@ -198,21 +197,17 @@ function insertNotification(
   target: Record<string, unknown>,
   atMs: number,
   read: boolean,
-): NotificationRow {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, type, title, message, JSON.stringify(target), read ? 1 : 0, iso(atMs));
-  return ctx.db
-    .prepare('SELECT * FROM notifications WHERE id = ?')
-    .get(result.lastInsertRowid) as NotificationRow;
+): Promise<NotificationRow> {
+  return (await ctx.db.get<NotificationRow>(
+    `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    [user.id, type, title, message, JSON.stringify(target), read ? 1 : 0, iso(atMs)],
+  )) as NotificationRow;
 }
 
 /** The demo account: a finished profile in central Lisbon. */
 async function seedDemo(ctx: ServerContext): Promise<UserRow> {
-  const demo = insertUser(ctx.db, {
+  const demo = await insertUser(ctx.db, {
     email: ctx.settings.demoEmail,
     password_hash: await ctx.passwords.hash(ctx.settings.demoPassword),
     name: 'Alex Demo',
@@ -237,7 +232,7 @@ async function seedDemo(ctx: ServerContext): Promise<UserRow> {
  * Conversations of the demo account: requests it received (pending and accepted), requests it
  * sent that were accepted, messages both ways and the notifications that came with them.
  */
-function seedDemoSocial(ctx: ServerContext, demo: UserRow, people: UserRow[]): void {
+async function seedDemoSocial(ctx: ServerContext, demo: UserRow, people: UserRow[]): Promise<void> {
   const now = Date.now();
   const plan: {
     other: UserRow;
@@ -252,30 +247,30 @@ function seedDemoSocial(ctx: ServerContext, demo: UserRow, people: UserRow[]): v
     { other: people[5], demoSent: true, status: 'pending', lines: 2 },
     { other: people[6], demoSent: false, status: 'accepted', lines: 3 },
   ];
-  plan.forEach(({ other, demoSent, status, lines }, index) => {
+  for (const [index, { other, demoSent, status, lines }] of plan.entries()) {
     const start = now - (plan.length - index) * 5 * HOUR;
     const sender = demoSent ? demo : other;
     const receiver = demoSent ? other : demo;
-    const conversation = insertConversation(ctx, sender, receiver, status, start);
+    const conversation = await insertConversation(ctx, sender, receiver, status, start);
     if (!demoSent) {
-      insertNotification(
+      await insertNotification(
         ctx,
         demo,
         'chat-request-created',
         'New Chat Request',
         `${other.name} sent you a chat request`,
-        chatRequestRecord(ctx, conversation, demo),
+        await chatRequestRecord(ctx, conversation, demo),
         start,
         index < 2,
       );
     } else if (status === 'accepted') {
-      insertNotification(
+      await insertNotification(
         ctx,
         demo,
         'chat-request-accepted',
         'Chat Request Accepted',
         `${other.name} accepted your chat request`,
-        chatRequestRecord(ctx, conversation, demo),
+        await chatRequestRecord(ctx, conversation, demo),
         start + 10 * 60 * 1000,
         true,
       );
@@ -285,7 +280,7 @@ function seedDemoSocial(ctx: ServerContext, demo: UserRow, people: UserRow[]): v
       const at = start + (line + 1) * 7 * 60 * 1000;
       const last = line === lines - 1;
       if (index === 0 && last) {
-        insertMessage(
+        await insertMessage(
           ctx,
           conversation,
           author,
@@ -295,7 +290,7 @@ function seedDemoSocial(ctx: ServerContext, demo: UserRow, people: UserRow[]): v
           false,
         );
       } else {
-        insertMessage(
+        await insertMessage(
           ctx,
           conversation,
           author,
@@ -306,20 +301,20 @@ function seedDemoSocial(ctx: ServerContext, demo: UserRow, people: UserRow[]): v
         );
       }
       if (author.id !== demo.id) {
-        const updated = findConversation(ctx, conversation.id) as ConversationRow;
-        insertNotification(
+        const updated = (await findConversation(ctx, conversation.id)) as ConversationRow;
+        await insertNotification(
           ctx,
           demo,
           'new-chat-message',
           other.name ?? 'Someone',
           index === 0 && last ? 'Shared a location' : CHAT_LINES[line % CHAT_LINES.length],
-          conversationRecord(ctx, updated, demo),
+          await conversationRecord(ctx, updated, demo),
           at,
           !last,
         );
       }
     }
-  });
+  }
 }
 
 /** Builds the development world on an empty database. */
@@ -344,5 +339,5 @@ export async function seedWorld(ctx: ServerContext, options: SeedOptions = {}): 
     }
   }
   await addStory(ctx, demo, 999, 2 * HOUR, 'Good morning');
-  if (people.length >= 7) seedDemoSocial(ctx, demo, people);
+  if (people.length >= 7) await seedDemoSocial(ctx, demo, people);
 }

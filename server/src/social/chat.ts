@@ -62,11 +62,11 @@ export function notificationRecord(row: NotificationRow): Json {
  * picture addresses follow the server's current address and the other person's record is current;
  * the stored target stands when the conversation is gone or is not the person's.
  */
-export function listedNotification(
+export async function listedNotification(
   ctx: ServerContext,
   row: NotificationRow,
   viewer: UserRow,
-): Json {
+): Promise<Json> {
   const record = notificationRecord(row);
   const stored = record.target;
   const id =
@@ -74,12 +74,12 @@ export function listedNotification(
       ? (stored as Json).id
       : undefined;
   if (typeof id !== 'number') return record;
-  const conversation = findConversation(ctx, id);
+  const conversation = await findConversation(ctx, id);
   if (!conversation || !isParty(conversation, viewer.id)) return record;
   if (row.type === 'new-chat-message') {
-    record.target = conversationRecord(ctx, conversation, viewer);
+    record.target = await conversationRecord(ctx, conversation, viewer);
   } else if (row.type === 'chat-request-created' || row.type === 'chat-request-accepted') {
-    record.target = chatRequestRecord(ctx, conversation, viewer);
+    record.target = await chatRequestRecord(ctx, conversation, viewer);
   }
   return record;
 }
@@ -96,14 +96,14 @@ export async function notifyPerson(
   message: string,
   target: Json,
 ): Promise<Json> {
-  const id = insertNotification(ctx.db, {
+  const id = await insertNotification(ctx.db, {
     userId,
     type,
     title,
     message,
     target: JSON.stringify(target),
   });
-  const row = notificationById(ctx.db, id) as NotificationRow;
+  const row = (await notificationById(ctx.db, id)) as NotificationRow;
   const record = notificationRecord(row);
   await ctx.notify(userId, 'notification', record, {
     title,
@@ -131,27 +131,37 @@ export async function openConversation(
   sender: UserRow,
   receiverId: number,
 ): Promise<{ conversation: ConversationRow; created: boolean }> {
-  const existing = conversationBetween(ctx, sender.id, receiverId);
-  if (existing) return { conversation: existing, created: false };
-  if (blockedBetween(ctx, sender.id, receiverId)) {
-    throw new HttpError(403, 'You cannot start a chat with this person.');
-  }
-  const perHour = ctx.settings.chatRequestsPerHour;
-  const hourAgo = new Date(Date.now() - 3600_000).toISOString();
-  if (requestsSentSince(ctx.db, sender.id, hourAgo) >= perHour) {
-    throw new HttpError(429, CHAT_REQUESTS_REFUSED(perHour));
-  }
-  const now = nowIso();
-  const created = insertConversation(ctx.db, sender.id, receiverId, newChannelName(), now);
-  const conversation = findConversation(ctx, created) as ConversationRow;
-  const receiver = findUser(ctx.db, receiverId) as UserRow;
+  // looked up, counted and added in one transaction: two requests sent at once neither both
+  // pass the hour's count nor both add the pair's one conversation
+  const opened = await ctx.db.transaction(async (tx) => {
+    const inTx: ServerContext = { ...ctx, db: tx };
+    const existing = await conversationBetween(inTx, sender.id, receiverId);
+    if (existing) return { conversation: existing, created: false };
+    if (await blockedBetween(inTx, sender.id, receiverId)) {
+      throw new HttpError(403, 'You cannot start a chat with this person.');
+    }
+    const perHour = ctx.settings.chatRequestsPerHour;
+    const hourAgo = new Date(Date.now() - 3600_000).toISOString();
+    if ((await requestsSentSince(tx, sender.id, hourAgo)) >= perHour) {
+      throw new HttpError(429, CHAT_REQUESTS_REFUSED(perHour));
+    }
+    const now = nowIso();
+    const created = await insertConversation(tx, sender.id, receiverId, newChannelName(), now);
+    return {
+      conversation: (await findConversation(inTx, created)) as ConversationRow,
+      created: true,
+    };
+  });
+  if (!opened.created) return opened;
+  const { conversation } = opened;
+  const receiver = (await findUser(ctx.db, receiverId)) as UserRow;
   await notifyPerson(
     ctx,
     receiverId,
     'chat-request-created',
     'New Chat Request',
     `${displayName(sender)} sent you a chat request`,
-    chatRequestRecord(ctx, conversation, receiver),
+    await chatRequestRecord(ctx, conversation, receiver),
   );
   await conversationsChanged(ctx, receiverId);
   // the sender's list holds the new conversation too (their other devices redraw)
@@ -174,14 +184,14 @@ export const UNANSWERED_REFUSED = (most: number) =>
   `You can send at most ${most} messages until your chat request is accepted.`;
 
 /** Refuses the sender of a chat request not yet accepted past the messages it may carry. */
-function assertRequestNotFlooded(
+async function assertRequestNotFlooded(
   ctx: ServerContext,
   conversation: ConversationRow,
   sender: UserRow,
-): void {
+): Promise<void> {
   if (conversation.status !== 'pending' || conversation.sender_id !== sender.id) return;
   const most = ctx.settings.messagesBeforeAccepted;
-  if (countMessagesFrom(ctx.db, conversation.id, sender.id) >= most) {
+  if ((await countMessagesFrom(ctx.db, conversation.id, sender.id)) >= most) {
     throw new HttpError(403, UNANSWERED_REFUSED(most));
   }
 }
@@ -219,22 +229,24 @@ export async function postMessage(
   clientId: string | null = null,
 ): Promise<PostedMessage> {
   const stored = clientId
-    ? messageByClientId(ctx.db, conversation.id, sender.id, clientId)
+    ? await messageByClientId(ctx.db, conversation.id, sender.id, clientId)
     : undefined;
-  if (stored)
-    return { record: messageRecord(ctx, stored, conversation, sender.id), created: false };
+  if (stored) {
+    return { record: await messageRecord(ctx, stored, conversation, sender.id), created: false };
+  }
   assertCanWrite(conversation);
-  assertRequestNotFlooded(ctx, conversation, sender);
   const now = nowIso();
-  // One synchronous transaction: two copies sent at once cannot both pass the look-up above and
-  // insert; the unique index would refuse the second anyway.
-  const id = ctx.db.transaction(() => {
+  // Counted, looked up and added in one transaction: two copies sent at once cannot both pass the
+  // look-up above and insert (the unique index would refuse the second anyway), nor two messages
+  // both pass the count of an unanswered request.
+  const id = await ctx.db.transaction(async (tx) => {
     const again = clientId
-      ? messageByClientId(ctx.db, conversation.id, sender.id, clientId)
+      ? await messageByClientId(tx, conversation.id, sender.id, clientId)
       : undefined;
     if (again) return null;
-    const messageId = insertMessage(
-      ctx.db,
+    await assertRequestNotFlooded({ ...ctx, db: tx }, conversation, sender);
+    const messageId = await insertMessage(
+      tx,
       {
         conversationId: conversation.id,
         senderId: sender.id,
@@ -244,25 +256,25 @@ export async function postMessage(
       },
       now,
     );
-    touchConversation(ctx.db, conversation.id, now);
+    await touchConversation(tx, conversation.id, now);
     return messageId;
-  })();
+  });
   if (id === null) {
-    const first = messageByClientId(ctx.db, conversation.id, sender.id, clientId as string);
+    const first = await messageByClientId(ctx.db, conversation.id, sender.id, clientId as string);
     return {
-      record: messageRecord(ctx, first as MessageRow, conversation, sender.id),
+      record: await messageRecord(ctx, first as MessageRow, conversation, sender.id),
       created: false,
     };
   }
-  const row = messageById(ctx.db, id) as MessageRow;
+  const row = (await messageById(ctx.db, id)) as MessageRow;
   const receiverId = otherParty(conversation, sender.id);
-  const receiver = findUser(ctx.db, receiverId) as UserRow;
+  const receiver = (await findUser(ctx.db, receiverId)) as UserRow;
   ctx.realtime.emit(
     conversation.message_channel,
     'message',
-    messageRecord(ctx, row, conversation, receiverId),
+    await messageRecord(ctx, row, conversation, receiverId),
   );
-  const updated = findConversation(ctx, conversation.id) as ConversationRow;
+  const updated = (await findConversation(ctx, conversation.id)) as ConversationRow;
   if (!receiver.deleted_at) {
     await notifyPerson(
       ctx,
@@ -270,10 +282,10 @@ export async function postMessage(
       'new-chat-message',
       displayName(sender),
       preview(type, data),
-      conversationRecord(ctx, updated, receiver),
+      await conversationRecord(ctx, updated, receiver),
     );
     await conversationsChanged(ctx, receiverId);
   }
   await conversationsChanged(ctx, sender.id);
-  return { record: messageRecord(ctx, row, conversation, sender.id), created: true };
+  return { record: await messageRecord(ctx, row, conversation, sender.id), created: true };
 }

@@ -55,22 +55,28 @@ export function isOnline(ctx: ServerContext, row: UserRow): boolean {
  * Another person's record as a viewer sees it: the account record without the exact position,
  * with `distance` from the viewer and the live online state.
  */
-export function personFor(
+export async function personFor(
   ctx: ServerContext,
   row: UserRow,
   viewer: Viewer,
   pictures?: PersonPictures,
-): Json {
-  const record = publicUser(ctx, row, viewer, pictures);
+): Promise<Json> {
+  const record = await publicUser(ctx, row, viewer, pictures);
   if (row.deleted_at) return record;
   if (row.id !== viewer.id) record.online = isOnline(ctx, row);
   return record;
 }
 
 /** `personFor` of each of a page of people, their pictures fetched once for the page. */
-export function peopleFor(ctx: ServerContext, rows: UserRow[], viewer: Viewer): Json[] {
-  const pictures = picturesOfPeople(ctx, rows);
-  return rows.map((row) => personFor(ctx, row, viewer, pictures.get(row.id)));
+export async function peopleFor(
+  ctx: ServerContext,
+  rows: UserRow[],
+  viewer: Viewer,
+): Promise<Json[]> {
+  const pictures = await picturesOfPeople(ctx, rows);
+  const people: Json[] = [];
+  for (const row of rows) people.push(await personFor(ctx, row, viewer, pictures.get(row.id)));
+  return people;
 }
 
 /**
@@ -79,12 +85,16 @@ export function peopleFor(ctx: ServerContext, rows: UserRow[], viewer: Viewer): 
  * shared before, but no longer how far away the other is or whether they are online; nobody
  * learns either of someone they may not see (visibility.ts).
  */
-export function personSummary(ctx: ServerContext, row: UserRow | undefined, viewer: Viewer): Json {
+export async function personSummary(
+  ctx: ServerContext,
+  row: UserRow | undefined,
+  viewer: Viewer,
+): Promise<Json> {
   if (!row || row.deleted_at) {
     return { id: row?.id ?? null, name: null, deleted: true, profile_image: null };
   }
-  const full = publicUser(ctx, row, viewer);
-  const hidden = row.id !== viewer.id && !canSee(ctx, viewer, row);
+  const full = await publicUser(ctx, row, viewer);
+  const hidden = row.id !== viewer.id && !(await canSee(ctx, viewer, row));
   const summary: Json = {
     id: row.id,
     name: row.name,
@@ -120,36 +130,36 @@ function parseData(text: string): StoredMessageData {
   return { message: '' };
 }
 
-type FileLookup = (id: number) => FileRow | undefined;
+type FileLookup = (id: number) => Promise<FileRow | undefined>;
 
 /** A message's `data` as its readers get it: the stored text, its files' records added. */
-function messageData(
+async function messageData(
   ctx: ServerContext,
   stored: StoredMessageData,
   type: MessageRow['type'],
   file: FileLookup,
-): Json {
+): Promise<Json> {
   const data: Json = { message: typeof stored.message === 'string' ? stored.message : '' };
   if (stored.coords) data.coords = stored.coords;
   if (type === 'file' && stored.file_id !== undefined) {
-    data.file = fileRecord(ctx, file(stored.file_id));
+    data.file = fileRecord(ctx, await file(stored.file_id));
   }
   if (stored.story) {
     data.story = {
       id: stored.story.id,
-      file: fileRecord(ctx, file(stored.story.file_id)),
+      file: fileRecord(ctx, await file(stored.story.file_id)),
     };
   }
   return data;
 }
 
 /** A message as the person `viewerId` reads it: `direction` is `sent` for their own. */
-export function messageRecord(
+export async function messageRecord(
   ctx: ServerContext,
   row: MessageRow,
   conversation: Pick<ConversationRow, 'sender_id' | 'receiver_id'>,
   viewerId: number,
-): Json {
+): Promise<Json> {
   const receiverId =
     row.sender_id === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
   return {
@@ -161,7 +171,7 @@ export function messageRecord(
     receiver_id: receiverId,
     read: row.read === 1,
     created_at: micros(row.created_at),
-    data: messageData(ctx, parseData(row.data), row.type, (id) => ctx.files.get(id)),
+    data: await messageData(ctx, parseData(row.data), row.type, (id) => ctx.files.get(id)),
     // the sender's client matches its answer and live copies by it; the other person never sees it
     ...(row.sender_id === viewerId && row.client_id ? { client_id: row.client_id } : {}),
   };
@@ -180,12 +190,12 @@ const PLAIN_TEXT = /^\{"message":"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-
  * serialise it again cost more than the query. The pictures the page refers to are read in one
  * query.
  */
-export function messageRecordsText(
+export async function messageRecordsText(
   ctx: ServerContext,
   rows: readonly MessageRow[],
   conversation: Pick<ConversationRow, 'sender_id' | 'receiver_id'>,
   viewerId: number,
-): string {
+): Promise<string> {
   const parsed = rows.map((row) =>
     row.type === 'text' && PLAIN_TEXT.test(row.data) ? null : parseData(row.data),
   );
@@ -195,23 +205,24 @@ export function messageRecordsText(
     if (rows[i].type === 'file' && Number.isInteger(stored.file_id)) fileIds.add(stored.file_id!);
     if (stored.story && Number.isInteger(stored.story.file_id)) fileIds.add(stored.story.file_id);
   });
-  const files = filesByIds(ctx.db, [...fileIds]);
-  const file: FileLookup = (id) => (Number.isInteger(id) ? files.get(id) : ctx.files.get(id));
-  const parts = rows.map((row, i) => {
+  const files = await filesByIds(ctx.db, [...fileIds]);
+  const file: FileLookup = async (id) => (Number.isInteger(id) ? files.get(id) : ctx.files.get(id));
+  const parts: string[] = [];
+  for (const [i, row] of rows.entries()) {
     const stored = parsed[i];
     const receiverId =
       row.sender_id === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
-    const data = stored ? JSON.stringify(messageData(ctx, stored, row.type, file)) : row.data;
-    return (
+    const data = stored ? JSON.stringify(await messageData(ctx, stored, row.type, file)) : row.data;
+    parts.push(
       `{"id":${row.id},"conversation_id":${row.conversation_id},"type":${JSON.stringify(row.type)}` +
-      `,"direction":"${row.sender_id === viewerId ? 'sent' : 'received'}"` +
-      `,"sender_id":${row.sender_id},"receiver_id":${receiverId},"read":${row.read === 1}` +
-      `,"created_at":${JSON.stringify(micros(row.created_at))},"data":${data}` +
-      (row.sender_id === viewerId && row.client_id
-        ? `,"client_id":${JSON.stringify(row.client_id)}}`
-        : '}')
+        `,"direction":"${row.sender_id === viewerId ? 'sent' : 'received'}"` +
+        `,"sender_id":${row.sender_id},"receiver_id":${receiverId},"read":${row.read === 1}` +
+        `,"created_at":${JSON.stringify(micros(row.created_at))},"data":${data}` +
+        (row.sender_id === viewerId && row.client_id
+          ? `,"client_id":${JSON.stringify(row.client_id)}}`
+          : '}'),
     );
-  });
+  }
   return `[${parts.join(',')}]`;
 }
 
@@ -224,14 +235,14 @@ export function isParty(conversation: ConversationRow, userId: number): boolean 
 }
 
 /** A conversation as one of its two people sees it. */
-export function conversationRecord(
+export async function conversationRecord(
   ctx: ServerContext,
   conversation: ConversationRow,
   viewer: Viewer,
-): Json {
-  const other = findUser(ctx.db, otherParty(conversation, viewer.id));
-  const last = lastMessageOf(ctx.db, conversation.id);
-  const unread = unreadFor(ctx.db, conversation.id, viewer.id);
+): Promise<Json> {
+  const other = await findUser(ctx.db, otherParty(conversation, viewer.id));
+  const last = await lastMessageOf(ctx.db, conversation.id);
+  const unread = await unreadFor(ctx.db, conversation.id, viewer.id);
   return {
     id: conversation.id,
     chat_request_id: conversation.id,
@@ -243,54 +254,61 @@ export function conversationRecord(
     blocked: conversation.blocked === 1,
     blocked_by_me: conversation.blocked === 1 && conversation.blocked_by === viewer.id,
     message_channel: conversation.message_channel,
-    user: personSummary(ctx, other, viewer),
-    last_message: last ? messageRecord(ctx, last, conversation, viewer.id) : null,
+    user: await personSummary(ctx, other, viewer),
+    last_message: last ? await messageRecord(ctx, last, conversation, viewer.id) : null,
     created_at: micros(conversation.created_at),
     updated_at: micros(conversation.updated_at),
   };
 }
 
 /** The chat request record: the conversation row seen as the request it started with. */
-export function chatRequestRecord(
+export async function chatRequestRecord(
   ctx: ServerContext,
   conversation: ConversationRow,
   viewer: Viewer,
-): Json {
-  const other = findUser(ctx.db, otherParty(conversation, viewer.id));
+): Promise<Json> {
+  const other = await findUser(ctx.db, otherParty(conversation, viewer.id));
   return {
     id: conversation.id,
     conversation_id: conversation.id,
     sender_id: conversation.sender_id,
     receiver_id: conversation.receiver_id,
     status: conversation.status,
-    user: personSummary(ctx, other, viewer),
+    user: await personSummary(ctx, other, viewer),
     created_at: micros(conversation.created_at),
     updated_at: micros(conversation.updated_at),
   };
 }
 
-export function findConversation(ctx: ServerContext, id: number): ConversationRow | undefined {
+export async function findConversation(
+  ctx: ServerContext,
+  id: number,
+): Promise<ConversationRow | undefined> {
   return conversationById(ctx.db, id);
 }
 
-export function conversationBetween(
+export async function conversationBetween(
   ctx: ServerContext,
   a: number,
   b: number,
-): ConversationRow | undefined {
+): Promise<ConversationRow | undefined> {
   return conversationBetweenIds(ctx.db, a, b);
 }
 
 /** Whether either person has blocked the other. */
-export function blockedBetween(ctx: ServerContext, a: number, b: number): boolean {
+export async function blockedBetween(ctx: ServerContext, a: number, b: number): Promise<boolean> {
   return blocksBetween(ctx.db, a, b);
 }
 
 /** Whether an uploaded file may be used by this person (their own upload). */
-export function ownFile(ctx: ServerContext, value: unknown, userId: number): FileRow | null {
+export async function ownFile(
+  ctx: ServerContext,
+  value: unknown,
+  userId: number,
+): Promise<FileRow | null> {
   const fileId = wholeId(value);
   if (fileId === null) return null;
-  const file = ctx.files.get(fileId);
+  const file = await ctx.files.get(fileId);
   if (!file || file.user_id !== userId || !file.mime.startsWith('image/')) return null;
   return file;
 }

@@ -91,7 +91,11 @@ function boxCondition(count: number): string {
 }
 
 /** The occupied cells whose centres are within radiusKm of the centre, nearest first. */
-function cellsWithin(db: DB, centre: { lat: number; lng: number }, radiusKm: number): Cell[] {
+async function cellsWithin(
+  db: DB,
+  centre: { lat: number; lng: number },
+  radiusKm: number,
+): Promise<Cell[]> {
   const boxes = circleBoxes(centre.lat, centre.lng, radiusKm);
   const params: Record<string, unknown> = {};
   boxes.forEach((box, i) => {
@@ -100,9 +104,10 @@ function cellsWithin(db: DB, centre: { lat: number; lng: number }, radiusKm: num
     params[`b${i}MinLng`] = box.minLng;
     params[`b${i}MaxLng`] = box.maxLng;
   });
-  const keys = db
-    .prepare(`SELECT c.id AS key FROM people_cells c WHERE ${boxCondition(boxes.length)}`)
-    .all(params) as { key: number }[];
+  const keys = await db.all<{ key: number }>(
+    `SELECT c.id AS key FROM people_cells c WHERE ${boxCondition(boxes.length)}`,
+    params,
+  );
   return keys
     .map(({ key }) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
     .filter((cell) => cell.d <= radiusKm)
@@ -113,22 +118,18 @@ function cellsWithin(db: DB, centre: { lat: number; lng: number }, radiusKm: num
  * The `count` placed people matching the conditions that are nearest the centre by the distance
  * to their cell, nearest first; people of cells at the same distance newest id first.
  */
-export function nearestPlaced(db: DB, query: NearestQuery): Ranked[] {
+export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked[]> {
   if (query.count <= 0) return [];
   const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
-  const inOneCell = db.prepare(
-    `SELECT u.id AS id FROM users u INDEXED BY users_cells
-     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  );
+  const inOneCell = `SELECT u.id AS id FROM users u INDEXED BY users_cells
+     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`;
   // several groups at once, their people ordered by the group's rank (cells at one distance
   // share it) and then newest id first
-  const inCells = db.prepare(
-    `SELECT u.id AS id, r.rank AS rank
+  const inCells = `SELECT u.id AS id, r.rank AS rank
      FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
        FROM json_each(@cells)) r
      CROSS JOIN users u INDEXED BY users_cells
-     WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,
-  );
+     WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`;
   const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
@@ -137,7 +138,7 @@ export function nearestPlaced(db: DB, query: NearestQuery): Ranked[] {
   // groups read by one statement: one at first, then as many as seem to hold the rest
   let batch = 1;
   for (;;) {
-    const cells = cellsWithin(db, query.centre, radius).filter((cell) => cell.d > searched);
+    const cells = (await cellsWithin(db, query.centre, radius)).filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
       const entries: [number, number][] = [];
       const distances: number[] = [];
@@ -150,13 +151,15 @@ export function nearestPlaced(db: DB, query: NearestQuery): Ranked[] {
       }
       const need = query.count - found.length;
       const values = { ...query.params, need };
-      const rows = (
+      const rows =
         entries.length === 1
-          ? inOneCell
-              .all({ ...values, cell: entries[0][0] })
-              .map((row) => ({ ...(row as { id: number }), rank: 0 }))
-          : inCells.all({ ...values, cells: JSON.stringify(entries) })
-      ) as { id: number; rank: number }[];
+          ? (await db.all<{ id: number }>(inOneCell, { ...values, cell: entries[0][0] })).map(
+              (row) => ({ ...row, rank: 0 }),
+            )
+          : await db.all<{ id: number; rank: number }>(inCells, {
+              ...values,
+              cells: JSON.stringify(entries),
+            });
       for (const row of rows) found.push({ id: row.id, d: distances[row.rank] });
       // enough groups next time for the rest, going by how many people these groups held
       const perGroup = rows.length / distances.length;

@@ -12,14 +12,14 @@ export function onShow(row: Pick<UserRow, 'deleted_at' | 'name' | 'dob'>): boole
 }
 
 /** Whether the viewer may see the person: themselves, or someone on show with no block between. */
-export function canSee(
+export async function canSee(
   ctx: ServerContext,
   viewer: Pick<UserRow, 'id'>,
   row: UserRow | undefined,
-): row is UserRow {
+): Promise<boolean> {
   if (!row) return false;
   if (row.id === viewer.id) return row.deleted_at === null;
-  return onShow(row) && !blocksBetween(ctx.db, viewer.id, row.id);
+  return onShow(row) && !(await blocksBetween(ctx.db, viewer.id, row.id));
 }
 
 /**
@@ -33,6 +33,6 @@ export async function countStrangerLookup(
   viewer: Pick<UserRow, 'id'>,
   id: number,
 ): Promise<void> {
-  if (id === viewer.id || conversationBetweenIds(ctx.db, viewer.id, id)) return;
+  if (id === viewer.id || (await conversationBetweenIds(ctx.db, viewer.id, id))) return;
   await ctx.throttle('strangerLookup')(request, reply);
 }
