@@ -127,7 +127,7 @@ test('a process that stops or fails its health check is taken out, and no reques
   );
 
   // still running but cut off from its database: its health check fails and it goes out
-  two.server.ctx.db.close();
+  await two.server.ctx.db.close();
   await until(
     'the unhealthy process taken out',
     async () => (await balancer.serving()).join() === 'three',
