@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 
 interface Realtime {
   emit(channel: string, event: string, payload: unknown): void;
-  recheck(userId: number): void;
+  recheck(userId: number): Promise<void>;
   close(): Promise<void>;
 }
 interface Session {
@@ -23,9 +23,9 @@ type Attach = (
   options: {
     appKey: string;
     access: {
-      sessionOf(token: string): Session | null;
-      isLive(session: Session): boolean;
-      mayListen(userId: number, channel: string): boolean;
+      sessionOf(token: string): Promise<Session | null>;
+      isLive(session: Session): Promise<boolean>;
+      mayListen(userId: number, channel: string): Promise<boolean>;
     };
     hooks: { onFirstListener(channel: string): void; onLastListenerGone(channel: string): void };
   },
@@ -45,13 +45,14 @@ const sockets = new Set<NetSocket>();
 const people = new Map<string, { id: number; channels: Set<string> }>();
 const ended = new Set<number>();
 
+// asynchronous, as the server's reads of its database are
 const access = {
-  sessionOf(token: string): Session | null {
+  async sessionOf(token: string): Promise<Session | null> {
     const person = people.get(token);
     return person && !ended.has(person.id) ? { userId: person.id, tokenId: person.id } : null;
   },
-  isLive: (session: Session) => !ended.has(session.userId),
-  mayListen(userId: number, channel: string): boolean {
+  isLive: async (session: Session) => !ended.has(session.userId),
+  async mayListen(userId: number, channel: string): Promise<boolean> {
     for (const person of people.values()) {
       if (person.id === userId) return person.channels.has(channel);
     }
@@ -104,11 +105,11 @@ commands.on('line', (line) => {
   // The session of the token ends: its connections are closed and it opens nothing more.
   if (command.end) {
     const person = people.get(command.end);
-    if (person) {
-      ended.add(person.id);
-      realtime.recheck(person.id);
-    }
-    report({ ended: command.end });
+    const ending = command.end;
+    if (person) ended.add(person.id);
+    void (person ? realtime.recheck(person.id) : Promise.resolve()).then(() =>
+      report({ ended: ending }),
+    );
   }
   if (command.emit) realtime.emit(...command.emit);
   // The network goes away under every connection, without a goodbye from the server.
