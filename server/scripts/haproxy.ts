@@ -5,6 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { freePort } from './emulator.js';
 
@@ -22,6 +23,8 @@ export interface BalancerOptions {
   backends: Backend[];
   /** A port for haproxy's statistics (CSV at `/;csv`), which tell which processes are in. */
   statsPort?: number;
+  /** A Unix socket for haproxy's runtime commands (draining a process, for one). */
+  adminSocket?: string;
 }
 
 export const MISSING_HAPROXY = 'haproxy is not installed: apt-get install -y haproxy';
@@ -49,6 +52,7 @@ export function balancerConfig(options: BalancerOptions): string {
         ];
   return [
     'global',
+    ...(options.adminSocket ? [`  stats socket ${options.adminSocket} mode 600 level admin`] : []),
     // without a maxconn of its own haproxy takes as many connections as its file limit allows
     '  log stderr format raw local0 notice',
     '',
@@ -102,6 +106,11 @@ export interface RunningBalancer {
   output(): string;
   /** Which processes haproxy has in service now (their names), from its statistics. */
   serving(): Promise<string[]>;
+  /**
+   * Lets only these processes take new connections (the others drain: what they hold stays with
+   * them); null lets every process take them again.
+   */
+  admit(names: readonly string[] | null): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -111,7 +120,8 @@ export async function startBalancer(options: BalancerOptions): Promise<RunningBa
   const statsPort = options.statsPort ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'zindra-haproxy-'));
   const file = join(dir, 'haproxy.cfg');
-  writeFileSync(file, balancerConfig({ ...options, statsPort }));
+  const adminSocket = join(dir, 'admin.sock');
+  writeFileSync(file, balancerConfig({ ...options, statsPort, adminSocket }));
   const check = spawnSync('haproxy', ['-c', '-q', '-f', file], { encoding: 'utf8' });
   if (check.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
@@ -147,6 +157,23 @@ export async function startBalancer(options: BalancerOptions): Promise<RunningBa
     return serversUp(await response.text());
   };
 
+  const command = (line: string) =>
+    new Promise<string>((resolve, reject) => {
+      let answer = '';
+      const socket = connect(adminSocket, () => socket.end(`${line}\n`));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.once('error', reject);
+      socket.once('close', () => resolve(answer.trim()));
+    });
+  const admit = async (names: readonly string[] | null) => {
+    for (const backend of options.backends) {
+      const state = names === null || names.includes(backend.name) ? 'ready' : 'drain';
+      const answer = await command(`set server processes/${backend.name} state ${state}`);
+      if (answer !== '')
+        throw new Error(`haproxy refused to set ${backend.name} ${state}: ${answer}`);
+    }
+  };
+
   const deadline = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) {
@@ -170,11 +197,12 @@ export async function startBalancer(options: BalancerOptions): Promise<RunningBa
     child,
     output: () => printed,
     serving,
+    admit,
     stop,
   };
 }
 
-/** The names of the backend's servers that haproxy's CSV statistics show in service. */
+/** The names of the backend's servers that haproxy's CSV statistics show healthy. */
 export function serversUp(csv: string): string[] {
   const [head, ...rows] = csv.trim().split('\n');
   const columns = head.replace(/^# /, '').split(',');
@@ -187,7 +215,8 @@ export function serversUp(csv: string): string[] {
       (cells) =>
         cells[proxy] === 'processes' &&
         !['FRONTEND', 'BACKEND'].includes(cells[server]) &&
-        cells[status].startsWith('UP'),
+        // a draining process is healthy and keeps what it holds; it only takes nothing new
+        (cells[status].startsWith('UP') || cells[status] === 'DRAIN'),
     )
     .map((cells) => cells[server]);
 }

@@ -71,6 +71,12 @@ test('answers come from every process, each named, and a real-time connection pa
   const balancer = await balance(t, [one, two]);
   await until('both processes in service', async () => (await balancer.serving()).length === 2);
   assert.deepEqual(new Set(await servedBy(balancer.url, 6)), new Set(['alpha', 'beta']));
+  // one process drained: new connections all go to the other, until both are let in again
+  await balancer.admit(['beta']);
+  assert.deepEqual(new Set(await servedBy(balancer.url, 6)), new Set(['beta']));
+  assert.deepEqual((await balancer.serving()).sort(), ['alpha', 'beta'], 'drained is not down');
+  await balancer.admit(null);
+  assert.deepEqual(new Set(await servedBy(balancer.url, 6)), new Set(['alpha', 'beta']));
 
   // the upgrade's answer names its process too
   const upgraded = await new Promise<string | undefined>((resolve, reject) => {
