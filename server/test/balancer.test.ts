@@ -3,7 +3,8 @@
 // dies or fails its health check is taken out without a failed request, and the limits per client
 // count the client the balancer names, not a forwarding header the client made up.
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, test, type TestContext } from 'node:test';
 import { io } from 'socket.io-client';
 import { freePort } from '../scripts/emulator.js';
@@ -139,6 +140,47 @@ test('a process that stops or fails its health check is taken out, and no reques
     async () => (await balancer.serving()).join() === 'three',
   );
   assert.deepEqual(new Set(await servedBy(balancer.url, 10)), new Set(['three']));
+});
+
+/** A process that passes its health checks but drops (or refuses with 503) every other request. */
+async function faultyProcess(t: TestContext, fault: 'drop' | 'busy'): Promise<number> {
+  let asked = 0;
+  const server = createServer((request, response) => {
+    if (request.url === '/health') {
+      response.end('{"status":"ok"}');
+      return;
+    }
+    asked += 1;
+    if (fault === 'drop') request.socket.destroy();
+    else response.writeHead(503).end('{"message":"Closing."}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+  t.after(() => assert.ok(asked > 0, `the ${fault} process was asked at least once`));
+  return (server.address() as AddressInfo).port;
+}
+
+test('a request its process drops unanswered or refuses with 503 is answered by another', async (t) => {
+  if (!need(t)) return;
+  const healthy = await processNamed('healthy');
+  const balancer = await startBalancer({
+    port: await freePort(),
+    backends: [
+      { name: 'dropping', port: await faultyProcess(t, 'drop') },
+      { name: 'refusing', port: await faultyProcess(t, 'busy') },
+      { name: 'healthy', port: Number(new URL(healthy.url).port) },
+    ],
+  });
+  t.after(() => balancer.stop());
+  await until('all three in service', async () => (await balancer.serving()).length === 3);
+  for (let i = 0; i < 12; i++) {
+    const answer = await fetch(`${balancer.url}/health?asked=by-a-client`);
+    assert.equal(answer.headers.get('x-served-by'), 'healthy');
+    assert.equal(answer.status, 200);
+  }
 });
 
 /** A password reset asked from this source address of 127.0.0.0/8, with a made-up forwarder. */
