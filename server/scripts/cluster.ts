@@ -2,14 +2,14 @@
 // one folder of uploaded files that every process serves, the processes themselves (the first
 // start seeds the world) and haproxy in front. `npm run start:cluster` runs it for a developer;
 // the cluster journeys and `bench:cluster` start it and kill or restart single processes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, SERVER_DIR } from './emulator.js';
-import { startBalancer, type RunningBalancer } from './haproxy.js';
-import { startThrowawayPostgres, type ThrowawayPostgres } from './postgres.js';
-import { startThrowawayRedis, type ThrowawayRedis } from './redisLocal.js';
+import { haproxyInstalled, startBalancer, type RunningBalancer } from './haproxy.js';
+import { postgresBin, startThrowawayPostgres, type ThrowawayPostgres } from './postgres.js';
+import { startThrowawayRedis, type ThrowawayRedis } from './redis.js';
 
 export interface ClusterOptions {
   /** How many server processes (3). */
@@ -64,6 +64,21 @@ interface Slot extends ClusterProcess {
 }
 
 const HEALTH_WAIT_MS = 60_000;
+
+/** The Debian packages a cluster needs that are not installed here (none: it can start). */
+export function missingClusterPackages(): string[] {
+  const missing: string[] = [];
+  try {
+    postgresBin();
+  } catch {
+    missing.push('postgresql-15 postgresql-15-postgis-3');
+  }
+  if (spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status !== 0) {
+    missing.push('redis-server');
+  }
+  if (!haproxyInstalled()) missing.push('haproxy');
+  return missing;
+}
 
 async function untilHealthy(slot: Slot): Promise<void> {
   const deadline = Date.now() + HEALTH_WAIT_MS;
@@ -145,7 +160,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const stop = async () => {
     await Promise.all(slots.map((slot) => end(slot, 'SIGTERM')));
     await balancer?.stop();
-    redis?.stop();
+    await redis?.stop();
     postgres?.stop();
     rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
