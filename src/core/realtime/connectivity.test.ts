@@ -35,6 +35,9 @@ function connectionStandIn() {
   return { connection, set: (connected: boolean) => tell?.(connected) };
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 test('offline while either the device or the server is out of reach, and told once per change', () => {
   const changes: string[] = [];
   onConnectivityChange((now) => changes.push(now));
@@ -42,8 +45,13 @@ test('offline while either the device or the server is out of reach, and told on
   const stop = watchConnection(connection);
   expect(connectivity()).toBe('online');
 
+  // the connection stays down (failing again meanwhile): offline after 3 seconds, not before
   set(false);
+  jest.advanceTimersByTime(2000);
   set(false);
+  jest.advanceTimersByTime(999);
+  expect(connectivity()).toBe('online');
+  jest.advanceTimersByTime(1);
   expect(connectivity()).toBe('offline');
   deviceHandler?.(false);
   // the server is reached again, but the device still has no network
@@ -58,5 +66,23 @@ test('offline while either the device or the server is out of reach, and told on
 
   stop();
   set(false);
+  jest.advanceTimersByTime(5000);
+  expect(connectivity()).toBe('online');
+});
+
+test('a connection that is taken again within 3 seconds (a server process handing over) is never offline', () => {
+  const changes: string[] = [];
+  onConnectivityChange((now) => changes.push(now));
+  const { connection, set } = connectionStandIn();
+  watchConnection(connection);
+  set(false);
+  jest.advanceTimersByTime(2900);
+  set(true);
+  jest.advanceTimersByTime(10_000);
+  set(false);
+  jest.advanceTimersByTime(1500);
+  set(true);
+  jest.advanceTimersByTime(10_000);
+  expect(changes).toEqual([]);
   expect(connectivity()).toBe('online');
 });

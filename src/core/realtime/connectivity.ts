@@ -60,10 +60,36 @@ export function reportServerReached(reached: boolean): void {
   change(() => (serverUp = reached));
 }
 
-/** Follows a real-time connection: up means the server is reached, down or failing that it is not. */
+/**
+ * How long the real-time connection may be down before that alone counts as offline: a server
+ * process that stops or dies hands its connections to another within it, and nobody should be
+ * told they are offline for that. A request that gets no answer still counts at once.
+ */
+export const DROP_GRACE_MS = 3000;
+
+/**
+ * Follows a real-time connection: up means the server is reached; down or failing means it is
+ * not, once it has stayed so for `DROP_GRACE_MS`.
+ */
 export function watchConnection(connection: RealtimeConnection): () => void {
   watchDevice();
-  return connection.onStatus(reportServerReached);
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const stopWatching = connection.onStatus((connected) => {
+    if (connected) {
+      clearTimeout(pending);
+      pending = undefined;
+      reportServerReached(true);
+    } else if (pending === undefined) {
+      pending = setTimeout(() => {
+        pending = undefined;
+        reportServerReached(false);
+      }, DROP_GRACE_MS);
+    }
+  });
+  return () => {
+    clearTimeout(pending);
+    stopWatching();
+  };
 }
 
 /** The connectivity now, redrawn on each change. */
