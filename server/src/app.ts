@@ -14,6 +14,7 @@ import { createPresenceWriter } from './presence.js';
 import { conversationTakesMessages } from './queries/conversations.js';
 import { countUsers, markEveryoneOffline, pushChannelOf } from './queries/users.js';
 import { createFileStore } from './files.js';
+import { folderBytes } from './fileBytes.js';
 import { createIdentity } from './identity.js';
 import { createPasswordHasher } from './passwords.js';
 import { createPushSender } from './push.js';
@@ -133,7 +134,7 @@ export async function buildServer(
   const codes = createDevCodeSender(log, settings.logCodes);
   const files = createFileStore(
     db,
-    settings.filesDir || join(settings.dataDir, 'uploads'),
+    folderBytes(settings.filesDir || join(settings.dataDir, 'uploads')),
     publicUrl,
   );
   const throttle = await registerThrottles(app, settings, cluster?.commands);

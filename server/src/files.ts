@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, type ReadStream } from 'node:fs';
-import { open as openFile, rename, unlink, writeFile, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { ReadStream } from 'node:fs';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
+import type { FileBytes } from './fileBytes.js';
 import { fileById, insertFile, mimeOfStoredName, type FileRow } from './queries/files.js';
 import { isLiveUser } from './queries/users.js';
 
@@ -144,35 +142,31 @@ export interface FileStore {
   discard(row: Pick<FileRow, 'path'>): Promise<void>;
 }
 
-/** The files of `db`, their bytes in the folder `dir`. */
-export function createFileStore(db: DB, dir: string, publicUrl: () => string): FileStore {
-  mkdirSync(dir, { recursive: true });
-
+/** The files of `db`, their bytes kept by `bytes`. */
+export function createFileStore(db: DB, bytes: FileBytes, publicUrl: () => string): FileStore {
   const store: FileStore = {
-    dir,
-    async saveImage(bytes, userId, originalName = null) {
-      const info = sniffImage(bytes);
+    dir: bytes.dir,
+    async saveImage(data, userId, originalName = null) {
+      const info = sniffImage(data);
       if (!info) throw new Error('Not an image.');
-      const name = `${randomBytes(16).toString('hex')}.${info.ext}`;
-      await writeFile(join(dir, name), bytes);
+      const name = await bytes.write(data, info.ext);
       const cleanName = originalName ? originalName.slice(0, 200) : null;
       return insertFile(db, {
         user_id: userId,
         path: name,
         original_name: cleanName,
         mime: info.mime,
-        size: bytes.length,
+        size: data.length,
         width: info.width,
         height: info.height,
         created_at: nowIso(),
       });
     },
     incomingPath() {
-      return join(dir, `.incoming-${randomBytes(16).toString('hex')}`);
+      return bytes.incomingPath();
     },
     async adoptImage(path, { info, size }, userId, originalName) {
-      const name = `${randomBytes(16).toString('hex')}.${info.ext}`;
-      await rename(path, join(dir, name));
+      const name = await bytes.adopt(path, info.ext);
       // checked and written in one transaction, so that a deletion of the account comes either
       // before (nothing is stored) or after (the deletion removes the file with the rest)
       const row = await db.transaction(async (tx) =>
@@ -189,7 +183,7 @@ export function createFileStore(db: DB, dir: string, publicUrl: () => string): F
             })
           : null,
       );
-      if (!row) await unlink(join(dir, name)).catch(() => undefined);
+      if (!row) await bytes.remove(name);
       return row;
     },
     async get(id) {
@@ -214,24 +208,11 @@ export function createFileStore(db: DB, dir: string, publicUrl: () => string): F
       if (!STORED_NAME.test(name)) return null;
       const mime = await mimeOfStoredName(db, name);
       if (!mime) return null;
-      let handle: FileHandle | null = null;
-      try {
-        handle = await openFile(join(dir, name), 'r');
-        const { size } = await handle.stat();
-        // the stream owns the handle from here and closes it when done or destroyed
-        return { stream: handle.createReadStream(), size, mime };
-      } catch {
-        await handle?.close().catch(() => undefined);
-        return null;
-      }
+      const file = await bytes.open(name);
+      return file ? { ...file, mime } : null;
     },
     async discard(row) {
-      if (!STORED_NAME.test(row.path)) return;
-      try {
-        await unlink(join(dir, row.path));
-      } catch {
-        // already gone
-      }
+      if (STORED_NAME.test(row.path)) await bytes.remove(row.path);
     },
   };
   return store;
