@@ -28,6 +28,7 @@ import {
 } from './requests.js';
 import { loadSettings, type Settings } from './settings.js';
 import { registerThrottles } from './throttles.js';
+import { localTurns, sharedTurns } from './turns.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -153,6 +154,7 @@ export async function buildServer(
     identity,
     passwords,
     throttle,
+    turns: cluster ? sharedTurns(cluster.commands, log) : localTurns(),
     redis: cluster,
     log,
     publicUrl,

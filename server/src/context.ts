@@ -7,6 +7,7 @@ import type { PushMessage, PushOutcome, PushSender } from './push.js';
 import type { Realtime } from './realtime.js';
 import type { Settings } from './settings.js';
 import type { Throttle } from './throttles.js';
+import type { Turns } from './turns.js';
 
 export interface Log {
   info(object: object, message: string): void;
@@ -26,6 +27,8 @@ export interface ServerContext {
   passwords: PasswordHasher;
   /** The preHandler hook of a named request limit. */
   throttle: Throttle;
+  /** Work that must not overlap for one key, in this process or across a cluster. */
+  turns: Turns;
   /** The Redis the processes of a cluster share; null when this process serves alone. */
   redis: { ping(): Promise<boolean> } | null;
   log: Log;

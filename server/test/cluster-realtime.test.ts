@@ -1,7 +1,10 @@
 // Two server processes on one database and one Redis: whatever happens through one of them reaches
 // the people connected to the other, and the limits count both together.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { encodePng } from '../src/social/png.js';
 import {
   call,
   chatVia,
@@ -24,6 +27,8 @@ const env = {
   DEV_CODES_ENDPOINT: '1',
   // a process that dies stops counting its listeners after this long
   CLUSTER_PROCESS_TTL_SECONDS: '3',
+  // one person's pictures of a day, in MB
+  UPLOAD_DAILY_MB: '1',
 };
 let a: ServerProcess;
 let b: ServerProcess;
@@ -194,6 +199,69 @@ describe('two server processes on one Redis', { skip: redis ? false : 'no redis-
     // the right code is refused all the same, through either process
     assert.match(String((await guess(a.url, code))[1]), /Too many wrong codes/);
     assert.match(String((await guess(b.url, code))[1]), /Too many wrong codes/);
+  });
+
+  test("one person's uploads through A and B at once count against one day's bytes", async () => {
+    const person = await personVia(a.url, 'Uploading');
+    // noise does not compress: each picture is about 600 KB of the day's 1 MB
+    const picture = () => encodePng(400, 500, new Uint8Array(randomBytes(400 * 500 * 3)));
+    // each upload on a connection of its own: a refusal is answered before the body is read,
+    // which leaves a kept-alive connection unfit for the next request
+    const upload = (url: string) =>
+      new Promise<[number, string | undefined]>((resolve, reject) => {
+        const boundary = `----noise${randomBytes(8).toString('hex')}`;
+        const body = Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="noise.png"\r\n` +
+              'Content-Type: image/png\r\n\r\n',
+          ),
+          picture(),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        let answered = false;
+        const sent = request(
+          `${url}/file`,
+          {
+            method: 'POST',
+            agent: false,
+            headers: {
+              authorization: `Bearer ${person.token}`,
+              'app-version': '1.1.0',
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': body.length,
+            },
+          },
+          (response) => {
+            answered = true;
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            response.on('end', () =>
+              resolve([
+                response.statusCode ?? 0,
+                (JSON.parse(text) as { message?: string }).message,
+              ]),
+            );
+          },
+        );
+        sent.on('error', (error) => {
+          if (!answered) reject(error);
+        });
+        sent.end(body);
+      });
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all([upload(a.url), upload(b.url)]);
+      const taken = answers.filter(([status]) => status === 200);
+      const refused = answers.filter(([status]) => status === 429);
+      // the first round takes one of the two; later rounds find the day used up
+      assert.equal(taken.length, round === 0 ? 1 : 0, JSON.stringify(answers));
+      assert.equal(refused.length, round === 0 ? 1 : 2, JSON.stringify(answers));
+      for (const [, message] of refused) {
+        assert.equal(
+          message,
+          'You have uploaded as much as a day allows. Please try again tomorrow.',
+        );
+      }
+    }
   });
 
   test(

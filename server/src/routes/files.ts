@@ -155,19 +155,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return saved;
   };
 
-  // one person's uploads are received one after the other, so that the bytes of the day each
-  // starts from include every earlier one
-  const turns = new Map<number, Promise<unknown>>();
-  const inTurn = <T>(userId: number, work: () => Promise<T>): Promise<T> => {
-    const previous = turns.get(userId) ?? Promise.resolve();
-    const next = previous.then(work, work);
-    const settled = next.catch(() => undefined);
-    turns.set(userId, settled);
-    void settled.then(() => {
-      if (turns.get(userId) === settled) turns.delete(userId);
-    });
-    return next;
-  };
+  // one person's uploads are received one after the other (in every process of a cluster), so
+  // that the bytes of the day each starts from include every earlier one
+  const inTurn = <T>(userId: number, work: () => Promise<T>): Promise<T> =>
+    ctx.turns.run(`upload:${userId}`, work);
 
   const single = async (request: FastifyRequest) => {
     const user = signedIn(request);
