@@ -29,6 +29,7 @@ const env = {
   CLUSTER_PROCESS_TTL_SECONDS: '3',
   // one person's pictures of a day, in MB
   UPLOAD_DAILY_MB: '1',
+  POSITION_INTERVAL_SECONDS: '60',
 };
 let a: ServerProcess;
 let b: ServerProcess;
@@ -261,6 +262,27 @@ describe('two server processes on one Redis', { skip: redis ? false : 'no redis-
           'You have uploaded as much as a day allows. Please try again tomorrow.',
         );
       }
+    }
+  });
+
+  test('first positions sent at once through A and B: one is taken, the others wait', async () => {
+    const person = await personVia(a.url, 'Moving fast', false);
+    const moves = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        call(n % 2 ? a.url : b.url, 'PUT', '/profile', person.token, {
+          location: [41 + n / 100, -8.6],
+        }),
+      ),
+    );
+    const taken = moves.filter((move) => move.status === 200);
+    const refused = moves.filter((move) => move.status === 429);
+    assert.equal(taken.length, 1, JSON.stringify(moves.map((move) => move.status)));
+    assert.equal(refused.length, 11);
+    for (const move of refused) {
+      assert.equal(
+        move.body.message,
+        'Your position can change only once a minute. Please try again soon.',
+      );
     }
   });
 

@@ -131,8 +131,11 @@ export interface Person {
 
 let people = 0;
 
-/** Signs up, signs in and finishes a profile through the HTTP API of `url`. */
-export async function personVia(url: string, name: string): Promise<Person> {
+/**
+ * Signs up, signs in and finishes a profile through the HTTP API of `url`, at a position in
+ * Lisbon unless `located` is false.
+ */
+export async function personVia(url: string, name: string, located = true): Promise<Person> {
   const email = `cluster-${process.pid}-${++people}@example.test`;
   const password = 'correct horse 1';
   const created = await call(url, 'POST', '/access/signup', null, { email, password });
@@ -145,7 +148,7 @@ export async function personVia(url: string, name: string): Promise<Person> {
     gender: 'female',
     dob: '1996-04-12',
     looking_for_gender: 'both',
-    location: [38.7139, -9.1334],
+    ...(located ? { location: [38.7139, -9.1334] } : {}),
   });
   assert.equal(profile.status, 200, JSON.stringify(profile.body));
   return {

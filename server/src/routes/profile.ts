@@ -277,6 +277,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const user = signedIn(request);
       const change = await readProfileChange(ctx, user, bodyOf(request));
       await db.transaction(async (tx) => {
+        const { latitude, longitude } = change.columns;
+        if (change.columns.location_updated_at !== undefined) {
+          // looked at again under the person's lock: two moves at once (through two processes)
+          // cannot both pass the interval
+          await tx.lock(`position:${user.id}`);
+          const now = (await findUser(tx, user.id)) as UserRow;
+          const moved = latitude !== now.latitude || longitude !== now.longitude;
+          if (moved && tooSoonToMove(now, ctx.settings.positionIntervalMs)) {
+            throw new HttpError(429, POSITION_TOO_SOON);
+          }
+        }
         await updateUser(tx, user.id, change.columns);
         if (change.photos) await replacePhotos(tx, user.id, change.photos);
       });
