@@ -10,6 +10,7 @@ import {
   chatVia,
   connectClient,
   dataFolder,
+  databaseForTests,
   personVia,
   redisForTests,
   startServerProcess,
@@ -23,6 +24,7 @@ const redis = await redisForTests();
 const data = dataFolder();
 const env = {
   DATA_DIR: data.dir,
+  ...databaseForTests(),
   REDIS_URL: redis?.url ?? '',
   DEV_CODES_ENDPOINT: '1',
   // a process that dies stops counting its listeners after this long

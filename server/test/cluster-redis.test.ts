@@ -7,6 +7,7 @@ import {
   call,
   connectClient,
   dataFolder,
+  databaseForTests,
   personVia,
   redisForTests,
   startServerProcess,
@@ -18,6 +19,7 @@ import {
 const first = await redisForTests();
 const skip = first ? false : 'no redis-server';
 const data = dataFolder();
+const database = databaseForTests();
 const running: { redis: ThrowawayRedis | null; processes: ServerProcess[]; clients: Client[] } = {
   redis: first,
   processes: [],
@@ -32,7 +34,11 @@ after(async () => {
 
 test('a Redis that cannot be reached stops the start, saying so', { skip }, async () => {
   const port = await freePort();
-  const failed = startServerProcess({ DATA_DIR: data.dir, REDIS_URL: `redis://127.0.0.1:${port}` });
+  const failed = startServerProcess({
+    DATA_DIR: data.dir,
+    ...database,
+    REDIS_URL: `redis://127.0.0.1:${port}`,
+  });
   await assert.rejects(
     failed,
     (error: Error) =>
@@ -49,7 +55,7 @@ test(
     skip,
   },
   async () => {
-    const env = { DATA_DIR: data.dir, REDIS_URL: first!.url };
+    const env = { DATA_DIR: data.dir, ...database, REDIS_URL: first!.url };
     const a = await startServerProcess(env);
     const b = await startServerProcess(env);
     running.processes.push(a, b);
@@ -74,8 +80,14 @@ test(
       () => a.output().includes('Redis connection lost; retrying'),
       'the lost connection logged',
     );
-    // the connections held stay open while Redis is away
+    // the connections held stay open while Redis is away, and the limits counted there let
+    // requests through rather than refusing every sign-in
     assert.equal(onB.socket.connected, true);
+    const login = await call(a.url, 'POST', '/login', null, {
+      email_or_phone: asker.email,
+      password: 'correct horse 1',
+    });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
 
     // back on the same address, empty: each process writes its listeners again
     running.redis = await startThrowawayRedis({ port: first!.port });

@@ -2,13 +2,14 @@
 // (or the DATABASE_URL of the environment) and one throwaway Redis, and people made through the
 // HTTP API alone, so that no test reaches into a process's memory.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket as NetSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { SERVER_DIR } from '../scripts/emulator.js';
+import { postgresBin } from '../scripts/postgres.js';
 import { startThrowawayRedis, type ThrowawayRedis } from '../scripts/redis.js';
 import { sendRequest } from './tempServer.js';
 
@@ -35,6 +36,30 @@ export interface ServerProcess {
   exited: Promise<number | string>;
   /** Sends the signal and waits for the end (SIGKILL after 20 s). */
   stop(signal?: NodeJS.Signals): Promise<number | string>;
+}
+
+let databases = 0;
+
+/**
+ * The processes' database: with DATABASE_URL in the environment, a new database of this test
+ * file's own on that server (files running at once must not clear each other's online flags or
+ * share people), else none (the SQLite file of the data folder).
+ */
+export function databaseForTests(): Record<string, string> {
+  const shared = process.env.DATABASE_URL;
+  if (!shared) return {};
+  const url = new URL(shared);
+  const name = `zindra_cluster_${process.pid}_${++databases}`;
+  const created = spawnSync(
+    join(postgresBin(), 'createdb'),
+    ['-h', url.hostname, '-p', url.port || '5432', '-U', url.username || 'postgres', name],
+    { encoding: 'utf8', env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) } },
+  );
+  if (created.status !== 0) {
+    throw new Error(`createdb ${name} failed: ${(created.stderr || created.stdout).trim()}`);
+  }
+  url.pathname = `/${name}`;
+  return { DATABASE_URL: url.toString() };
 }
 
 /** A folder for the processes' data; removed by `remove`. */

@@ -8,6 +8,7 @@ import {
   chatVia,
   connectClient,
   dataFolder,
+  databaseForTests,
   firstTaker,
   personVia,
   redisForTests,
@@ -19,7 +20,7 @@ import {
 
 const redis = await redisForTests();
 const data = dataFolder();
-const env = { DATA_DIR: data.dir, REDIS_URL: redis?.url ?? '' };
+const env = { DATA_DIR: data.dir, ...databaseForTests(), REDIS_URL: redis?.url ?? '' };
 let b: ServerProcess;
 const clients: Client[] = [];
 const CUT_WARNING = 'stopping took too long: cutting the requests still open';
