@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openSignedIn, signInDemo, storeSignIn } from './support/accounts';
+import { openSignedIn, seededPerson, signInDemo, storeSignIn } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import { startJourney, type Journey } from './support/journey';
 
@@ -163,5 +163,72 @@ test('a returning person sees the grid of their last visit while the fresh lists
   await expectAccessible(again, 'Home drawn from the last visit');
   lists.release();
   await again.getByTestId('person-card').first().waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('a returning person sees their Home as they left it while the app is on its way', async (t) => {
+  if (!journey) {
+    t.skip('Chromium or the development server is not installed here');
+    return;
+  }
+  if (!journey.server) throw new Error('the journey starts the server');
+  const { context, page, errors } = await openSignedIn(journey, {
+    geolocation: { latitude: 38.7223, longitude: -9.1393 },
+  });
+  t.after(() => context.close());
+  const card = page.getByTestId('person-card').first();
+  await card.locator('img').waitFor({ timeout: 30_000 });
+  const firstCard = (await card.innerText()).trim();
+  // kept as the pictures arrive, with the first row's pictures
+  await page.waitForFunction(
+    () => (window.localStorage.getItem('startSnapshot') ?? '').includes('<img'),
+    undefined,
+    { timeout: 10_000 },
+  );
+
+  // The next start, with the app's first script held: Home is there all the same, with the first
+  // card's picture, out of the way of screen readers and the keyboard.
+  const first = gate();
+  await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await first.released;
+    await route.continue();
+  });
+  await page.close();
+  const again = await context.newPage();
+  again.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  await again.goto(journey.appUrl, { waitUntil: 'commit' });
+  const keptCard = again.locator('#start-snapshot [data-testid="person-card"]').first();
+  await keptCard.waitFor({ timeout: 30_000 });
+  assert.equal((await keptCard.innerText()).trim(), firstCard);
+  await again.waitForFunction(
+    () => {
+      const image = document.querySelector<HTMLImageElement>(
+        '#start-snapshot [data-testid="person-card"] img',
+      );
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  assert.equal(await again.getByRole('button').count(), 0, 'nothing to press before the app');
+  assert.equal(await again.locator('#start-snapshot [tabindex], #start-snapshot a').count(), 0);
+
+  // the app arrives, draws Home itself, and the copy goes
+  first.release();
+  await again.locator('#root [data-testid="person-card"]').first().waitFor({ timeout: 30_000 });
+  await again.locator('#start-snapshot').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal((await again.getByTestId('person-card').first().innerText()).trim(), firstCard);
+  await expectAccessible(again, 'Home once the copy has gone');
+
+  // Another person signed in on this browser never sees it.
+  const other = await seededPerson(journey.server, 3);
+  await again.evaluate(
+    (user) => window.localStorage.setItem('user', user),
+    JSON.stringify(other.session.user),
+  );
+  await again.reload({ waitUntil: 'commit' });
+  await again.waitForFunction(() => document.getElementById('root') !== null);
+  await again.waitForTimeout(300);
+  assert.equal(await again.locator('#start-snapshot').count(), 0);
   assert.deepEqual(errors, []);
 });

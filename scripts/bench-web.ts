@@ -305,21 +305,36 @@ function filesFor(urls: string[], siteUrl: string, root: string, prefix: string)
   return [...files];
 }
 
-/** Resolves with the page's clock once a picture matching `selector` has loaded and is laid out. */
-async function pictureShown(page: Page, selector: string): Promise<number | null> {
+// Installed before any page script: records the page's clock on the first frame that shows a loaded
+// picture matching the selector, so that the time does not wait for the page's load event.
+const pictureObserver = (selector: string) => `(() => {
+  const pictures = ${JSON.stringify(selector)};
+  window.__picture = -1;
+  const look = () => {
+    for (const image of Array.from(document.querySelectorAll(pictures))) {
+      if (image.complete && image.naturalWidth > 0) {
+        const box = image.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) {
+          window.__picture = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** The page's clock when a picture matching `selector` was first shown; null if none comes. */
+async function pictureShown(page: Page): Promise<number | null> {
   const handle = await page
     .waitForFunction(
-      (pictures) => {
-        for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(pictures))) {
-          if (image.complete && image.naturalWidth > 0) {
-            const box = image.getBoundingClientRect();
-            if (box.width > 0 && box.height > 0) return performance.now();
-          }
-        }
-        return false;
+      () => {
+        const time = (window as unknown as { __picture?: number }).__picture ?? -1;
+        return time >= 0 ? time : false;
       },
-      selector,
-      { timeout: SCREEN_WAIT_MS, polling: 'raf' },
+      undefined,
+      { timeout: SCREEN_WAIT_MS, polling: 100 },
     )
     .catch(() => null);
   return handle ? ((await handle.jsonValue()) as number) : null;
@@ -348,13 +363,14 @@ async function signedInStart(
     viewport: { width: 390, height: 844 },
   });
   try {
+    await context.addInitScript(pictureObserver(pictures));
     await grantGeolocation(context, LISBON);
     await storeSignIn(context, await signInDemo(server));
     if (visit === 'returning') {
       const earlier = await context.newPage();
       await earlier.goto(appUrl);
       if (before) await before(earlier);
-      if ((await pictureShown(earlier, pictures)) === null) return null;
+      if ((await pictureShown(earlier)) === null) return null;
       // what the app stores is written as answers arrive; give it a moment
       await earlier.waitForTimeout(500);
       const cdp = await context.newCDPSession(earlier);
@@ -363,9 +379,9 @@ async function signedInStart(
     }
     const page = await context.newPage();
     await applyProfile(page, profile);
-    await page.goto(appUrl);
+    await page.goto(appUrl, { waitUntil: 'commit' });
     if (before) await before(page);
-    return await pictureShown(page, pictures);
+    return await pictureShown(page);
   } finally {
     await context.close();
   }
@@ -480,6 +496,19 @@ async function profileFigures(
       ),
     );
   }
+  // The same start, counting only the app's own drawing (not the copy of Home the page draws
+  // from the last visit while the app's script is on its way): when the person can use Home.
+  lines.push(
+    await signedInFigures(
+      browser,
+      profile,
+      'returning',
+      urls,
+      server,
+      'Signed-in cold start (returning, browser cache emptied), navigation → the first person card picture the app itself draws on Home',
+      `#root ${cards}`,
+    ),
+  );
   lines.push(
     await signedInFigures(
       browser,

@@ -4,8 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { startAppRealtime } from '../chat/notifications/startAppRealtime';
 import { NavigationService, navigationRef } from '../core/navigation/NavigationService';
+import { LAUNCH_ROUTE } from '../core/navigation/routes';
 import type { RouteName } from '../core/navigation/routeTypes';
 import { AlertHost } from '../core/platform/AlertHost';
+import { dismissStartSnapshot } from '../core/platform/startSnapshot';
 import { ToastHost } from '../core/platform/toast';
 import { ConnectionLine } from '../kit/ConnectionLine';
 import { NotificationBanner } from '../kit/NotificationBanner';
@@ -36,6 +38,16 @@ function registerRootNavigator() {
   NavigationService.setTopLevelNavigator(navigationRef);
 }
 
+function onNavigationChange() {
+  NavigationService.flush();
+  // The copy of Home drawn at start (web) waits for Home to draw itself; any other screen in front
+  // (the sign-in after an ended session, onboarding, a push message's screen) replaces it at once.
+  const route = navigationRef.getCurrentRoute()?.name;
+  if (route !== undefined && route !== LAUNCH_ROUTE && route !== 'Home') {
+    dismissStartSnapshot('now');
+  }
+}
+
 /**
  * Everything below the fonts: the offline line, the store, the navigation tree, the floating
  * progress bar and banner, alerts and toasts, and (from the first show) push messages, the
@@ -57,7 +69,7 @@ export default function AppRoot({ startAt }: AppRootProps) {
           ref={navigationRef}
           initialState={initialState}
           onReady={registerRootNavigator}
-          onStateChange={NavigationService.flush}
+          onStateChange={onNavigationChange}
           onUnhandledAction={reportUnhandledAction}
           documentTitle={documentTitle}
         >

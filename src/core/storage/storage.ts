@@ -5,13 +5,21 @@ import { readStoredNow } from '../platform/storedNow';
 
 /** The only keys the app persists. */
 export type StorageKey =
-  'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken' | 'homeLists' | 'outbox';
+  'user' | 'token' | 'isLoggedIn' | 'FCMDeviceToken' | 'homeLists' | 'startSnapshot' | 'outbox';
 
 /**
  * The keys of a stored sign-in and what was kept for that person (the Home lists last shown, the
- * messages not sent yet); signing out removes exactly these (the device token stays).
+ * web's copy of the Home screen last drawn, the messages not sent yet); signing out removes exactly
+ * these (the device token stays).
  */
-export const SIGN_IN_KEYS: StorageKey[] = ['token', 'user', 'isLoggedIn', 'homeLists', 'outbox'];
+export const SIGN_IN_KEYS: StorageKey[] = [
+  'token',
+  'user',
+  'isLoggedIn',
+  'homeLists',
+  'startSnapshot',
+  'outbox',
+];
 
 /** Keys kept in the platform's protected storage rather than as plain text. */
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['token']);

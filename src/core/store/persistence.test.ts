@@ -29,6 +29,7 @@ describe('the auth slice mirrored into storage', () => {
 
   it('SIGN_OUT removes user, token and isLoggedIn and keeps the device token', async () => {
     await setItem('FCMDeviceToken', 'fcm-9');
+    await setItem('startSnapshot', '{"userId":3,"html":"<div>Who’s nearby</div>"}');
     const store = createAppStore();
     store.dispatch(SAVE_TOKEN({ token: 'tok-1' }));
     store.dispatch(SAVE_USER({ id: 3 }));
@@ -39,6 +40,7 @@ describe('the auth slice mirrored into storage', () => {
     expect(await getItem('token')).toBeNull();
     expect(await getItem('user')).toBeNull();
     expect(await getItem('isLoggedIn')).toBeNull();
+    expect(await getItem('startSnapshot')).toBeNull();
     expect(await getItem('FCMDeviceToken')).toBe('fcm-9');
   });
 

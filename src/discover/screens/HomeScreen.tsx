@@ -24,6 +24,7 @@ import { getAllStories, getMyStory } from '../../stories';
 import { StoryStrip } from '../../stories';
 import { HobbyAvatar } from '../components/HobbyAvatar';
 import { cardWidth, PersonCard } from '../components/PersonCard';
+import { pictureUrl } from '../formats';
 import {
   emptyGridShows,
   emptyText,
@@ -32,9 +33,18 @@ import {
   refreshOperation,
   shownPeople,
 } from '../home/homeRules';
+import { useStartSnapshot } from '../home/useStartSnapshot';
 import { getSelectedProfile } from '../../people';
 import { getPermission, restoreHomeLists } from '../service';
 import type { DiscoverCard, PlaceSuggestion } from '../state/types';
+
+/** The addresses of the pictures in the grid's first row. */
+function firstRowPictures(people: DiscoverCard[] | null, columns: number): string[] {
+  return (people ?? [])
+    .slice(0, columns)
+    .map((person) => pictureUrl(person.profile_image))
+    .filter((url): url is string => url !== null);
+}
 
 const keyByPosition = (_item: DiscoverCard, index: number) => String(index);
 const hobbyKey = (item: DiscoverCard, index: number) => `${String(item.id)}-${index}`;
@@ -97,6 +107,7 @@ export default function HomeScreen() {
   const similar = useAppSelector((state) => state.discover.similarInterests);
   const place = useAppSelector((state) => state.discover.filters.location);
   const hasPosition = useAppSelector((state) => state.discover.location !== null);
+  const isFiltered = useAppSelector((state) => state.discover.isFiltered);
 
   useEffect(() => {
     // drawn from the last visit's copy at once; the fresh lists replace it
@@ -126,6 +137,16 @@ export default function HomeScreen() {
   const textScale = useTextScale();
   const columns = gridColumns(gridWidth, textScale);
   const width1 = cardWidth(gridWidth, columns);
+  useStartSnapshot(
+    people !== null && (people.length > 0 || !isLoading),
+    people !== null &&
+      people.length > 0 &&
+      !fromSaved &&
+      !isLoading &&
+      !isRefreshing &&
+      !isFiltered,
+    firstRowPictures(people, columns),
+  );
   const renderCard = useCallback<ListRenderItem<DiscoverCard>>(
     ({ item }) => (
       <PersonCard person={item} width={width1} showDistance={hasPosition} onOpen={openProfile} />
