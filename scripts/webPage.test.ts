@@ -47,11 +47,17 @@ it("draws the same person's kept Home above the root, hidden from screen readers
   expect(layer?.querySelector('style')?.textContent).toBe('#start-snapshot .r-1{color: red;}');
 });
 
+it('draws it in a window of another height too: the layout follows the height', () => {
+  signIn(ANA, kept({ height: window.innerHeight - 80 }));
+  runPageScript();
+  expect(document.getElementById(START_SNAPSHOT_LAYER)).not.toBeNull();
+});
+
 it.each([
   ['another person is signed in', { id: 32, name: 'Bruno' }, kept()],
   ['nobody is signed in', null, kept()],
   ['the id is the same number as text', { id: '31' }, kept()],
-  ['the window has another size', ANA, kept({ width: window.innerWidth + 1 })],
+  ['the window is wider', ANA, kept({ width: window.innerWidth + 1 })],
   ['the text size has changed', ANA, kept({ rem: '20px' })],
   ['the copy is damaged', ANA, '{"userId":31,'],
   ['the copy has no elements', ANA, kept({ html: 42 })],

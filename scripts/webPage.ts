@@ -53,7 +53,7 @@ export function preloadScript(chunkPath: string): string {
 
 /**
  * The inline script placed right after the app's root: with a stored sign-in and a copy of the
- * screen the same person last saw in front, drawn for a window of this size and text size, it
+ * screen the same person last saw in front, drawn for a window of this width and text size, it
  * draws that copy above the root (hidden from screen readers, out of Tab order, letting touches
  * through) until the app, once it draws the screen itself, removes it (core/platform/startSnapshot).
  */
@@ -67,7 +67,8 @@ export function startSnapshotScript(): string {
     "          var kept = JSON.parse(localStorage.getItem('startSnapshot') || 'null');",
     '          if (!user || !kept || user.id === undefined || kept.userId !== user.id) return;',
     "          if (typeof kept.html !== 'string' || typeof kept.css !== 'string') return;",
-    '          if (kept.width !== window.innerWidth || kept.height !== window.innerHeight) return;',
+    // the layout follows the height by itself; widths were worked out for that window
+    '          if (kept.width !== window.innerWidth) return;',
     '          if (kept.rem !== getComputedStyle(document.documentElement).fontSize) return;',
     "          var layer = document.createElement('div');",
     `          layer.id = ${JSON.stringify(START_SNAPSHOT_LAYER)};`,

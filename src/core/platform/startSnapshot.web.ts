@@ -28,6 +28,8 @@ const SKIPPED_TAGS = new Set([
   'form',
 ]);
 const DROPPED_ATTRIBUTE = /^(on.*|id|tabindex|autofocus|contenteditable|accesskey)$/i;
+/** Passing news (toasts, the banner, the offline line, a progress bar) and dialogs: not the screen. */
+const PASSING_ROLES = new Set(['status', 'alert', 'alertdialog', 'dialog', 'progressbar']);
 
 /** How long the copy is looked after for pictures that arrive, and how often. */
 const KEEP_FOR_MS = 5000;
@@ -74,6 +76,8 @@ function copyOf(node: Node, rules: CopyRules): Node | null {
   const element = node as Element;
   const tag = element.tagName.toLowerCase();
   if (SKIPPED_TAGS.has(tag) || element.hasAttribute('inert')) return null;
+  const role = element.getAttribute('role');
+  if ((role && PASSING_ROLES.has(role)) || element.hasAttribute('aria-live')) return null;
   if (getComputedStyle(element).display === 'none' || offWindow(element, view)) return null;
   // a scrolled list would be drawn from its top: the copy would not be what was seen
   if (element.scrollTop !== 0 || element.scrollLeft !== 0) throw new ScrolledAway();
