@@ -2,7 +2,7 @@
 // run: a picture uploaded through one is served by the other, a refused upload leaves nothing
 // in the shared folder, and bytes written through one are removed through the other.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -89,7 +89,7 @@ test('a picture uploaded through one server is served by the other, from the sha
   assert.equal(served.headers.get('content-type'), 'image/png');
   assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
   // the data folder keeps no bytes of its own
-  assert.deepEqual(readdirSync(dataDir).includes('uploads'), false);
+  assert.equal(existsSync(join(dataDir, 'uploads')), false);
 });
 
 test('the size limit holds on either server and a refused upload leaves nothing behind', async () => {
