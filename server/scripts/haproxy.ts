@@ -69,9 +69,9 @@ export function balancerConfig(options: BalancerOptions): string {
     '  timeout tunnel 1h',
     '  timeout client-fin 5s',
     // A request is sent again, to another process, when its process could not be reached, closed
-    // the connection without a word (it died under it) or answered 503: this server gives 503
-    // only before doing anything (closing, or too many password hashes waiting), and message
-    // posts carry the sender's client id, so a copy sent again is stored once.
+    // the connection without a word (it died under it) or answered 503: this server answers 503
+    // only for work it has not begun (closing, busy, a provider out of reach), and message posts
+    // carry the sender's client id, so a copy sent again is stored once.
     '  retries 3',
     '  option redispatch 1',
     '  retry-on conn-failure empty-response 503',
