@@ -14,6 +14,10 @@ export interface Settings {
   filesDir: string;
   /** The name of this process, sent as `X-Served-By` on every answer; empty sends none. */
   servedBy: string;
+  /** `postgres://…` stores in PostgreSQL instead of the SQLite file (empty: SQLite). */
+  databaseUrl: string;
+  /** Connections to PostgreSQL this process keeps open at most. */
+  databasePoolSize: number;
   /** Base of the addresses of uploaded files; empty means the address the server listens on. */
   publicUrl: string;
   /** Key every real-time connection must present as `app_key`. */
@@ -148,6 +152,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR || join(serverRoot, '.data')),
     filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : '',
     servedBy: servedBySetting(env.SERVED_BY),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: Math.max(1, intSetting(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE')),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     socketAppKey: env.SOCKET_APP_KEY || 'zindraDevKey2026',
     devCodesEndpoint: flag(env.DEV_CODES_ENDPOINT),

@@ -1,0 +1,217 @@
+// The shared engine: PostgreSQL with PostGIS through a pool of `pg` connections, for several
+// server processes on one database. Statements are written once for both engines; this turns
+// their `?` and `@name` values into PostgreSQL's numbered ones.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Database, Params } from './database.js';
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations', 'postgres');
+
+/** Migrations of several processes starting at once run one after another under this lock. */
+const MIGRATION_LOCK = 4_318_027;
+
+// counts and ids are bigint; every one of them fits a JavaScript number
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === pg.types.builtins.INT8) return (text: string) => Number(text);
+    if (oid === pg.types.builtins.NUMERIC) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};
+
+interface Translated {
+  text: string;
+  /** For each `$n`, the name (or, for `?`, the place) of its value. */
+  order: (string | number)[];
+}
+
+const translations = new Map<string, Translated>();
+
+/** `?` and `@name` outside quotes become `$1`, `$2`… (one number per name). */
+export function translate(sql: string): Translated {
+  const known = translations.get(sql);
+  if (known) return known;
+  const order: (string | number)[] = [];
+  const named = new Map<string, number>();
+  let text = '';
+  let positional = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const char = sql[i];
+    if (char === "'" || char === '"') {
+      const end = sql.indexOf(char, i + 1);
+      const stop = end === -1 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (char === '?') {
+      order.push(positional++);
+      text += `$${order.length}`;
+    } else if (char === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let index = named.get(name);
+      if (index === undefined) {
+        order.push(name);
+        index = order.length;
+        named.set(name, index);
+      }
+      text += `$${index}`;
+      i += name.length;
+    } else {
+      text += char;
+    }
+  }
+  const translated = { text, order };
+  translations.set(sql, translated);
+  return translated;
+}
+
+function values(order: (string | number)[], params: Params | undefined): unknown[] {
+  if (order.length === 0) return [];
+  if (params === undefined) throw new Error('The statement needs values.');
+  if (Array.isArray(params)) return order.map((place) => params[place as number] ?? null);
+  const byName = params as Record<string, unknown>;
+  return order.map((name) => {
+    const value = byName[name as string];
+    if (value === undefined) throw new Error(`The statement needs a value for @${String(name)}.`);
+    return value;
+  });
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+async function query<T>(client: Client, sql: string, params?: Params): Promise<pg.QueryResult & { rows: T[] }> {
+  const { text, order } = translate(sql);
+  return client.query({ text, values: values(order, params), types });
+}
+
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  private savepoints = 0;
+
+  private constructor(
+    private readonly client: Client,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  /** Connects, and applies the migrations not yet applied. */
+  static async open(url: string, options: { poolSize?: number } = {}): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    // a connection lost while idle is replaced by the pool; it must not end the process
+    pool.on('error', () => undefined);
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresDatabase(pool, false);
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await query<T>(this.client, sql, params)).rows;
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await query<T>(this.client, sql, params)).rows[0];
+  }
+
+  async run(sql: string, params?: Params): Promise<number> {
+    return (await query(this.client, sql, params)).rowCount ?? 0;
+  }
+
+  async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return this.savepoint(work);
+    const client = await (this.client as pg.Pool).connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await work(new PostgresDatabase(client, true));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async savepoint<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    const name = `nested_${++this.savepoints}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      this.savepoints--;
+    }
+  }
+
+  async lock(key: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('A lock is taken inside a transaction.');
+    await this.client.query({
+      text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+      values: [key],
+    });
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      await this.client.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.inTransaction) await (this.client as pg.Pool).end();
+  }
+}
+
+/** Applies the migrations not yet applied, one process at a time. */
+export async function migratePostgres(pool: pg.Pool, dir = migrationsDir): Promise<string[]> {
+  const client = await pool.connect();
+  const applied: string[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+      );
+      const done = new Set(
+        (await client.query<{ name: string }>('SELECT name FROM migrations')).rows.map(
+          (row) => row.name,
+        ),
+      );
+      for (const name of readdirSync(dir).filter((file) => file.endsWith('.sql')).sort()) {
+        if (done.has(name)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(readFileSync(join(dir, name), 'utf8'));
+          await client.query('INSERT INTO migrations (name, applied_at) VALUES ($1, $2)', [
+            name,
+            new Date().toISOString(),
+          ]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw new Error(`The migration ${name} failed: ${String(error)}`);
+        }
+        applied.push(name);
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+  return applied;
+}
