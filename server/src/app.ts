@@ -96,7 +96,7 @@ export async function buildServer(
         processTtlMs: settings.clusterProcessTtlMs,
       })
     : null;
-  const db = await openDatabase({ dataDir: settings.dataDir });
+  const db = await openDatabase(settings);
 
   let listeningUrl = '';
   const publicUrl = () => settings.publicUrl || listeningUrl;

@@ -10,6 +10,7 @@ import { buildServer } from '../src/app.js';
 import { newChannelName } from '../src/credentials.js';
 import { insertConversation } from '../src/queries/conversations.js';
 import { listen, makePerson, startServer, type Person, type TestServer } from './social-support.js';
+import { dropStorage, storageFor } from './storage.js';
 
 let t: TestServer;
 const sockets: Socket[] = [];
@@ -118,7 +119,14 @@ test('the online flag follows push channels only', async () => {
 
 test('a start after a crash marks everybody offline', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zindra-restart-'));
-  const settings = { port: 0, dataDir, publicUrl: '', seed: false, logCodes: false };
+  const settings = {
+    port: 0,
+    dataDir,
+    publicUrl: '',
+    seed: false,
+    logCodes: false,
+    ...(await storageFor(dataDir)),
+  };
   try {
     const first = await buildServer(settings);
     first.app.log.level = 'fatal';
@@ -138,6 +146,7 @@ test('a start after a crash marks everybody offline', async () => {
       await second.close();
     }
   } finally {
+    await dropStorage(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.js';
 import { sniffImage } from '../src/files.js';
 import { lastCode, startHarness, type Harness } from './harness.js';
+import { dropStorage, storageFor } from './storage.js';
 
 let h: Harness;
 before(async () => {
@@ -121,7 +122,14 @@ describe('development codes', () => {
 describe('database', () => {
   test('a restart keeps the data and applies each migration once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zindra-restart-'));
-    const settings = { port: 0, dataDir, publicUrl: '', seed: false, logCodes: false };
+    const settings = {
+      port: 0,
+      dataDir,
+      publicUrl: '',
+      seed: false,
+      logCodes: false,
+      ...(await storageFor(dataDir)),
+    };
     try {
       const first = await buildServer(settings);
       first.app.log.level = 'fatal';
@@ -144,12 +152,15 @@ describe('database', () => {
           body: JSON.stringify({ email_or_phone: 'kept@example.test', password: 'long enough 1' }),
         });
         assert.equal(login.status, 200);
-        assert.deepEqual(await second.ctx.db.get('PRAGMA foreign_keys'), { foreign_keys: 1 });
-        assert.deepEqual(await second.ctx.db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
+        if (second.ctx.db.engine === 'sqlite') {
+          assert.deepEqual(await second.ctx.db.get('PRAGMA foreign_keys'), { foreign_keys: 1 });
+          assert.deepEqual(await second.ctx.db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
+        }
       } finally {
         await second.close();
       }
     } finally {
+      await dropStorage(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

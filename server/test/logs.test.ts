@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { buildServer } from '../src/app.js';
+import { dropStorage, storageFor } from './storage.js';
 
 async function run(logCodes: boolean): Promise<{ log: string; secrets: string[]; code: string }> {
   const lines: string[] = [];
@@ -16,7 +17,15 @@ async function run(logCodes: boolean): Promise<{ log: string; secrets: string[];
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'zindra-logs-'));
   const server = await buildServer(
-    { port: 0, dataDir, publicUrl: '', logRequests: true, logCodes, seed: false },
+    {
+      port: 0,
+      dataDir,
+      publicUrl: '',
+      logRequests: true,
+      logCodes,
+      seed: false,
+      ...(await storageFor(dataDir)),
+    },
     { logStream: stream },
   );
   const post = async (method: string, path: string, body: unknown, token?: string) => {
@@ -47,6 +56,7 @@ async function run(logCodes: boolean): Promise<{ log: string; secrets: string[];
     return { log: lines.join(''), secrets, code };
   } finally {
     await server.close();
+    await dropStorage(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

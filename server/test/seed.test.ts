@@ -7,6 +7,7 @@ import { interestKeys } from '../src/userRecord.js';
 import { haversineKm } from '../src/social/geo.js';
 import { crc32, encodePng, PNG_SIGNATURE, seedPicture } from '../src/social/png.js';
 import { expectData, startServer, type TestServer } from './social-support.js';
+import { storageFor } from './storage.js';
 
 interface Chunk {
   type: string;
@@ -219,6 +220,7 @@ describe('seeded world', () => {
       seed: true,
       publicUrl: '',
       logCodes: false,
+      ...(await storageFor(dataDir)),
     });
     try {
       assert.equal(again.seeded, false);

@@ -41,5 +41,7 @@ export async function storageFor(dataDir: string): Promise<{ databaseUrl?: strin
 /** Removes the database of `dataDir` (after its server closed). */
 export async function dropStorage(dataDir: string): Promise<void> {
   if (!base) return;
-  await onCluster((client) => client.query(`DROP DATABASE IF EXISTS ${databaseName(dataDir)} WITH (FORCE)`));
+  await onCluster((client) =>
+    client.query(`DROP DATABASE IF EXISTS ${databaseName(dataDir)} WITH (FORCE)`),
+  );
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildServer, type RunningServer } from '../src/app.js';
 import type { DB } from '../src/db.js';
 import type { Settings } from '../src/settings.js';
+import { dropStorage, storageFor } from './storage.js';
 
 export interface TestServer {
   server: RunningServer;
@@ -12,8 +13,9 @@ export interface TestServer {
 }
 
 /**
- * A real server on 127.0.0.1 (port 0) with its own temporary data folder (named after `prefix`),
- * without seeding and without code or request logs; `stop` closes it and removes the folder.
+ * A real server on 127.0.0.1 (port 0) with its own temporary data folder (named after `prefix`)
+ * and database, without seeding and without code or request logs; `stop` closes it and removes
+ * both. `databaseUrl: ''` keeps it on SQLite in the PostgreSQL pass.
  */
 export async function startTempServer(
   prefix: string,
@@ -33,6 +35,7 @@ export async function startTempServer(
     throttleFactor: 1000,
     codeGuessesPerClient: 1000,
     positionIntervalMs: 0,
+    ...(await storageFor(dataDir)),
     ...overrides,
   });
   server.app.log.level = logLevel;
@@ -42,6 +45,7 @@ export async function startTempServer(
     url: server.url,
     async stop() {
       await server.close();
+      await dropStorage(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -72,6 +76,10 @@ async function separateIds(server: RunningServer): Promise<void> {
 
 /** Makes the next id of a table (one with AUTOINCREMENT) `start + 1`. */
 async function startIdsAt(db: DB, table: string, start: number): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), ?)`, [start]);
+    return;
+  }
   // the sequence table has no key to meet a conflict on: a row is changed, or else added
   const changed = await db.run('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [start, table]);
   if (changed === 0) {

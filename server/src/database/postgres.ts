@@ -80,7 +80,11 @@ function values(order: (string | number)[], params: Params | undefined): unknown
 
 type Client = pg.Pool | pg.PoolClient;
 
-async function query<T>(client: Client, sql: string, params?: Params): Promise<pg.QueryResult & { rows: T[] }> {
+async function query<T>(
+  client: Client,
+  sql: string,
+  params?: Params,
+): Promise<pg.QueryResult & { rows: T[] }> {
   const { text, order } = translate(sql);
   return client.query({ text, values: values(order, params), types });
 }
@@ -191,7 +195,9 @@ export async function migratePostgres(pool: pg.Pool, dir = migrationsDir): Promi
           (row) => row.name,
         ),
       );
-      for (const name of readdirSync(dir).filter((file) => file.endsWith('.sql')).sort()) {
+      for (const name of readdirSync(dir)
+        .filter((file) => file.endsWith('.sql'))
+        .sort()) {
         if (done.has(name)) continue;
         await client.query('BEGIN');
         try {

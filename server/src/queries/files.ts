@@ -1,5 +1,6 @@
 import type { DB } from '../db.js';
 import { placeholders } from '../database/placeholders.js';
+import { dialectOf } from './dialect.js';
 
 export interface FileRow {
   id: number;
@@ -59,9 +60,7 @@ export async function bytesUploadedSince(
 export async function unsharedFilesOf(db: DB, userId: number): Promise<FileRow[]> {
   return db.all<FileRow>(
     `SELECT f.* FROM files f WHERE f.user_id = ? AND NOT EXISTS (
-       SELECT 1 FROM messages m WHERE json_valid(m.data)
-         AND (json_extract(m.data, '$.file_id') = f.id
-           OR json_extract(m.data, '$.story.file_id') = f.id))`,
+       SELECT 1 FROM messages m WHERE ${dialectOf(db).messageShowsFile})`,
     [userId],
   );
 }

@@ -10,6 +10,7 @@ import { findPlace } from '../social/gazetteer.js';
 import { nearestPlaced } from '../social/spatial.js';
 import { interestKeys } from '../userRecord.js';
 import type { UserRow } from './users.js';
+import { dialectOf } from './dialect.js';
 import { SEEN_BY_VIEWER } from './visibility.js';
 
 /** People shown by a chosen place are those whose cell is within this distance of it. */
@@ -91,8 +92,7 @@ export async function searchPeople(
     const keys = interestKeys(viewer);
     if (keys.length === 0) return [];
     params.interests = JSON.stringify(keys);
-    const shared = `(SELECT count(*) FROM json_each(CASE WHEN json_valid(u.interests) THEN u.interests ELSE '[]' END) ui
-       WHERE ui.value IN (SELECT value FROM json_each(@interests)))`;
+    const shared = dialectOf(ctx.db).sharedInterests;
     where.push(`${shared} > 0`);
     sharedOrder = `${shared} DESC,`;
   }

@@ -5,6 +5,7 @@
 // circle is farther than every cell inside it, so the first `offset + limit` people found are
 // exactly the first `offset + limit` of a plain sort by distance to the cell, then newest id.
 import type { DB } from '../db.js';
+import { dialectOf, type LatLngBox } from '../queries/dialect.js';
 import { kmToCell } from './coarse.js';
 import { EARTH_RADIUS_KM } from './geo.js';
 
@@ -17,12 +18,7 @@ const FIRST_RADIUS_KM = 1;
 /** The most groups of cells one statement reads. */
 const MAX_BATCH = 256;
 
-export interface LatLngBox {
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
-}
+export type { LatLngBox };
 
 const toRad = (deg: number): number => (deg * Math.PI) / 180;
 const toDeg = (rad: number): number => (rad * 180) / Math.PI;
@@ -84,30 +80,18 @@ interface Cell {
   d: number;
 }
 
-function boxCondition(count: number): string {
-  const one = (i: number) =>
-    `(c.max_lat >= @b${i}MinLat AND c.min_lat <= @b${i}MaxLat AND c.max_lng >= @b${i}MinLng AND c.min_lng <= @b${i}MaxLng)`;
-  return Array.from({ length: count }, (_, i) => one(i)).join(' OR ');
-}
-
 /** The occupied cells whose centres are within radiusKm of the centre, nearest first. */
 async function cellsWithin(
   db: DB,
   centre: { lat: number; lng: number },
   radiusKm: number,
 ): Promise<Cell[]> {
-  const boxes = circleBoxes(centre.lat, centre.lng, radiusKm);
-  const params: Record<string, unknown> = {};
-  boxes.forEach((box, i) => {
-    params[`b${i}MinLat`] = box.minLat;
-    params[`b${i}MaxLat`] = box.maxLat;
-    params[`b${i}MinLng`] = box.minLng;
-    params[`b${i}MaxLng`] = box.maxLng;
+  const near = dialectOf(db).cellsNear({
+    centre,
+    radiusKm,
+    boxes: circleBoxes(centre.lat, centre.lng, radiusKm),
   });
-  const keys = await db.all<{ key: number }>(
-    `SELECT c.id AS key FROM people_cells c WHERE ${boxCondition(boxes.length)}`,
-    params,
-  );
+  const keys = await db.all<{ key: number }>(near.sql, near.params);
   return keys
     .map(({ key }) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
     .filter((cell) => cell.d <= radiusKm)
@@ -121,15 +105,11 @@ async function cellsWithin(
 export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked[]> {
   if (query.count <= 0) return [];
   const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
-  const inOneCell = `SELECT u.id AS id FROM users u INDEXED BY users_cells
-     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`;
+  const dialect = dialectOf(db);
+  const inOneCell = dialect.peopleInCell(conditions);
   // several groups at once, their people ordered by the group's rank (cells at one distance
   // share it) and then newest id first
-  const inCells = `SELECT u.id AS id, r.rank AS rank
-     FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
-       FROM json_each(@cells)) r
-     CROSS JOIN users u INDEXED BY users_cells
-     WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`;
+  const inCells = dialect.peopleInCells(conditions);
   const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
@@ -158,7 +138,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
             )
           : await db.all<{ id: number; rank: number }>(inCells, {
               ...values,
-              cells: JSON.stringify(entries),
+              ...dialect.rankedCells(entries),
             });
       for (const row of rows) found.push({ id: row.id, d: distances[row.rank] });
       // enough groups next time for the rest, going by how many people these groups held

@@ -13,6 +13,7 @@ import {
   type Person,
   type TestServer,
 } from '../social-support.js';
+import type { Json } from '../harness.js';
 import { sendRequest } from '../tempServer.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
@@ -32,7 +33,7 @@ const on = (url: string, method: string, path: string, token: string | null, bod
   sendRequest(url, method, path, {
     token,
     json: body === undefined ? undefined : JSON.stringify(body),
-  }).then(({ status, text }) => ({ status, body: JSON.parse(text) as Record<string, any> }));
+  }).then(({ status, text }) => ({ status, body: JSON.parse(text) as Json }));
 
 async function acceptedChat(): Promise<{ sender: Person; receiver: Person; id: number }> {
   const sender = await makePerson(a);
@@ -55,7 +56,10 @@ const storedMessages = (conversationId: number) =>
 describe('two processes on one database', () => {
   test('200 sends racing through both processes, each also sent again to the other, are stored once each', async () => {
     const { sender, receiver, id } = await acceptedChat();
-    const clientIds = Array.from({ length: 200 }, (_, i) => `race-${i}-${randomUUID().slice(0, 8)}`);
+    const clientIds = Array.from(
+      { length: 200 },
+      (_, i) => `race-${i}-${randomUUID().slice(0, 8)}`,
+    );
     const send = (url: string, clientId: string, from: Person) =>
       on(url, 'POST', `/chat/conversation/${id}/message`, from.token, {
         type: 'text',
@@ -80,11 +84,19 @@ describe('two processes on one database', () => {
     assert.equal(stored.length, 200);
     assert.deepEqual(stored.map((row) => row.client_id).sort(), [...clientIds].sort());
     // the page either process answers holds them all, newest first
-    const page = await on(b.url, 'GET', `/chat/conversation/${id}/message?per_page=50`, sender.token);
+    const page = await on(
+      b.url,
+      'GET',
+      `/chat/conversation/${id}/message?per_page=50`,
+      sender.token,
+    );
     assert.equal(page.status, 200);
     assert.deepEqual(
       page.body.data.map((message: { id: number }) => message.id),
-      stored.map((row) => row.id).reverse().slice(0, 50),
+      stored
+        .map((row) => row.id)
+        .reverse()
+        .slice(0, 50),
     );
   });
 
@@ -128,7 +140,10 @@ describe('two processes on one database', () => {
       );
     }
     const right = await verify(b.url, phone, code);
-    assert.equal(right.body.message, 'Too many wrong codes. Please wait a while before you try again.');
+    assert.equal(
+      right.body.message,
+      'Too many wrong codes. Please wait a while before you try again.',
+    );
   });
 
   test('a story deleted through one process is gone in the other', async () => {
@@ -160,12 +175,19 @@ describe('a process killed while 50 people send', () => {
       for (let n = 0; running; n++) {
         const clientId = `kill-${id}-${n}-${randomUUID().slice(0, 6)}`;
         try {
-          const answer = await on(doomed.url, 'POST', `/chat/conversation/${id}/message`, from.token, {
-            type: 'text',
-            data: { message: `message ${n}` },
-            client_id: clientId,
-          });
-          if (answer.status === 201) acknowledged.push({ conversation: id, id: answer.body.data.id, clientId });
+          const answer = await on(
+            doomed.url,
+            'POST',
+            `/chat/conversation/${id}/message`,
+            from.token,
+            {
+              type: 'text',
+              data: { message: `message ${n}` },
+              client_id: clientId,
+            },
+          );
+          if (answer.status === 201)
+            acknowledged.push({ conversation: id, id: answer.body.data.id, clientId });
         } catch {
           failed++;
           return;
