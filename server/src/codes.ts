@@ -78,6 +78,7 @@ export async function issueCode(
   const code = randomInt(0, 10_000).toString().padStart(4, '0');
   const now = Date.now();
   await db.transaction(async (tx) => {
+    await tx.lock(`code-address:${purpose}:${address}`);
     const sent = await codesSentSince(tx, purpose, address, new Date(now - 3600_000).toISOString());
     if (sent >= CODE_SENDS_PER_HOUR) throw new TooManyCodesError();
     await retireCodes(tx, purpose, address, nowIso());

@@ -190,7 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     emailChangesPerPerson: 10,
     emailChangesPerClient: 30,
     storiesPerDay: intSetting(env.STORIES_PER_DAY, 50, 'STORIES_PER_DAY'),
-    messagesPer10s: 20,
+    messagesPer10s: intSetting(env.MESSAGES_PER_10S, 20, 'MESSAGES_PER_10S'),
     messagesBeforeAccepted: 10,
     chatRequestsPerHour: 30,
     jsonMaxDepth: 32,

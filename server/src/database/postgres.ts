@@ -92,6 +92,7 @@ async function query<T>(
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   private savepoints = 0;
+  private closed = false;
 
   private constructor(
     private readonly client: Client,
@@ -176,7 +177,9 @@ export class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    if (!this.inTransaction) await (this.client as pg.Pool).end();
+    if (this.inTransaction || this.closed) return;
+    this.closed = true;
+    await (this.client as pg.Pool).end();
   }
 }
 

@@ -110,7 +110,7 @@ export async function wrongGuessesForAddress(
   return (await db.get(
     `SELECT COUNT(*) AS count, max(created_at) AS last FROM code_guesses
      WHERE purpose = @purpose AND address = @address AND created_at > @since
-     AND (@client IS NULL OR client = @client)`,
+     AND (CAST(@client AS TEXT) IS NULL OR client = @client)`,
     { purpose, address, since: sinceIso, client: client ?? null },
   )) as { count: number; last: string | null };
 }

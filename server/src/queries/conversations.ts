@@ -25,8 +25,8 @@ export async function conversationBetweenIds(
 ): Promise<ConversationRow | undefined> {
   return db.get<ConversationRow>(
     `SELECT * FROM conversations
-     WHERE min(sender_id, receiver_id) = min(?, ?) AND max(sender_id, receiver_id) = max(?, ?)`,
-    [a, b, a, b],
+     WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
+    [a, b, b, a],
   );
 }
 

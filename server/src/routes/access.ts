@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../database/conflicts.js';
 import type { FastifyInstance } from 'fastify';
 import { CODE_MESSAGES, checkCode, guessPolicy, issueCode } from '../codes.js';
 import type { ServerContext } from '../context.js';
@@ -97,6 +98,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const phone = identity.phone ? normalisePhone(identity.phone) : null;
 
       const user = await db.transaction(async (tx): Promise<UserRow> => {
+        // two first sign-ins at once, on any process, make one account
+        await tx.lock(`firebase:${identity.uid}`);
         let found = await userByFirebaseUid(tx, identity.uid);
         // an existing account is joined only through an address the provider has proved
         let unproved = false;
@@ -156,7 +159,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       try {
         user = await insertUser(db, { email: email as string, password_hash: passwordHash });
       } catch (error) {
-        if (String((error as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
+        if (isUniqueViolation(error)) {
           throw validationError({ email: ['The email has already been taken.'] });
         }
         throw error;

@@ -103,6 +103,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     // counted again with the insert: two stories posted at once do not both pass the count
     const storyId = await db.transaction(async (tx) => {
+      await tx.lock(`stories-of:${user.id}`);
       await refuseOverLimit(tx);
       const created = new Date();
       return insertStory(tx, {

@@ -1,3 +1,4 @@
+import type { DB } from '../db.js';
 import { nowIso } from '../db.js';
 import {
   insertConversation,
@@ -96,19 +97,40 @@ export async function notifyPerson(
   message: string,
   target: Json,
 ): Promise<Json> {
-  const id = await insertNotification(ctx.db, {
+  const row = await storeNotification(ctx.db, userId, type, title, message, target);
+  return sendNotification(ctx, row, target);
+}
+
+/** Stores a notification for a person (in the caller's transaction, when it has one). */
+export async function storeNotification(
+  db: DB,
+  userId: number,
+  type: NotificationType,
+  title: string,
+  message: string,
+  target: Json,
+): Promise<NotificationRow> {
+  const id = await insertNotification(db, {
     userId,
     type,
     title,
     message,
     target: JSON.stringify(target),
   });
-  const row = (await notificationById(ctx.db, id)) as NotificationRow;
+  return (await notificationById(db, id)) as NotificationRow;
+}
+
+/** Tells the person of a stored notification: live when they listen, else by push. */
+export async function sendNotification(
+  ctx: ServerContext,
+  row: NotificationRow,
+  target: Json,
+): Promise<Json> {
   const record = notificationRecord(row);
-  await ctx.notify(userId, 'notification', record, {
-    title,
-    body: message,
-    data: { type, target },
+  await ctx.notify(row.user_id, 'notification', record, {
+    title: row.title,
+    body: row.message,
+    data: { type: row.type, target },
   });
   return record;
 }
@@ -134,6 +156,9 @@ export async function openConversation(
   // looked up, counted and added in one transaction: two requests sent at once neither both
   // pass the hour's count nor both add the pair's one conversation
   const opened = await ctx.db.transaction(async (tx) => {
+    // and so on several processes: the sender's count, then the pair, are taken in turn
+    await tx.lock(`requests-of:${sender.id}`);
+    await tx.lock(`pair:${Math.min(sender.id, receiverId)}:${Math.max(sender.id, receiverId)}`);
     const inTx: ServerContext = { ...ctx, db: tx };
     const existing = await conversationBetween(inTx, sender.id, receiverId);
     if (existing) return { conversation: existing, created: false };
@@ -228,23 +253,27 @@ export async function postMessage(
   data: StoredMessageData,
   clientId: string | null = null,
 ): Promise<PostedMessage> {
-  const stored = clientId
+  const known = clientId
     ? await messageByClientId(ctx.db, conversation.id, sender.id, clientId)
     : undefined;
-  if (stored) {
-    return { record: await messageRecord(ctx, stored, conversation, sender.id), created: false };
+  if (known) {
+    return { record: await messageRecord(ctx, known, conversation, sender.id), created: false };
   }
   assertCanWrite(conversation);
   const now = nowIso();
-  // Counted, looked up and added in one transaction: two copies sent at once cannot both pass the
-  // look-up above and insert (the unique index would refuse the second anyway), nor two messages
-  // both pass the count of an unanswered request.
-  const id = await ctx.db.transaction(async (tx) => {
+  const receiverId = otherParty(conversation, sender.id);
+  // Counted, looked up and added in one transaction, under the conversation's lock (which holds
+  // across processes): two copies sent at once cannot both pass the look-up above and insert,
+  // nor two messages both pass the count of an unanswered request. The receiver's notification
+  // is stored with the message, or neither is.
+  const stored = await ctx.db.transaction(async (tx) => {
+    await tx.lock(`conversation:${conversation.id}`);
+    const inTx: ServerContext = { ...ctx, db: tx };
     const again = clientId
       ? await messageByClientId(tx, conversation.id, sender.id, clientId)
       : undefined;
     if (again) return null;
-    await assertRequestNotFlooded({ ...ctx, db: tx }, conversation, sender);
+    await assertRequestNotFlooded(inTx, conversation, sender);
     const messageId = await insertMessage(
       tx,
       {
@@ -257,33 +286,35 @@ export async function postMessage(
       now,
     );
     await touchConversation(tx, conversation.id, now);
-    return messageId;
+    const receiver = (await findUser(tx, receiverId)) as UserRow;
+    if (receiver.deleted_at) return { messageId, notification: null };
+    const updated = (await findConversation(inTx, conversation.id)) as ConversationRow;
+    const target = await conversationRecord(inTx, updated, receiver);
+    const notification = await storeNotification(
+      tx,
+      receiverId,
+      'new-chat-message',
+      displayName(sender),
+      preview(type, data),
+      target,
+    );
+    return { messageId, notification: { row: notification, target } };
   });
-  if (id === null) {
+  if (stored === null) {
     const first = await messageByClientId(ctx.db, conversation.id, sender.id, clientId as string);
     return {
       record: await messageRecord(ctx, first as MessageRow, conversation, sender.id),
       created: false,
     };
   }
-  const row = (await messageById(ctx.db, id)) as MessageRow;
-  const receiverId = otherParty(conversation, sender.id);
-  const receiver = (await findUser(ctx.db, receiverId)) as UserRow;
+  const row = (await messageById(ctx.db, stored.messageId)) as MessageRow;
   ctx.realtime.emit(
     conversation.message_channel,
     'message',
     await messageRecord(ctx, row, conversation, receiverId),
   );
-  const updated = (await findConversation(ctx, conversation.id)) as ConversationRow;
-  if (!receiver.deleted_at) {
-    await notifyPerson(
-      ctx,
-      receiverId,
-      'new-chat-message',
-      displayName(sender),
-      preview(type, data),
-      await conversationRecord(ctx, updated, receiver),
-    );
+  if (stored.notification) {
+    await sendNotification(ctx, stored.notification.row, stored.notification.target);
     await conversationsChanged(ctx, receiverId);
   }
   await conversationsChanged(ctx, sender.id);

@@ -1,5 +1,5 @@
 import type { FileRow } from '../files.js';
-import { filesByIds } from '../queries/files.js';
+import { fileById, filesByIds } from '../queries/files.js';
 import { blocksBetween } from '../queries/blocks.js';
 import {
   conversationBetweenIds,
@@ -171,7 +171,7 @@ export async function messageRecord(
     receiver_id: receiverId,
     read: row.read === 1,
     created_at: micros(row.created_at),
-    data: await messageData(ctx, parseData(row.data), row.type, (id) => ctx.files.get(id)),
+    data: await messageData(ctx, parseData(row.data), row.type, (id) => fileById(ctx.db, id)),
     // the sender's client matches its answer and live copies by it; the other person never sees it
     ...(row.sender_id === viewerId && row.client_id ? { client_id: row.client_id } : {}),
   };
@@ -206,7 +206,8 @@ export async function messageRecordsText(
     if (stored.story && Number.isInteger(stored.story.file_id)) fileIds.add(stored.story.file_id);
   });
   const files = await filesByIds(ctx.db, [...fileIds]);
-  const file: FileLookup = async (id) => (Number.isInteger(id) ? files.get(id) : ctx.files.get(id));
+  const file: FileLookup = async (id) =>
+    Number.isInteger(id) ? files.get(id) : fileById(ctx.db, id);
   const parts: string[] = [];
   for (const [i, row] of rows.entries()) {
     const stored = parsed[i];
@@ -308,7 +309,7 @@ export async function ownFile(
 ): Promise<FileRow | null> {
   const fileId = wholeId(value);
   if (fileId === null) return null;
-  const file = await ctx.files.get(fileId);
+  const file = await fileById(ctx.db, fileId);
   if (!file || file.user_id !== userId || !file.mime.startsWith('image/')) return null;
   return file;
 }

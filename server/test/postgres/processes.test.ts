@@ -20,9 +20,10 @@ import { startServerProcess, type ServerProcess } from './serverProcess.js';
 let a: TestServer;
 let b: ServerProcess;
 before(async () => {
-  a = await startServer({ devCodesEndpoint: true });
+  // each of the two people sends a hundred messages at once here
+  a = await startServer({ devCodesEndpoint: true, messagesPer10s: 1000 });
   assert.ok(a.server.ctx.settings.databaseUrl, 'the suite runs these on PostgreSQL');
-  b = await startServerProcess(a.server.ctx.settings.databaseUrl, { DEV_CODES_ENDPOINT: '1' });
+  b = await startServerProcess(a.server.ctx.settings.databaseUrl, { MESSAGES_PER_10S: '1000' });
 });
 after(async () => {
   await b?.stop();
@@ -84,12 +85,7 @@ describe('two processes on one database', () => {
     assert.equal(stored.length, 200);
     assert.deepEqual(stored.map((row) => row.client_id).sort(), [...clientIds].sort());
     // the page either process answers holds them all, newest first
-    const page = await on(
-      b.url,
-      'GET',
-      `/chat/conversation/${id}/message?per_page=50`,
-      sender.token,
-    );
+    const page = await on(b.url, 'GET', `/chat/conversation/${id}/message?limit=50`, sender.token);
     assert.equal(page.status, 200);
     assert.deepEqual(
       page.body.data.map((message: { id: number }) => message.id),
@@ -100,6 +96,7 @@ describe('two processes on one database', () => {
     );
   });
 
+  // codes are sent (and shown by the development endpoint) by the process asked: here A
   const codeOf = async (phone: string) => {
     const answer = await on(a.url, 'GET', `/dev/codes?address=${phone}`, null);
     assert.equal(answer.status, 200);
@@ -111,7 +108,7 @@ describe('two processes on one database', () => {
 
   test('wrong guesses through both processes count together: four leave the right code working', async () => {
     const phone = '351910000404';
-    assert.equal((await on(b.url, 'POST', '/access', null, { phone })).status, 200);
+    assert.equal((await on(a.url, 'POST', '/access', null, { phone })).status, 200);
     const code = await codeOf(phone);
     const guesses = await Promise.all(
       [a.url, b.url, a.url, b.url].map((url) => verify(url, phone, wrong(code))),

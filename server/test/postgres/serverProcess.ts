@@ -47,7 +47,7 @@ export async function startServerProcess(
     );
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /listening at (http:\/\/\S+)/.exec(output);
+      const found = /listening at (http:\/\/[^\s"]+)/.exec(output);
       if (found) {
         clearTimeout(timer);
         resolve(found[1]);
