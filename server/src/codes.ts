@@ -156,13 +156,14 @@ export async function checkCode(
   guess: { client: string; policy: GuessPolicy; consume?: boolean; now?: number },
 ): Promise<CodeCheck> {
   const { client, policy, consume = true } = guess;
-  const now = guess.now ?? Date.now();
   const iso = (ms: number) => new Date(ms).toISOString();
   return db.transaction(async (tx): Promise<CodeCheck> => {
     // the client's and the address's counters are read and then raised: one check at a time for
     // each, the client's lock always first so that two checks never wait for each other
     await tx.lock('code-client:' + client);
     await tx.lock('code-address:' + purpose + ':' + address);
+    // read after the locks: a check that waited must not count as made before the one it waited on
+    const now = guess.now ?? Date.now();
     if (
       (await wrongGuessesFromClient(tx, client, iso(now - policy.windowMs))) >= policy.perClient
     ) {
@@ -171,7 +172,8 @@ export async function checkCode(
     const dayAgo = iso(now - DAY_MS);
     const today = await wrongGuessesForAddress(tx, purpose, address, dayAgo, client);
     const everyone = (await wrongGuessesForAddress(tx, purpose, address, dayAgo)).count;
-    const lockedUntil = today.last ? Date.parse(today.last) + lockLength(today.count, policy) : 0;
+    const lockFor = lockLength(today.count, policy);
+    const lockedUntil = today.last && lockFor > 0 ? Date.parse(today.last) + lockFor : 0;
     if (now < lockedUntil || everyone >= policy.perAddressDaily) return 'locked';
     const row = await newestOpenCode(tx, purpose, address);
     if (!row) return 'missing';

@@ -90,7 +90,7 @@ export async function blockConversation(
 export async function receivedRequests(
   db: DB,
   userId: number,
-  limit = -1,
+  limit: number,
   offset = 0,
 ): Promise<ConversationRow[]> {
   return db.all<ConversationRow>(
@@ -105,7 +105,7 @@ export async function receivedRequests(
 export async function conversationsOf(
   db: DB,
   userId: number,
-  limit = -1,
+  limit: number,
   offset = 0,
 ): Promise<ConversationRow[]> {
   return db.all<ConversationRow>(

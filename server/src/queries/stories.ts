@@ -89,7 +89,7 @@ export async function currentStoriesOf(
   db: DB,
   userId: number,
   nowIsoText: string,
-  limit = -1,
+  limit: number,
   offset = 0,
 ): Promise<StoryRow[]> {
   return db.all<StoryRow>(

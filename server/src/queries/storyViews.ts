@@ -38,7 +38,7 @@ export async function viewersOf(
   db: DB,
   storyId: number,
   ownerId: number,
-  limit = -1,
+  limit: number,
 ): Promise<(UserRow & { viewed_at: string })[]> {
   return db.all<UserRow & { viewed_at: string }>(
     `SELECT users.*, story_views.viewed_at FROM story_views JOIN users ON users.id = story_views.user_id
