@@ -19,12 +19,13 @@ import {
   type Person,
   type ServerProcess,
 } from './clusterSupport.js';
+import { dropStorage } from './storage.js';
 
 const redis = await redisForTests();
 const data = dataFolder();
 const env = {
   DATA_DIR: data.dir,
-  ...databaseForTests(),
+  ...(await databaseForTests(data.dir)),
   REDIS_URL: redis?.url ?? '',
   DEV_CODES_ENDPOINT: '1',
   // a process that dies stops counting its listeners after this long
@@ -61,6 +62,7 @@ describe('two server processes on one Redis', { skip: redis ? false : 'no redis-
     for (const opened of clients) opened.socket.close();
     await Promise.all([a?.stop(), b?.stop()]);
     await redis?.stop();
+    await dropStorage(data.dir);
     data.remove();
   });
 
@@ -288,25 +290,21 @@ describe('two server processes on one Redis', { skip: redis ? false : 'no redis-
     }
   });
 
-  test(
-    'concurrent wrong guesses through A and B lock the address at five',
-    { skip: process.env.DATABASE_URL ? false : 'needs the shared PostgreSQL database' },
-    async () => {
-      const phone = '351920004218';
-      assert.equal((await call(b.url, 'POST', '/access', null, { phone })).status, 200);
-      const code = String((await call(b.url, 'GET', `/dev/codes?address=${phone}`)).body.data.code);
-      const wrong = code === '0000' ? '1111' : '0000';
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, n) =>
-          call(n % 2 ? a.url : b.url, 'POST', '/access/verify', null, { phone, otp: wrong }),
-        ),
-      );
-      const invalid = answers.filter((answer) => answer.body.message === 'The code is invalid.');
-      assert.equal(invalid.length, 4, JSON.stringify(answers.map((answer) => answer.body)));
-      const right = await call(a.url, 'POST', '/access/verify', null, { phone, otp: code });
-      assert.match(String(right.body.message), /Too many wrong codes/);
-    },
-  );
+  test('concurrent wrong guesses through A and B lock the address at five', async () => {
+    const phone = '351920004218';
+    assert.equal((await call(b.url, 'POST', '/access', null, { phone })).status, 200);
+    const code = String((await call(b.url, 'GET', `/dev/codes?address=${phone}`)).body.data.code);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        call(n % 2 ? a.url : b.url, 'POST', '/access/verify', null, { phone, otp: wrong }),
+      ),
+    );
+    const invalid = answers.filter((answer) => answer.body.message === 'The code is invalid.');
+    assert.equal(invalid.length, 4, JSON.stringify(answers.map((answer) => answer.body)));
+    const right = await call(a.url, 'POST', '/access/verify', null, { phone, otp: code });
+    assert.match(String(right.body.message), /Too many wrong codes/);
+  });
 
   test('the listeners of a process that dies stop counting once its entry expires', async () => {
     const c = await startServerProcess(env);

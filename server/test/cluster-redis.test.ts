@@ -15,11 +15,12 @@ import {
   type Client,
   type ServerProcess,
 } from './clusterSupport.js';
+import { dropStorage } from './storage.js';
 
 const first = await redisForTests();
 const skip = first ? false : 'no redis-server';
 const data = dataFolder();
-const database = databaseForTests();
+const database = await databaseForTests(data.dir);
 const running: { redis: ThrowawayRedis | null; processes: ServerProcess[]; clients: Client[] } = {
   redis: first,
   processes: [],
@@ -29,6 +30,7 @@ after(async () => {
   for (const opened of running.clients) opened.socket.close();
   await Promise.all(running.processes.map((process) => process.stop('SIGKILL')));
   await running.redis?.stop();
+  await dropStorage(data.dir);
   data.remove();
 });
 

@@ -2,15 +2,15 @@
 // (or the DATABASE_URL of the environment) and one throwaway Redis, and people made through the
 // HTTP API alone, so that no test reaches into a process's memory.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket as NetSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { SERVER_DIR } from '../scripts/emulator.js';
-import { postgresBin } from '../scripts/postgres.js';
 import { startThrowawayRedis, type ThrowawayRedis } from '../scripts/redis.js';
+import { storageFor } from './storage.js';
 import { sendRequest } from './tempServer.js';
 
 export const APP_KEY = 'clusterTestKey';
@@ -38,28 +38,14 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<number | string>;
 }
 
-let databases = 0;
-
 /**
- * The processes' database: with DATABASE_URL in the environment, a new database of this test
- * file's own on that server (files running at once must not clear each other's online flags or
- * share people), else none (the SQLite file of the data folder).
+ * The processes' database for the data folder `dir`: its SQLite file, or in the PostgreSQL pass a
+ * database of its own (files running at once must not clear each other's online flags or share
+ * people); `dropStorage(dir)` removes it.
  */
-export function databaseForTests(): Record<string, string> {
-  const shared = process.env.DATABASE_URL;
-  if (!shared) return {};
-  const url = new URL(shared);
-  const name = `zindra_cluster_${process.pid}_${++databases}`;
-  const created = spawnSync(
-    join(postgresBin(), 'createdb'),
-    ['-h', url.hostname, '-p', url.port || '5432', '-U', url.username || 'postgres', name],
-    { encoding: 'utf8', env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) } },
-  );
-  if (created.status !== 0) {
-    throw new Error(`createdb ${name} failed: ${(created.stderr || created.stdout).trim()}`);
-  }
-  url.pathname = `/${name}`;
-  return { DATABASE_URL: url.toString() };
+export async function databaseForTests(dir: string): Promise<Record<string, string>> {
+  const { databaseUrl } = await storageFor(dir);
+  return databaseUrl ? { DATABASE_URL: databaseUrl } : {};
 }
 
 /** A folder for the processes' data; removed by `remove`. */

@@ -17,10 +17,15 @@ import {
   type Client,
   type ServerProcess,
 } from './clusterSupport.js';
+import { dropStorage } from './storage.js';
 
 const redis = await redisForTests();
 const data = dataFolder();
-const env = { DATA_DIR: data.dir, ...databaseForTests(), REDIS_URL: redis?.url ?? '' };
+const env = {
+  DATA_DIR: data.dir,
+  ...(await databaseForTests(data.dir)),
+  REDIS_URL: redis?.url ?? '',
+};
 let b: ServerProcess;
 const clients: Client[] = [];
 const CUT_WARNING = 'stopping took too long: cutting the requests still open';
@@ -77,6 +82,7 @@ describe('a graceful stop', { skip: redis ? false : 'no redis-server' }, () => {
     for (const opened of clients) opened.socket.close();
     await b?.stop();
     await redis?.stop();
+    await dropStorage(data.dir);
     data.remove();
   });
 

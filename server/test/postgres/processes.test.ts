@@ -15,19 +15,29 @@ import {
 } from '../social-support.js';
 import type { Json } from '../harness.js';
 import { sendRequest } from '../tempServer.js';
-import { startServerProcess, type ServerProcess } from './serverProcess.js';
+import { dataFolder, startServerProcess, type ServerProcess } from '../clusterSupport.js';
 
 let a: TestServer;
 let b: ServerProcess;
+const folders = [dataFolder(), dataFolder()];
+/** Another process on A's database (its own folder: the database holds all they share). */
+const processOnA = (folder: { dir: string }, env: Record<string, string> = {}) =>
+  startServerProcess({
+    DATA_DIR: folder.dir,
+    DATABASE_URL: a.server.ctx.settings.databaseUrl,
+    DEV_CODES_ENDPOINT: '1',
+    ...env,
+  });
 before(async () => {
   // each of the two people sends a hundred messages at once here
   a = await startServer({ devCodesEndpoint: true, messagesPer10s: 1000 });
   assert.ok(a.server.ctx.settings.databaseUrl, 'the suite runs these on PostgreSQL');
-  b = await startServerProcess(a.server.ctx.settings.databaseUrl, { MESSAGES_PER_10S: '1000' });
+  b = await processOnA(folders[0], { MESSAGES_PER_10S: '1000' });
 });
 after(async () => {
   await b?.stop();
   await a?.stop();
+  for (const folder of folders) folder.remove();
 });
 
 const on = (url: string, method: string, path: string, token: string | null, body?: unknown) =>
@@ -163,7 +173,7 @@ describe('two processes on one database', () => {
 
 describe('a process killed while 50 people send', () => {
   test('every message it acknowledged is stored', async () => {
-    const doomed = await startServerProcess(a.server.ctx.settings.databaseUrl);
+    const doomed = await processOnA(folders[1]);
     const chats = await Promise.all(Array.from({ length: 50 }, () => acceptedChat()));
     const acknowledged: { conversation: number; id: number; clientId: string }[] = [];
     let failed = 0;
@@ -193,11 +203,9 @@ describe('a process killed while 50 people send', () => {
     };
     const senders = chats.map(sender);
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    doomed.child.kill('SIGKILL');
-    await doomed.exited;
+    assert.equal(await doomed.stop('SIGKILL'), 'SIGKILL');
     running = false;
     await Promise.all(senders);
-    await doomed.stop();
     assert.ok(acknowledged.length >= 50, `only ${acknowledged.length} messages were acknowledged`);
     assert.ok(failed > 0, 'the kill cut some sends short');
     const ids = acknowledged.map((message) => message.id);
