@@ -94,7 +94,12 @@ export class SqliteDatabase implements Database {
     private readonly root: SqliteDatabase | null = null,
   ) {}
 
-  private async ready(): Promise<void> {
+  /**
+   * Waits while another transaction is open. The caller runs its statement (or begins its
+   * transaction) right after, with no await between: a wait that ended must not let a
+   * transaction begun in the meantime slip in.
+   */
+  private async whileOpen(): Promise<void> {
     if (this.tx) return;
     if (this.inside.getStore()?.ended === false) {
       throw new Error('A statement inside a transaction must run on the transaction handle.');
@@ -102,24 +107,32 @@ export class SqliteDatabase implements Database {
     while (this.open) await this.open;
   }
 
+  private get waiting(): boolean {
+    return !this.tx && this.open !== null;
+  }
+
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    await this.ready();
+    do await this.whileOpen();
+    while (this.waiting);
     return this.connection.prepare(sql).all(...bind(params)) as T[];
   }
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    await this.ready();
+    do await this.whileOpen();
+    while (this.waiting);
     return this.connection.prepare(sql).get(...bind(params)) as T | undefined;
   }
 
   async run(sql: string, params?: Params): Promise<number> {
-    await this.ready();
+    do await this.whileOpen();
+    while (this.waiting);
     return this.connection.prepare(sql).run(...bind(params)).changes;
   }
 
   async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
     if (this.tx) return this.savepoint(work);
-    await this.ready();
+    do await this.whileOpen();
+    while (this.waiting);
     let release = () => {};
     this.open = new Promise((resolve) => (release = resolve));
     const state: OpenTransaction = { depth: 0, ended: false };
