@@ -24,6 +24,8 @@ export interface DevServerOptions {
   seed?: boolean;
   /** Start the Firebase Authentication emulator beside the server. */
   authEmulator?: boolean;
+  /** `postgres://…`: the server stores in this PostgreSQL database instead of its SQLite file. */
+  databaseUrl?: string;
   /** Ports to use; by default E2E_API_PORT / E2E_AUTH_EMULATOR_PORT, else free ones. */
   port?: number;
   authEmulatorPort?: number;
@@ -162,6 +164,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       PUBLIC_URL: url,
       DEV_CODES_ENDPOINT: '1',
       SEED: options.seed ? '1' : '0',
+      DATABASE_URL: options.databaseUrl ?? '',
       ...(authEmulatorUrl
         ? { FIREBASE_AUTH_EMULATOR_HOST: authEmulatorUrl.replace('http://', '') }
         : {}),
