@@ -1,6 +1,6 @@
 import type { ServerContext } from './context.js';
 import type { FileRow } from './files.js';
-import { filesByIds } from './queries/files.js';
+import { fileById, filesByIds } from './queries/files.js';
 import { photoFilesOf, photoFilesOfPeople } from './queries/photos.js';
 import type { UserRow } from './queries/users.js';
 import { ageOn } from './social/age.js';
@@ -103,7 +103,7 @@ async function picturesOf(ctx: ServerContext, row: UserRow): Promise<PersonPictu
   const photos = await photosOf(ctx, row.id);
   let profileImage: PhotoRecord | null = null;
   if (row.profile_image_id !== null) {
-    const file = await ctx.files.get(row.profile_image_id);
+    const file = await fileById(ctx.db, row.profile_image_id);
     if (file) profileImage = { id: file.id, url: ctx.files.url(file) };
   }
   return { photos, profileImage: profileImage ?? photos[0] ?? null };

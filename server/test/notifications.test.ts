@@ -168,6 +168,29 @@ describe('notifications', () => {
     }
   });
 
+  it('stores a message from someone with a chosen profile picture with its notification', async () => {
+    const dora = await makePerson(t, { name: 'Dora N' });
+    const picture = await uploadPicture(t, dora, 4);
+    await expectData(t, 200, 'PUT', '/profile', dora.token, { profile_image: picture });
+    const request = await expectData<Rec>(t, 201, 'POST', '/chat/request', dora.token, {
+      user_id: carla.user.id,
+    });
+    const sent = await expectData<Rec>(
+      t,
+      201,
+      'POST',
+      `/chat/conversation/${request.data.id}/message`,
+      dora.token,
+      { type: 'text', data: { message: 'Coffee on Saturday?' } },
+    );
+    assert.equal((sent.data.data as Rec).message, 'Coffee on Saturday?');
+    const { data } = await expectData<Rec[]>(t, 200, 'GET', '/notification', carla.token);
+    const told = data.find((n) => n.type === 'new-chat-message');
+    assert.equal(told?.message, 'Coffee on Saturday?');
+    const person = (told?.target as Rec).user as Rec;
+    assert.equal((person.profile_image as Rec).id, picture);
+  });
+
   it('requires sign-in', async () => {
     assert.equal((await call(t, 'GET', '/notification')).status, 401);
     assert.equal((await call(t, 'PUT', '/notification/read', null, {})).status, 401);
