@@ -2,6 +2,8 @@
 // people on it, hears a chat request at once, and chats both ways without a reload. The other
 // journeys run the server on its embedded SQLite file; this one on a throwaway PostgreSQL cluster.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -11,7 +13,7 @@ import { LISBON, seededPerson } from './support/accounts';
 import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
 import { startJourney, type Journey } from './support/journey';
-import { IN_CI } from './support/paths';
+import { IN_CI, SERVER_DIR } from './support/paths';
 
 const WAIT = { timeout: 30_000 };
 
@@ -21,7 +23,9 @@ let journey: Journey | null = null;
 before(async () => {
   try {
     // the server's scripts are ES modules, loaded as such
-    const { startThrowawayPostgres } = await import('../server/scripts/postgres.ts');
+    const { startThrowawayPostgres } = (await import(
+      pathToFileURL(join(SERVER_DIR, 'scripts', 'postgres.ts')).href
+    )) as typeof import('../server/scripts/postgres');
     postgres = await startThrowawayPostgres();
   } catch (error) {
     if (IN_CI) throw error;
