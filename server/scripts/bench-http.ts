@@ -1,27 +1,40 @@
-// `npm run bench:http`: how many answers a second the server gives for its heaviest reads, beside a
-// bare route answered by a plain Fastify instance in the same process, measured with autocannon in
-// the same run. The server runs in a child process so that the load generator does not share its
-// thread. The world: a viewer among 200 people with three pictures each, and a conversation of 500
-// messages (every tenth a picture). Each route is measured twice, interleaved with the bare route,
-// and its ratio to the bare route is printed. Figures only; nothing passes or fails on a time.
+// `npm run bench:http`: how many answers a second the server gives for its heaviest reads, on each
+// storage engine (SQLite, and PostgreSQL on a throwaway cluster), beside a bare route answered by a
+// plain Fastify instance in the same process, measured with autocannon in the same round. Each
+// engine's server runs in a child process of its own so that the load generator shares no thread
+// with it. The world: a viewer among 200 people with three pictures each, and a conversation of 500
+// messages (every tenth a picture). The rounds go engine by engine and route by route, each route
+// right after its engine's bare route, so that the noise of a shared machine falls on both; each
+// ratio to the bare route is printed, and at the end the range of each. Figures only; nothing
+// passes or fails on a time.
 //
 // BENCH_SECONDS (default 8) sets how long each measurement lasts, BENCH_CONNECTIONS (default 50)
-// how many connections send at once.
+// how many connections send at once, BENCH_ROUNDS (default 2) how many rounds run, BENCH_ENGINES
+// (default `sqlite,postgres`) which engines are measured and BENCH_ROUTES (default
+// `nearby,messages`) which routes.
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { issueToken, newChannelName } from '../src/credentials.js';
 import type { SqliteDatabase } from '../src/database/sqlite.js';
 import { nowIso, type DB } from '../src/db.js';
-import { insertUser } from '../src/queries/users.js';
+import { insertUser, type UserRow } from '../src/queries/users.js';
 import { SEED_CENTRE } from '../src/seed/index.js';
 import { startTempServer } from '../test/tempServer.js';
+import { startThrowawayPostgres, type ThrowawayPostgres } from './postgres.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PEOPLE = 200;
 const PICTURES_EACH = 3;
 const MESSAGES = 500;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+
+type EngineName = 'sqlite' | 'postgres';
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name): name is EngineName => name === 'sqlite' || name === 'postgres');
 
 /** What this script uses of autocannon's run and result. */
 type Autocannon = (options: {
@@ -53,11 +66,8 @@ interface World {
   conversationId: number;
 }
 
-/** The child: the server with its world, and the bare route, both on 127.0.0.1. */
-async function serve(): Promise<void> {
-  const bench = await startTempServer('zindra-bench-http-', 'warn');
-  const { db } = bench.server.ctx;
-  (db as SqliteDatabase).connection.pragma('synchronous = OFF');
+/** The benchmark's world in an empty database: the viewer, the people, the conversation. */
+export async function buildWorld(db: DB): Promise<{ viewer: UserRow; conversationId: number }> {
   const now = nowIso();
   const insertFile = async (tx: DB, userId: number, path: string, name: string | null) =>
     (
@@ -131,6 +141,19 @@ async function serve(): Promise<void> {
     }
     return conversation.id;
   });
+  return { viewer, conversationId };
+}
+
+/**
+ * The child: the server with its world, and the bare route, both on 127.0.0.1. With
+ * BENCH_DATABASE_URL it stores in that PostgreSQL database, else in a SQLite file.
+ */
+async function serve(): Promise<void> {
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? '';
+  const bench = await startTempServer('zindra-bench-http-', 'warn', { databaseUrl });
+  const { db } = bench.server.ctx;
+  if (db.engine === 'sqlite') (db as SqliteDatabase).connection.pragma('synchronous = OFF');
+  const { viewer, conversationId } = await buildWorld(db);
 
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ data: { ok: true } }));
@@ -169,58 +192,113 @@ async function hammer(autocannon: Autocannon, url: string, token: string | null)
   };
 }
 
-async function measure(): Promise<void> {
-  const autocannon = await loadAutocannon();
+/** Starts an engine's server in a child process and waits for its world. */
+async function startChild(
+  databaseUrl: string,
+): Promise<{ world: World; stop: () => Promise<void> }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BENCH_HTTP_ROLE: 'server' },
+    env: { ...process.env, BENCH_HTTP_ROLE: 'server', BENCH_DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const world = await new Promise<World>((resolve, reject) => {
     child.once('message', (message) => resolve(message as World));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.disconnect();
+    });
+  return { world, stop };
+}
+
+interface Route {
+  name: string;
+  label: string;
+  path: string;
+}
+
+const ROUTES = (process.env.BENCH_ROUTES ?? 'nearby,messages').split(',').map((n) => n.trim());
+
+const routesOf = (world: World): Route[] =>
+  [
+    { name: 'nearby', label: 'nearby page of 20', path: '/discover/nearby?per_page=20&page=0' },
+    {
+      name: 'messages',
+      label: `${MESSAGES}-message page`,
+      path: `/chat/conversation/${world.conversationId}/message?limit=${MESSAGES}`,
+    },
+  ].filter((route) => ROUTES.includes(route.name));
+
+/** One request of each route, not counted: a wrong answer stops the run before any figure. */
+async function checkRoutes(world: World): Promise<void> {
+  for (const route of routesOf(world)) {
+    const check = await fetch(world.url + route.path, {
+      headers: { authorization: `Bearer ${world.token}` },
+    });
+    const body = (await check.json()) as { data?: unknown[] };
+    if (!check.ok || !Array.isArray(body.data) || body.data.length === 0) {
+      throw new Error(`${route.path}: ${check.status} ${JSON.stringify(body).slice(0, 200)}`);
+    }
+  }
+}
+
+const range = (values: number[]) =>
+  values.length === 0 ? '-' : `${Math.min(...values).toFixed(4)}–${Math.max(...values).toFixed(4)}`;
+
+async function measure(): Promise<void> {
+  if (ENGINES.length === 0) throw new Error('BENCH_ENGINES names no engine (sqlite, postgres).');
+  if (routesOf({ url: '', bareUrl: '', token: '', conversationId: 0 }).length === 0) {
+    throw new Error('BENCH_ROUTES names no route (nearby, messages).');
+  }
+  const autocannon = await loadAutocannon();
+  let cluster: ThrowawayPostgres | null = null;
+  const servers: { engine: EngineName; world: World; stop: () => Promise<void> }[] = [];
   try {
-    const routes = [
-      { label: 'GET /discover/nearby (page of 20)', path: '/discover/nearby?per_page=20&page=0' },
-      {
-        label: `GET a ${MESSAGES}-message page`,
-        path: `/chat/conversation/${world.conversationId}/message?limit=${MESSAGES}`,
-      },
-    ];
-    // One short run of each first, not counted: the statements compile and the JIT warms up.
-    for (const route of routes) {
-      const check = await fetch(world.url + route.path, {
-        headers: { authorization: `Bearer ${world.token}` },
-      });
-      const body = (await check.json()) as { data?: unknown[] };
-      if (!check.ok || !Array.isArray(body.data) || body.data.length === 0) {
-        throw new Error(`${route.path}: ${check.status} ${JSON.stringify(body).slice(0, 200)}`);
+    for (const engine of ENGINES) {
+      let databaseUrl = '';
+      if (engine === 'postgres') {
+        cluster = await startThrowawayPostgres();
+        databaseUrl = cluster.url;
       }
+      const started = await startChild(databaseUrl);
+      servers.push({ engine, ...started });
+      await checkRoutes(started.world);
     }
     console.log(
-      `Server answers under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, node ${process.version})`,
+      `Server answers under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds, node ${process.version})`,
     );
     console.log(
-      '| route | req/s | p50 | p99 | errors | bare route req/s (same round) | ratio to bare |',
+      '| engine | route | round | req/s | p50 | p99 | errors | bare route req/s (just before) | ratio to bare |',
     );
-    console.log('| --- | --- | --- | --- | --- | --- | --- |');
-    for (let round = 1; round <= 2; round++) {
-      for (const route of routes) {
-        const bare = await hammer(autocannon, `${world.bareUrl}/bare`, null);
-        const figures = await hammer(autocannon, world.url + route.path, world.token);
-        console.log(
-          `| ${route.label}, round ${round} | ${figures.requests.toFixed(0)} | ${figures.p50} ms | ${figures.p99} ms | ${figures.errors} | ${bare.requests.toFixed(0)} | ${(figures.requests / bare.requests).toFixed(4)} |`,
-        );
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+    const ratios = new Map<string, number[]>();
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const { engine, world } of servers) {
+        for (const route of routesOf(world)) {
+          const bare = await hammer(autocannon, `${world.bareUrl}/bare`, null);
+          const figures = await hammer(autocannon, world.url + route.path, world.token);
+          const ratio = figures.requests / bare.requests;
+          const key = `| ${engine} | ${route.label} |`;
+          ratios.set(key, [...(ratios.get(key) ?? []), ratio]);
+          console.log(
+            `${key} ${round} | ${figures.requests.toFixed(0)} | ${figures.p50} ms | ${figures.p99} ms | ${figures.errors} | ${bare.requests.toFixed(0)} | ${ratio.toFixed(4)} |`,
+          );
+        }
       }
     }
+    console.log('\n| engine | route | ratio to bare (lowest–highest of the rounds) |');
+    console.log('| --- | --- | --- |');
+    for (const [key, values] of ratios) console.log(`${key} ${range(values)} |`);
   } finally {
-    child.disconnect();
+    for (const server of servers) await server.stop();
+    cluster?.stop();
   }
 }
 
 if (process.env.BENCH_HTTP_ROLE === 'server') {
   await serve();
-} else {
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await measure().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
