@@ -203,10 +203,10 @@ export async function connectCluster(options: ClusterOptions): Promise<RealtimeC
   };
   const processId = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 
-  const othersAlive = await (async () => {
-    await commands.listenerSweep(keys.processes, keys.total, `${prefix}rt:`);
-    return (await commands.scard(keys.processes)) > 0;
-  })();
+  // the counts of processes that died before this one started are taken away now; their
+  // channels are told once the counts are asked for
+  const goneAtStart = await commands.listenerSweep(keys.processes, keys.total, `${prefix}rt:`);
+  const othersAlive = (await commands.scard(keys.processes)) > 0;
 
   let counts: ReturnType<typeof sharedCounts> | null = null;
   const adapter = createAdapter(publisher, subscriber, { key: `${prefix}io` });
@@ -281,6 +281,7 @@ export async function connectCluster(options: ClusterOptions): Promise<RealtimeC
     // back after a loss: whatever was missed is written whole
     commands.on('ready', () => void heartbeat());
     void heartbeat();
+    for (const channel of goneAtStart) tell(channel, false);
 
     return {
       set(channel, count) {
