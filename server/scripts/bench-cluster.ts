@@ -1,0 +1,470 @@
+// `npm run bench:cluster`: one server process against three behind the balancer, in one run, on a
+// throwaway PostgreSQL and Redis (the cluster of `start:cluster`, unseeded; its people are written
+// straight to the database).
+//
+// Live messages: 3,000 listeners (socket.io-client connections, each a person listening on their
+// push channel and on two conversations) spread over client worker processes; senders, two per
+// listener, post messages through HTTP at a rate raised step by step, and each message's time from
+// its post to its arrival at the listener is measured. Each step prints the rate asked, the
+// messages delivered a second and the p50 / p99 of that time; the climb stops once p99 passes 1 s.
+// Then requests a second of a nearby page of 20 (autocannon, 50 connections, through the
+// balancer). Figures only: nothing passes or fails on them.
+//
+// BENCH_LISTENERS (3000), BENCH_WORKERS (4), BENCH_STEP_SECONDS (5), BENCH_RATES (messages a
+// second, comma-separated), BENCH_NEARBY_SECONDS (8) change it.
+import { createHash, randomBytes } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { io, type Socket } from 'socket.io-client';
+import type { Database } from '../src/database/database.js';
+import { openDatabase } from '../src/database/open.js';
+import { startCluster, type Cluster } from './cluster.js';
+
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 3000);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 5);
+const NEARBY_SECONDS = Number(process.env.BENCH_NEARBY_SECONDS ?? 8);
+const RATES = (
+  process.env.BENCH_RATES ??
+  '50,100,150,200,300,400,500,600,800,1000,1250,1500,2000,2500,3000,4000,5000,6000'
+)
+  .split(',')
+  .map(Number)
+  .filter((rate) => rate > 0);
+const SENDERS_PER_LISTENER = 2;
+/** How long a message may take to arrive after its step before it counts as lost. */
+const GRACE_MS = 3000;
+const APP_KEY = 'zindraDevKey2026';
+const CENTRE = { latitude: 38.7223, longitude: -9.1393 };
+
+interface Conversation {
+  id: number;
+  channel: string;
+  senderToken: string;
+}
+
+interface Listener {
+  token: string;
+  pushChannel: string;
+  conversations: Conversation[];
+}
+
+type ToWorker =
+  | { type: 'setup'; url: string; listeners: Listener[] }
+  | { type: 'run'; rate: number; seconds: number }
+  | { type: 'stop' };
+
+type FromWorker =
+  | { type: 'ready'; connected: number }
+  | { type: 'result'; sent: number; failed: number; latencies: number[] };
+
+// ---- the client worker: its share of the listeners and their senders -------------------------
+
+async function worker(): Promise<void> {
+  let url = '';
+  const sockets: Socket[] = [];
+  let senders: { conversation: Conversation }[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+  /** Send time of each message of the running step, by its text. */
+  const pending = new Map<string, number>();
+  let latencies: number[] = [];
+  let step = 0;
+  const tell = (message: FromWorker) => process.send?.(message);
+
+  const post = (conversation: Conversation, text: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const body = JSON.stringify({ type: 'text', data: { message: text } });
+      const ask = httpRequest(
+        `${url}/chat/conversation/${conversation.id}/message`,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            authorization: `Bearer ${conversation.senderToken}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (answer) => {
+          answer.resume();
+          answer.once('end', () => resolve(answer.statusCode === 201));
+        },
+      );
+      ask.once('error', () => resolve(false));
+      ask.end(body);
+    });
+
+  const setup = async (listeners: Listener[]) => {
+    senders = listeners.flatMap((listener) =>
+      listener.conversations.map((conversation) => ({ conversation })),
+    );
+    let connected = 0;
+    await Promise.all(
+      listeners.map(
+        (listener) =>
+          new Promise<void>((resolve) => {
+            const socket = io(url, {
+              transports: ['websocket'],
+              auth: { app_key: APP_KEY, token: listener.token },
+              reconnection: true,
+            });
+            sockets.push(socket);
+            socket.on('message', (record: { data?: { message?: string } }) => {
+              const text = record.data?.message ?? '';
+              const sentAt = pending.get(text);
+              if (sentAt === undefined) return;
+              pending.delete(text);
+              latencies.push(performance.now() - sentAt);
+            });
+            socket.once('connect', () => {
+              for (const channel of [
+                listener.pushChannel,
+                ...listener.conversations.map((c) => c.channel),
+              ]) {
+                socket.emit('listen:on', channel);
+              }
+              connected += 1;
+              resolve();
+            });
+            socket.once('connect_error', () => resolve());
+          }),
+      ),
+    );
+    // the last listen:on of every connection is answered before any message is sent
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    tell({ type: 'ready', connected });
+  };
+
+  const run = async (rate: number, seconds: number) => {
+    step += 1;
+    pending.clear();
+    latencies = [];
+    let sent = 0;
+    let failed = 0;
+    let next = 0;
+    const posts: Promise<void>[] = [];
+    const started = performance.now();
+    const total = Math.round(rate * seconds);
+    while (sent < total) {
+      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate));
+      while (sent < due) {
+        const { conversation } = senders[next % senders.length];
+        next += 1;
+        sent += 1;
+        const text = `bench ${process.pid} ${step} ${sent}`;
+        pending.set(text, performance.now());
+        posts.push(
+          post(conversation, text).then((stored) => {
+            if (!stored) {
+              failed += 1;
+              pending.delete(text);
+            }
+          }),
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await Promise.all(posts);
+    const deadline = performance.now() + GRACE_MS;
+    while (pending.size > 0 && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    tell({ type: 'result', sent, failed, latencies });
+  };
+
+  process.on('message', (message: ToWorker) => {
+    if (message.type === 'setup') {
+      url = message.url;
+      void setup(message.listeners);
+    } else if (message.type === 'run') {
+      void run(message.rate, message.seconds);
+    } else {
+      for (const socket of sockets) socket.close();
+      agent.destroy();
+      process.exit(0);
+    }
+  });
+}
+
+// ---- the world: people, sessions and accepted conversations, written straight to the database --
+
+const channelName = () => randomBytes(20).toString('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const BATCH = 500;
+
+/** `(?, ?, …), (?, ?, …)`: `rows` groups of `columns` values. */
+const valuesOf = (rows: number, columns: number) =>
+  Array.from({ length: rows }, () => `(${Array(columns).fill('?').join(', ')})`).join(', ');
+
+/** Inserts people near the centre with finished profiles; answers their ids, tokens, channels. */
+async function insertPeople(
+  db: Database,
+  count: number,
+  label: string,
+): Promise<{ id: number; token: string; pushChannel: string }[]> {
+  const now = new Date().toISOString();
+  const people: { id: number; token: string; pushChannel: string }[] = [];
+  for (let start = 0; start < count; start += BATCH) {
+    const batch = Array.from({ length: Math.min(BATCH, count - start) }, (_, i) => {
+      const index = start + i;
+      return {
+        email: `${label}.${index}@bench.zindra.dev`,
+        values: [
+          `${label}.${index}@bench.zindra.dev`,
+          `${label} ${index}`,
+          index % 2 === 0 ? 'female' : 'male',
+          '1992-05-04',
+          CENTRE.latitude + ((index % 60) - 30) * 0.004,
+          CENTRE.longitude + ((Math.floor(index / 60) % 60) - 30) * 0.004,
+          channelName(),
+        ],
+      };
+    });
+    const rows = await db.all<{ id: number | string; email: string }>(
+      `INSERT INTO users (email, name, gender, dob, latitude, longitude, push_channel,
+         looking_for_gender, interests, created_at, updated_at)
+       VALUES ${valuesOf(batch.length, 11)} RETURNING id, email`,
+      batch.flatMap((person) => [...person.values, 'both', '["1","2"]', now, now]),
+    );
+    const ids = new Map(rows.map((row) => [row.email, Number(row.id)]));
+    const added = batch.map((person) => ({
+      id: ids.get(person.email) as number,
+      token: randomBytes(32).toString('base64url'),
+      pushChannel: person.values[6] as string,
+    }));
+    await db.run(
+      `INSERT INTO tokens (user_id, token_hash, created_at) VALUES ${valuesOf(added.length, 3)}`,
+      added.flatMap((person) => [person.id, sha256(person.token), now]),
+    );
+    people.push(...added);
+  }
+  return people;
+}
+
+async function seedWorld(databaseUrl: string): Promise<{ listeners: Listener[]; viewer: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zindra-bench-cluster-'));
+  const db = await openDatabase({ dataDir, databaseUrl });
+  try {
+    const receivers = await insertPeople(db, LISTENERS, 'listener');
+    const senders = await insertPeople(db, LISTENERS * SENDERS_PER_LISTENER, 'sender');
+    const now = new Date().toISOString();
+    const listeners: Listener[] = receivers.map((receiver) => ({
+      token: receiver.token,
+      pushChannel: receiver.pushChannel,
+      conversations: [],
+    }));
+    for (let start = 0; start < senders.length; start += BATCH) {
+      const pairs = senders.slice(start, start + BATCH).map((sender, i) => ({
+        sender,
+        listener: Math.floor((start + i) / SENDERS_PER_LISTENER),
+        channel: channelName(),
+      }));
+      const rows = await db.all<{ id: number | string; message_channel: string }>(
+        `INSERT INTO conversations (sender_id, receiver_id, message_channel, status, created_at,
+           updated_at)
+         VALUES ${valuesOf(pairs.length, 6)} RETURNING id, message_channel`,
+        pairs.flatMap((pair) => [
+          pair.sender.id,
+          receivers[pair.listener].id,
+          pair.channel,
+          'accepted',
+          now,
+          now,
+        ]),
+      );
+      const ids = new Map(rows.map((row) => [row.message_channel, Number(row.id)]));
+      for (const pair of pairs) {
+        listeners[pair.listener].conversations.push({
+          id: ids.get(pair.channel) as number,
+          channel: pair.channel,
+          senderToken: pair.sender.token,
+        });
+      }
+    }
+    return { listeners, viewer: receivers[0].token };
+  } finally {
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- the coordinator ---------------------------------------------------------------------------
+
+interface Step {
+  rate: number;
+  delivered: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  lost: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function ask(child: ChildProcess, message: ToWorker): Promise<FromWorker> {
+  return new Promise((resolve) => {
+    child.once('message', (answer: FromWorker) => resolve(answer));
+    child.send(message);
+  });
+}
+
+async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise<Step[]> {
+  const script = fileURLToPath(import.meta.url);
+  const workers = Array.from({ length: WORKERS }, () =>
+    fork(script, ['worker'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  );
+  try {
+    const shares = workers.map((_, w) => listeners.filter((_, i) => i % WORKERS === w));
+    const ready = await Promise.all(
+      workers.map((child, w) =>
+        ask(child, { type: 'setup', url: cluster.url, listeners: shares[w] }),
+      ),
+    );
+    const connected = ready.reduce((sum, r) => sum + (r.type === 'ready' ? r.connected : 0), 0);
+    console.log(`  ${connected} of ${listeners.length} listeners connected`);
+    // a first round, not counted: connections, pools and compiled code warm up
+    await Promise.all(
+      workers.map((child) => ask(child, { type: 'run', rate: RATES[0] / WORKERS, seconds: 3 })),
+    );
+    const steps: Step[] = [];
+    for (const rate of RATES) {
+      const results = await Promise.all(
+        workers.map((child) =>
+          ask(child, { type: 'run', rate: rate / WORKERS, seconds: STEP_SECONDS }),
+        ),
+      );
+      let sent = 0;
+      let failed = 0;
+      const latencies: number[] = [];
+      for (const result of results) {
+        if (result.type !== 'result') continue;
+        sent += result.sent;
+        failed += result.failed;
+        latencies.push(...result.latencies);
+      }
+      latencies.sort((a, b) => a - b);
+      const step: Step = {
+        rate,
+        delivered: latencies.length / STEP_SECONDS,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        failed,
+        lost: sent - failed - latencies.length,
+      };
+      steps.push(step);
+      console.log(
+        `  ${String(rate).padStart(5)}/s asked: ${step.delivered.toFixed(0).padStart(5)}/s delivered, p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms${failed ? `, ${failed} refused` : ''}${step.lost ? `, ${step.lost} not arrived` : ''}`,
+      );
+      // a step whose p99 passed a second, or that lost messages, is the last
+      if (!(step.p99 <= 1000) || step.lost > 0) break;
+      // the counters of messages per person (10 s windows) start afresh
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+    return steps;
+  } finally {
+    for (const child of workers) child.send({ type: 'stop' });
+  }
+}
+
+async function measureNearby(url: string, token: string): Promise<number> {
+  const name = 'autocannon';
+  const autocannon = (
+    (await import(name)) as {
+      default: (options: {
+        url: string;
+        connections: number;
+        duration: number;
+        headers: Record<string, string>;
+      }) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+    }
+  ).default;
+  const result = await autocannon({
+    url: `${url}/discover/nearby?per_page=20&page=0`,
+    connections: 50,
+    duration: NEARBY_SECONDS,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  if (result.non2xx || result.errors) {
+    console.log(`  nearby: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  }
+  return result.requests.average;
+}
+
+interface Figures {
+  processes: number;
+  steps: Step[];
+  nearby: number;
+}
+
+/** The best step whose p99 stayed within `limitMs`. */
+function bestWithin(steps: Step[], limitMs: number): Step | null {
+  return steps
+    .filter((step) => step.p99 <= limitMs && step.lost === 0)
+    .reduce<Step | null>(
+      (best, step) => (!best || step.delivered > best.delivered ? step : best),
+      null,
+    );
+}
+
+async function measure(processes: number): Promise<Figures> {
+  console.log(`\n${processes} process${processes === 1 ? '' : 'es'} behind the balancer:`);
+  const cluster = await startCluster({
+    processes,
+    seed: false,
+    env: { THROTTLE_FACTOR: '1000', LOG_REQUESTS: '0' },
+  });
+  try {
+    const { listeners, viewer } = await seedWorld(cluster.databaseUrl);
+    const steps = await measureMessages(cluster, listeners);
+    const nearby = await measureNearby(cluster.url, viewer);
+    console.log(`  nearby page of 20: ${nearby.toFixed(0)} requests/s`);
+    return { processes, steps, nearby };
+  } finally {
+    await cluster.stop();
+  }
+}
+
+const cell = (step: Step | null) =>
+  step
+    ? `${step.delivered.toFixed(0)}/s (p50 ${step.p50.toFixed(1)}, p99 ${step.p99.toFixed(1)} ms)`
+    : 'none';
+
+if (process.argv[2] === 'worker') {
+  await worker();
+} else {
+  console.log(
+    `Live messages to ${LISTENERS} listeners, steps of ${STEP_SECONDS} s at ${RATES.join(', ')} messages/s; ${WORKERS} client workers`,
+  );
+  const one = await measure(1);
+  const three = await measure(3);
+  const rows = [one, three].map((figures) => ({
+    processes: figures.processes,
+    within100: bestWithin(figures.steps, 100),
+    within1000: bestWithin(figures.steps, 1000),
+    nearby: figures.nearby,
+  }));
+  console.log(
+    '\n| processes | delivered, p99 ≤ 100 ms | delivered, p99 ≤ 1 s | nearby requests/s |',
+  );
+  console.log('| --- | --- | --- | --- |');
+  for (const row of rows) {
+    console.log(
+      `| ${row.processes} | ${cell(row.within100)} | ${cell(row.within1000)} | ${row.nearby.toFixed(0)} |`,
+    );
+  }
+  const [a, b] = rows.map((row) => row.within100?.delivered ?? 0);
+  const nearby = `nearby pages ${(rows[1].nearby / rows[0].nearby).toFixed(2)}×`;
+  console.log(
+    a > 0
+      ? `\nThree processes deliver ${(b / a).toFixed(2)}× one at p99 ≤ 100 ms (budget: 2.5×); ${nearby}.`
+      : `\nOne process kept p99 ≤ 100 ms at no rate asked, so the ratio cannot be given; ${nearby}.`,
+  );
+  process.exit(0);
+}
