@@ -136,7 +136,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       },
     });
     slot.child = child;
-    slot.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    slot.exited = new Promise((resolve) =>
+      child.once('exit', (code, signal) => {
+        // the balancer takes it out; the others go on serving
+        if (options.print) console.log(`[${slot.name}] stopped (${signal ?? `exit ${code}`})`);
+        resolve();
+      }),
+    );
     const keep = (chunk: Buffer) => {
       const text = chunk.toString();
       slot.printed = (slot.printed + text).slice(-20_000);
