@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildServer, type RunningServer } from '../src/app.js';
 import { tinyPng, type Json } from './harness.js';
+import { dropStorage, storageFor } from './storage.js';
 import { sendRequest } from './tempServer.js';
 
 const LIMIT = 64 * 1024;
@@ -17,8 +18,11 @@ const filesDir = join(root, 'files');
 let one: RunningServer;
 let two: RunningServer;
 
-const start = (name: string) =>
+// both servers store in one database: the SQLite file of the one data folder, or in the
+// PostgreSQL pass the database that folder is given
+const start = async (name: string) =>
   buildServer({
+    ...(await storageFor(dataDir)),
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -41,6 +45,7 @@ before(async () => {
 after(async () => {
   await one?.close();
   await two?.close();
+  await dropStorage(dataDir);
   rmSync(root, { recursive: true, force: true });
 });
 
