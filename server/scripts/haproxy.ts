@@ -138,10 +138,14 @@ export async function startBalancer(options: BalancerOptions): Promise<RunningBa
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // it runs in a process group of its own: it must not outlive the process that started it
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
 
   const host = options.host ?? '127.0.0.1';
   const statsUrl = `http://127.0.0.1:${statsPort}`;
   const stop = async () => {
+    process.off('exit', orphaned);
     if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
       try {
         process.kill(-child.pid, 'SIGTERM');

@@ -143,7 +143,10 @@ test('a process that stops or fails its health check is taken out, and no reques
 });
 
 /** A process that passes its health checks but drops (or refuses with 503) every other request. */
-async function faultyProcess(t: TestContext, fault: 'drop' | 'busy'): Promise<number> {
+async function faultyProcess(
+  t: TestContext,
+  fault: 'drop' | 'busy',
+): Promise<{ port: number; asked(): number }> {
   let asked = 0;
   const server = createServer((request, response) => {
     if (request.url === '/health') {
@@ -159,18 +162,18 @@ async function faultyProcess(t: TestContext, fault: 'drop' | 'busy'): Promise<nu
     server.closeAllConnections();
     server.close();
   });
-  t.after(() => assert.ok(asked > 0, `the ${fault} process was asked at least once`));
-  return (server.address() as AddressInfo).port;
+  return { port: (server.address() as AddressInfo).port, asked: () => asked };
 }
 
 test('a request its process drops unanswered or refuses with 503 is answered by another', async (t) => {
   if (!need(t)) return;
   const healthy = await processNamed('healthy');
+  const [dropping, refusing] = [await faultyProcess(t, 'drop'), await faultyProcess(t, 'busy')];
   const balancer = await startBalancer({
     port: await freePort(),
     backends: [
-      { name: 'dropping', port: await faultyProcess(t, 'drop') },
-      { name: 'refusing', port: await faultyProcess(t, 'busy') },
+      { name: 'dropping', port: dropping.port },
+      { name: 'refusing', port: refusing.port },
       { name: 'healthy', port: Number(new URL(healthy.url).port) },
     ],
   });
@@ -181,6 +184,8 @@ test('a request its process drops unanswered or refuses with 503 is answered by 
     assert.equal(answer.headers.get('x-served-by'), 'healthy');
     assert.equal(answer.status, 200);
   }
+  // the balancer did send them some: what they dropped or refused was sent on
+  assert.ok(dropping.asked() > 0 && refusing.asked() > 0, 'both faulty processes were asked');
 });
 
 /** A password reset asked from this source address of 127.0.0.0/8, with a made-up forwarder. */
