@@ -163,7 +163,15 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     clearTimeout(timer);
   };
 
+  // a starter that ends without stopping the cluster (a failed test file) leaves no process behind
+  const orphaned = () => {
+    for (const slot of slots) slot.child?.kill('SIGKILL');
+    postgres?.stop();
+  };
+  process.once('exit', orphaned);
+
   const stop = async () => {
+    process.off('exit', orphaned);
     await Promise.all(slots.map((slot) => end(slot, 'SIGTERM')));
     await balancer?.stop();
     await redis?.stop();
