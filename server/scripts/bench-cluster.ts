@@ -16,7 +16,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
@@ -59,7 +59,7 @@ type ToWorker =
   | { type: 'stop' };
 
 type FromWorker =
-  | { type: 'ready'; connected: number }
+  | { type: 'ready'; connected: number; listening: number }
   | { type: 'result'; sent: number; failed: number; latencies: number[] };
 
 // ---- the client worker: its share of the listeners and their senders -------------------------
@@ -98,45 +98,72 @@ async function worker(): Promise<void> {
       ask.end(body);
     });
 
+  /** Opens one listener's connection; resolves once it is connected (socket.io retries). */
+  const open = (listener: Listener) =>
+    new Promise<Socket | null>((resolve) => {
+      const socket = io(url, {
+        transports: ['websocket'],
+        auth: { app_key: APP_KEY, token: listener.token },
+        reconnection: true,
+      });
+      sockets.push(socket);
+      socket.on('message', (record: { data?: { message?: string } }) => {
+        const text = record.data?.message ?? '';
+        const sentAt = pending.get(text);
+        if (sentAt === undefined) return;
+        pending.delete(text);
+        latencies.push(performance.now() - sentAt);
+      });
+      const listen = () => {
+        for (const channel of [
+          listener.pushChannel,
+          ...listener.conversations.map((c) => c.channel),
+        ]) {
+          socket.emit('listen:on', channel);
+        }
+      };
+      // listening is asked again after every reconnection, as the app does
+      socket.on('connect', listen);
+      const timer = setTimeout(() => resolve(null), 60_000);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        resolve(socket);
+      });
+    });
+
   const setup = async (listeners: Listener[]) => {
     senders = listeners.flatMap((listener) =>
       listener.conversations.map((conversation) => ({ conversation })),
     );
+    // a few hundred at a time: each handshake and listen:on reads the database
     let connected = 0;
-    await Promise.all(
-      listeners.map(
-        (listener) =>
-          new Promise<void>((resolve) => {
-            const socket = io(url, {
-              transports: ['websocket'],
-              auth: { app_key: APP_KEY, token: listener.token },
-              reconnection: true,
-            });
-            sockets.push(socket);
-            socket.on('message', (record: { data?: { message?: string } }) => {
-              const text = record.data?.message ?? '';
-              const sentAt = pending.get(text);
-              if (sentAt === undefined) return;
-              pending.delete(text);
-              latencies.push(performance.now() - sentAt);
-            });
-            socket.once('connect', () => {
-              for (const channel of [
-                listener.pushChannel,
-                ...listener.conversations.map((c) => c.channel),
-              ]) {
-                socket.emit('listen:on', channel);
-              }
-              connected += 1;
-              resolve();
-            });
-            socket.once('connect_error', () => resolve());
-          }),
-      ),
-    );
-    // the last listen:on of every connection is answered before any message is sent
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    tell({ type: 'ready', connected });
+    for (let start = 0; start < listeners.length; start += 200) {
+      const opened = await Promise.all(listeners.slice(start, start + 200).map(open));
+      connected += opened.filter(Boolean).length;
+    }
+    // Listening is granted in the order asked, so a message arriving on a connection's last
+    // conversation means all its channels are granted: one such message per listener, until
+    // every listener has had one (or three rounds have passed).
+    let waiting = listeners;
+    for (let round = 0; round < 3 && waiting.length > 0; round++) {
+      pending.clear();
+      const texts = new Map<Listener, string>();
+      for (const [index, listener] of waiting.entries()) {
+        const text = `ready ${process.pid} ${round} ${index}`;
+        texts.set(listener, text);
+        pending.set(text, performance.now());
+        void post(listener.conversations[listener.conversations.length - 1], text);
+        if (index % 50 === 49) await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      const deadline = performance.now() + 15_000;
+      while (pending.size > 0 && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      waiting = waiting.filter((listener) => pending.has(texts.get(listener) as string));
+    }
+    pending.clear();
+    latencies = [];
+    tell({ type: 'ready', connected, listening: listeners.length - waiting.length });
   };
 
   const run = async (rate: number, seconds: number) => {
@@ -327,8 +354,11 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
         ask(child, { type: 'setup', url: cluster.url, listeners: shares[w] }),
       ),
     );
-    const connected = ready.reduce((sum, r) => sum + (r.type === 'ready' ? r.connected : 0), 0);
-    console.log(`  ${connected} of ${listeners.length} listeners connected`);
+    const sum = (field: 'connected' | 'listening') =>
+      ready.reduce((total, r) => total + (r.type === 'ready' ? r[field] : 0), 0);
+    console.log(
+      `  ${sum('connected')} of ${listeners.length} listeners connected, ${sum('listening')} listening`,
+    );
     // a first round, not counted: connections, pools and compiled code warm up
     await Promise.all(
       workers.map((child) => ask(child, { type: 'run', rate: RATES[0] / WORKERS, seconds: 3 })),
@@ -414,7 +444,13 @@ function bestWithin(steps: Step[], limitMs: number): Step | null {
 }
 
 async function measure(processes: number): Promise<Figures> {
-  console.log(`\n${processes} process${processes === 1 ? '' : 'es'} behind the balancer:`);
+  // the machine's load says how far the figures can be trusted: every process shares its cores
+  const load = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+  console.log(
+    `\n${processes} process${processes === 1 ? '' : 'es'} behind the balancer (${cpus().length} cores, load ${load}):`,
+  );
   const cluster = await startCluster({
     processes,
     seed: false,
