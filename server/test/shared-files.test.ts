@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildServer, type RunningServer } from '../src/app.js';
+import { databaseForTests, personVia, startServerProcess } from './clusterSupport.js';
 import { tinyPng, type Json } from './harness.js';
 import { dropStorage, storageFor } from './storage.js';
 import { sendRequest } from './tempServer.js';
@@ -67,7 +68,7 @@ async function signUp(server: RunningServer, email: string): Promise<string> {
   return login.body.data.auth.token;
 }
 
-async function upload(server: RunningServer, token: string, bytes: Buffer) {
+async function upload(server: { url: string }, token: string, bytes: Buffer) {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png');
   const response = await fetch(`${server.url}/file`, {
@@ -119,4 +120,31 @@ test('bytes written through one server are removed through the other', async () 
   assert.equal((await call(two, 'POST', '/profile/delete', {}, token)).status, 200);
   assert.equal(stored().includes(name), false, 'the closed account’s picture is gone');
   assert.equal((await fetch(`${one.url}/uploads/${name}`)).status, 404);
+});
+
+test('two server processes on one database and one files folder: uploaded through one, served by the other', async (t) => {
+  const shared = join(root, 'processes');
+  const env = {
+    ...(await databaseForTests(shared)),
+    DATA_DIR: shared,
+    FILES_DIR: join(shared, 'files'),
+    UPLOAD_MAX_BYTES: String(LIMIT),
+  };
+  const first = await startServerProcess({ ...env, SERVED_BY: 'first' });
+  t.after(() => first.stop());
+  const second = await startServerProcess({ ...env, SERVED_BY: 'second' });
+  t.after(() => second.stop());
+  // after both have stopped (hooks run in the order they were added)
+  t.after(() => dropStorage(shared));
+
+  const person = await personVia(first.url, 'Uploader');
+  const png = tinyPng(6, 4);
+  const uploaded = await upload(first, person.token, png);
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+  const name = new URL(uploaded.body.data.url).pathname.replace('/uploads/', '');
+  const served = await fetch(`${second.url}/uploads/${name}`);
+  assert.equal(served.headers.get('x-served-by'), 'second');
+  assert.equal(served.status, 200);
+  assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
+  assert.deepEqual(readdirSync(join(shared, 'files')), [name]);
 });
