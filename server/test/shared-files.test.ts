@@ -1,6 +1,7 @@
 // Two servers on one database and one files folder (FILES_DIR), as the processes of a cluster
 // run: a picture uploaded through one is served by the other, a refused upload leaves nothing
-// in the shared folder, and bytes written through one are removed through the other.
+// in the shared folder, and bytes written through one are removed through the other; then the
+// same sharing with two real server processes.
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
