@@ -14,7 +14,7 @@ export async function insertToken(
   ]);
 }
 
-/** The token row with its person (deleted or not), by the token's hash. */
+/** The token row with its person (deleted or not), by the token's hash, in one statement. */
 export async function sessionByHash(
   db: DB,
   tokenHash: string,
@@ -24,19 +24,19 @@ export async function sessionByHash(
   last_used_at: string | null;
   user: UserRow;
 } | null> {
-  const token = await db.get<{
-    id: number;
-    user_id: number;
-    created_at: string;
-    last_used_at: string | null;
-  }>('SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?', [tokenHash]);
-  if (!token) return null;
-  const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [token.user_id]);
-  if (!user) return null;
+  const row = await db.get<
+    UserRow & { token_id: number; token_created_at: string; token_last_used_at: string | null }
+  >(
+    `SELECT t.id AS token_id, t.created_at AS token_created_at, t.last_used_at AS token_last_used_at, u.*
+     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+    [tokenHash],
+  );
+  if (!row) return null;
+  const { token_id, token_created_at, token_last_used_at, ...user } = row;
   return {
-    token_id: token.id,
-    created_at: token.created_at,
-    last_used_at: token.last_used_at,
+    token_id,
+    created_at: token_created_at,
+    last_used_at: token_last_used_at,
     user,
   };
 }
