@@ -1,6 +1,6 @@
 // The storage interface on the engine of this pass: transactions that run at once neither nest
-// nor lose a count, and a statement sent while another request's transaction waits is not part
-// of it.
+// nor lose a count; a statement sent while another request's transaction waits is not part of
+// it; a statement whose first use failed with its transaction runs afterwards.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,4 +95,35 @@ test('a savepoint that fails takes back only its own writes', async () => {
     channels.map((row) => row.push_channel),
     ['outer'],
   );
+});
+
+test('a statement first sent in a transaction that had failed runs on the same connection after it', async () => {
+  // one connection, so the statement's second use meets the connection of its first
+  const single = await openDatabase({
+    dataDir,
+    ...(await storageFor(dataDir)),
+    databasePoolSize: 1,
+  });
+  try {
+    await single.run(
+      "INSERT INTO users (push_channel, interests, created_at, updated_at) VALUES ('taken', '[]', 'x', 'x')",
+    );
+    const countOf = 'SELECT count(*) AS owners FROM users WHERE push_channel = ?';
+    await assert.rejects(
+      single.transaction(async (tx) => {
+        await assert.rejects(
+          tx.run(
+            "INSERT INTO users (push_channel, interests, created_at, updated_at) VALUES ('taken', '[]', 'x', 'x')",
+          ),
+        );
+        // PostgreSQL refuses everything in a failed transaction, this statement's first use too
+        await tx.get(countOf, ['taken']).catch(() => undefined);
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.deepEqual(await single.get(countOf, ['taken']), { owners: 1 });
+  } finally {
+    await single.close();
+  }
 });

@@ -25,7 +25,18 @@ interface Translated {
   text: string;
   /** For each `$n`, the name (or, for `?`, the place) of its value. */
   order: (string | number)[];
+  /**
+   * The name it is prepared under on each connection, so that PostgreSQL parses and plans it once
+   * per connection rather than at every use; absent past `MAX_PREPARED` texts.
+   */
+  name?: string;
 }
+
+/**
+ * Texts prepared on each connection at most. The server's statements are a bounded set (lists of
+ * values vary only in length), so this is a guard, not a cache size: texts past it run unnamed.
+ */
+const MAX_PREPARED = 1_000;
 
 const translations = new Map<string, Translated>();
 
@@ -61,7 +72,8 @@ export function translate(sql: string): Translated {
       text += char;
     }
   }
-  const translated = { text, order };
+  const translated: Translated = { text, order };
+  if (translations.size < MAX_PREPARED) translated.name = `zindra_${translations.size + 1}`;
   translations.set(sql, translated);
   return translated;
 }
@@ -85,8 +97,8 @@ async function query<T>(
   sql: string,
   params?: Params,
 ): Promise<pg.QueryResult & { rows: T[] }> {
-  const { text, order } = translate(sql);
-  return client.query({ text, values: values(order, params), types });
+  const { text, order, name } = translate(sql);
+  return client.query({ name, text, values: values(order, params), types });
 }
 
 export class PostgresDatabase implements Database {
@@ -101,7 +113,14 @@ export class PostgresDatabase implements Database {
 
   /** Connects, and applies the migrations not yet applied. */
   static async open(url: string, options: { poolSize?: number } = {}): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      // Every statement is prepared once per connection (`translate`); planning it once as well
+      // keeps the planner's time, and its guesses from one value, out of every request. The
+      // statements are keyed lookups, whose plan for any values is their plan for all.
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
     // a connection lost while idle is replaced by the pool; it must not end the process
     pool.on('error', () => undefined);
     try {
