@@ -102,7 +102,8 @@ export function insertIntoSqlite(db: SqliteConnection, world: World): void {
 /**
  * Inserts the world into PostgreSQL: one multi-row INSERT from arrays (`unnest`) a batch, in
  * order, so that the ids follow the same sequence as in SQLite. The table's own trigger notes
- * each occupied cell; the planner's statistics are refreshed at the end, as autovacuum would.
+ * each occupied cell. At the end the tables are vacuumed and analysed, as autovacuum would soon
+ * do, so that the planner knows them and index-only scans find their pages marked visible.
  */
 export async function insertIntoPostgres(client: pg.ClientBase, world: World): Promise<void> {
   const now = new Date().toISOString();
@@ -136,6 +137,6 @@ export async function insertIntoPostgres(client: pg.ClientBase, world: World): P
       ],
     );
   }
-  await client.query('ANALYZE users');
-  await client.query('ANALYZE people_cells');
+  await client.query('VACUUM ANALYZE users');
+  await client.query('VACUUM ANALYZE people_cells');
 }
