@@ -27,13 +27,17 @@ export interface Dialect {
    * does, and perhaps a few just outside, which the caller sorts out by the exact distance.
    */
   cellsNear(circle: CellCircle): { sql: string; params: Record<string, unknown> };
-  /** People (`id`) of `@cell` matching the conditions (`AND …`), newest first, `@need` at most. */
-  peopleInCell(conditions: string): string;
   /**
-   * People (`id`, `rank`) of several cells matching the conditions, by the rank of their cell
-   * and then newest first, `@need` at most; `rankedCells` gives the cells' values.
+   * People of `@cell` matching the conditions (`AND …`), newest first, `@need` at most: the
+   * `columns` of `u` (its id alone, or the whole row).
    */
-  peopleInCells(conditions: string): string;
+  peopleInCell(conditions: string, columns: string): string;
+  /**
+   * People (the `columns` of `u`, and `rank`) of several cells matching the conditions, by the
+   * rank of their cell and then newest first, `@need` at most; `rankedCells` gives the cells'
+   * values.
+   */
+  peopleInCells(conditions: string, columns: string): string;
   rankedCells(entries: [cell: number, rank: number][]): Record<string, unknown>;
 }
 
@@ -62,9 +66,9 @@ const sqlite: Dialect = {
       params,
     };
   },
-  peopleInCell: (conditions) => `SELECT u.id AS id FROM users u INDEXED BY users_cells
+  peopleInCell: (conditions, columns) => `SELECT ${columns} FROM users u INDEXED BY users_cells
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
+  peopleInCells: (conditions, columns) => `SELECT ${columns}, r.rank AS rank
      FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
        FROM json_each(@cells)) r
      CROSS JOIN users u INDEXED BY users_cells
@@ -89,9 +93,9 @@ const postgres: Dialect = {
       params: { lat: centre.lat, lng: centre.lng, metres: radiusKm * 1000 * MARGIN + 10 },
     };
   },
-  peopleInCell: (conditions) => `SELECT u.id AS id FROM users u
+  peopleInCell: (conditions, columns) => `SELECT ${columns} FROM users u
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
+  peopleInCells: (conditions, columns) => `SELECT ${columns}, r.rank AS rank
      FROM unnest(@cellKeys::bigint[], @cellRanks::integer[]) AS r (cell, rank)
      JOIN users u ON u.cell = r.cell
      WHERE true ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,

@@ -126,31 +126,28 @@ async function nearestFirst(
   // the plain query's paging values are not parameters of these statements
   const { limit: _limit, offset: _offset, ...rest } = params;
   const values: Record<string, unknown> = { ...rest, wanted };
-  const ids: number[] = [];
-  const idsWhere = async (extra: string) =>
-    (
-      await db.all<{ id: number }>(
-        `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
-        values,
-      )
-    ).map((row) => row.id);
-  if (maxKm === undefined) {
-    ids.push(...(await idsWhere('u.latitude IS NOT NULL AND u.longitude IS NULL')));
+  // A first page is read whole by the statements that find its people; a later one by id
+  // afterwards, so that the rows of everyone before it are not read.
+  const whole = offset === 0;
+  const columns = whole ? 'u.*' : 'u.id AS id';
+  const found: Pick<UserRow, 'id'>[] = [];
+  const newestWhere = (extra: string) =>
+    db.all<Pick<UserRow, 'id'>>(
+      `SELECT ${columns} FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
+      values,
+    );
+  // The few people with half a position and the placed ones are looked for at once: asking for
+  // `wanted` placed people, as if nobody had half a position, finds the same first ones.
+  const [halfPlaced, ranked] = await Promise.all([
+    maxKm === undefined ? newestWhere('u.latitude IS NOT NULL AND u.longitude IS NULL') : [],
+    nearestPlaced(db, { where, params: values, centre, maxKm, count: wanted, withRows: whole }),
+  ]);
+  found.push(...halfPlaced, ...ranked.map((person) => person.row ?? { id: person.id }));
+  if (maxKm === undefined && found.length < wanted) {
+    found.push(...(await newestWhere('u.latitude IS NULL')).slice(0, wanted - found.length));
   }
-  if (ids.length < wanted) {
-    const ranked = await nearestPlaced(db, {
-      where,
-      params: values,
-      centre,
-      maxKm,
-      count: wanted - ids.length,
-    });
-    ids.push(...ranked.map((row) => row.id));
-  }
-  if (maxKm === undefined && ids.length < wanted) {
-    ids.push(...(await idsWhere('u.latitude IS NULL')).slice(0, wanted - ids.length));
-  }
-  const page = ids.slice(offset, wanted);
+  if (whole) return found.slice(0, wanted) as UserRow[];
+  const page = found.slice(offset, wanted).map((person) => person.id);
   if (page.length === 0) return [];
   const rows = await db.all<UserRow>(
     `SELECT u.* FROM users u WHERE u.id IN (${placeholders(page.length)})`,

@@ -6,6 +6,7 @@
 // exactly the first `offset + limit` of a plain sort by distance to the cell, then newest id.
 import type { DB } from '../db.js';
 import { dialectOf, type LatLngBox } from '../queries/dialect.js';
+import type { UserRow } from '../queries/users.js';
 import { kmToCell } from './coarse.js';
 import { EARTH_RADIUS_KM } from './geo.js';
 
@@ -67,12 +68,16 @@ export interface NearestQuery {
   maxKm?: number;
   /** How many of the nearest to return (fewer when fewer match). */
   count: number;
+  /** Each person's whole row as well, read by the same statements (for a page of them all). */
+  withRows?: boolean;
 }
 
 export interface Ranked {
   id: number;
   /** Kilometres from the centre to the centre of the person's cell. */
   d: number;
+  /** The person's row, when asked for `withRows`. */
+  row?: UserRow;
 }
 
 interface Cell {
@@ -106,10 +111,11 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
   if (query.count <= 0) return [];
   const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
   const dialect = dialectOf(db);
-  const inOneCell = dialect.peopleInCell(conditions);
+  const columns = query.withRows ? 'u.*' : 'u.id AS id';
+  const inOneCell = dialect.peopleInCell(conditions, columns);
   // several groups at once, their people ordered by the group's rank (cells at one distance
   // share it) and then newest id first
-  const inCells = dialect.peopleInCells(conditions);
+  const inCells = dialect.peopleInCells(conditions, columns);
   const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
@@ -133,14 +139,21 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
       const values = { ...query.params, need };
       const rows =
         entries.length === 1
-          ? (await db.all<{ id: number }>(inOneCell, { ...values, cell: entries[0][0] })).map(
-              (row) => ({ ...row, rank: 0 }),
-            )
-          : await db.all<{ id: number; rank: number }>(inCells, {
+          ? (await db.all<UserRow>(inOneCell, { ...values, cell: entries[0][0] })).map((row) => ({
+              ...row,
+              rank: 0,
+            }))
+          : await db.all<UserRow & { rank: number }>(inCells, {
               ...values,
               ...dialect.rankedCells(entries),
             });
-      for (const row of rows) found.push({ id: row.id, d: distances[row.rank] });
+      for (const { rank, ...row } of rows) {
+        found.push(
+          query.withRows
+            ? { id: row.id, d: distances[rank], row }
+            : { id: row.id, d: distances[rank] },
+        );
+      }
       // enough groups next time for the rest, going by how many people these groups held
       const perGroup = rows.length / distances.length;
       const wanted = perGroup > 0 ? Math.ceil((need - rows.length) / perGroup) : batch * 4;
