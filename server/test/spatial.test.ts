@@ -9,6 +9,7 @@ import type { DB } from '../src/db.js';
 import { cellCentre, cellOf, coarsePosition } from '../src/social/coarse.js';
 import { haversineKm } from '../src/social/geo.js';
 import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
+import { findUser } from '../src/queries/users.js';
 import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
 import { makePerson, startServer, type Person } from './social-support.js';
 
@@ -368,6 +369,10 @@ describe('the people-nearby search', () => {
               offset,
             });
             got.push(...page.map((row) => row.id));
+            // each person's whole stored row, on the first page as on the others
+            for (const row of page) {
+              assert.deepEqual(row, await findUser(t.server.ctx.db, row.id), `row ${row.id}`);
+            }
           }
           assert.deepEqual(got, expected, `${name}, gender ${gender ?? 'any'}`);
         }
