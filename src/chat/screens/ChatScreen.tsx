@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isRecord } from '../../core/isRecord';
@@ -22,7 +22,7 @@ import { AttachmentSheets, type AttachmentSheetsHandle } from '../components/Att
 import { ChatFooter } from '../components/ChatFooter';
 import { EmptyConversation } from '../components/EmptyConversation';
 import { ChatHeader } from '../components/ChatHeader';
-import { MessageCell } from '../components/MessageCell';
+import { MessageList } from '../components/MessageList';
 import { MessageRow } from '../components/MessageRow';
 import { NewMessageAnnouncer } from '../components/NewMessageAnnouncer';
 import { invertedListRefresh } from '../components/pullToRefresh';
@@ -45,7 +45,6 @@ import { useConversationOnScreen } from './useConversationOnScreen';
 export const PICKER_DELAY_MS = Platform.OS === 'ios' ? 1000 : 10;
 
 const NO_MESSAGES: MessageRecord[] = [];
-const keyByPosition = (_item: MessageRecord, index: number) => String(index);
 
 /** A message's drawn element and what it was drawn from. */
 interface DrawnRow {
@@ -91,6 +90,8 @@ export default function ChatScreen() {
     [stored, outbox, conversation?.id],
   );
   const seenAt = useMemo(() => seenIndex(messages, userId), [messages, userId]);
+  // Worked out once per list rather than for each row drawn: it reads two dates per message.
+  const runEnds = useMemo(() => messages.map((_, index) => isRunEnd(messages, index)), [messages]);
   const waitingHere = outbox.some(
     (item) => conversation !== null && String(item.conversation_id) === String(conversation.id),
   );
@@ -119,7 +120,7 @@ export default function ChatScreen() {
       let storyPosition = -1;
       if (story?.fileUrl && personStoryPosition >= 0) storyPosition = own ? personStoryPosition : 0;
       const sentSide = isSentDirection(item);
-      const runEnd = isRunEnd(messages, index);
+      const runEnd = runEnds[index] ?? true;
       const seen = index === seenAt;
       const looks = `${own}|${sentSide}|${runEnd}|${storyPosition}|${seen}`;
       const kept = drawn.current.get(item);
@@ -146,7 +147,7 @@ export default function ChatScreen() {
       drawn.current.set(item, { looks, onOpenStory: openStory, onRetry: retry, element });
       return element;
     },
-    [messages, userId, personStoryPosition, openStory, retry, seenAt],
+    [runEnds, userId, personStoryPosition, openStory, retry, seenAt],
   );
 
   const loadOlder = useCallback(() => {
@@ -155,6 +156,14 @@ export default function ChatScreen() {
   const refresh = useCallback(() => void dispatch(getMessages()), [dispatch]);
   // What came in meanwhile, merged quietly: the web's stand-in for the pull.
   const reloadNewest = useCallback(() => void dispatch(reloadNewestMessages()), [dispatch]);
+
+  // Kept between drawings, so that the web's list is not drawn again for it.
+  const entryLoaded = entry !== undefined;
+  const personNameText = typeof person?.name === 'string' ? person.name : undefined;
+  const empty = useMemo(
+    () => (entryLoaded ? <EmptyConversation name={personNameText} /> : null),
+    [entryLoaded, personNameText],
+  );
 
   const openProfile = useCallback(() => {
     if (personId === undefined || personId === null) return;
@@ -220,28 +229,12 @@ export default function ChatScreen() {
         ) : PLAIN_MESSAGE_LIST ? (
           <PlainMessageList messages={messages} renderItem={renderItem} />
         ) : (
-          <FlatList
-            inverted
-            testID="messages"
-            data={messages}
-            keyExtractor={keyByPosition}
+          <MessageList
+            messages={messages}
             renderItem={renderItem}
-            CellRendererComponent={MessageCell}
-            onEndReached={loadOlder}
-            onEndReachedThreshold={0.5}
-            // Small batches and five screens either side: scrolling through a long history
-            // mounts a few rows per task rather than holding up the frames (npm run bench:chat).
-            maxToRenderPerBatch={3}
-            windowSize={11}
+            onReachOldest={loadOlder}
             refreshControl={invertedListRefresh(isRefreshing || isLoading, refresh)}
-            ListEmptyComponent={
-              entry !== undefined ? (
-                <EmptyConversation
-                  name={typeof person?.name === 'string' ? person.name : undefined}
-                />
-              ) : null
-            }
-            contentContainerStyle={[styles.list, messages.length === 0 ? styles.empty : null]}
+            empty={empty}
           />
         )}
         <TypingLine typing={otherTyping} name={person?.name} />
@@ -249,7 +242,7 @@ export default function ChatScreen() {
         <ChatFooter
           conversation={conversation}
           // with messages waiting in it (offline after a restart) the person can write more
-          entryLoaded={entry !== undefined || waitingHere}
+          entryLoaded={entryLoaded || waitingHere}
           text={text}
           onChangeText={changeText}
           hasLocation={location !== null}
@@ -275,6 +268,4 @@ export default function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  list: { paddingVertical: 8 },
-  empty: { flexGrow: 1 },
 });
