@@ -56,13 +56,15 @@ afterEach(() => {
   container.remove();
 });
 
-test('a screen not on show is inert and hidden; on show it is neither', async () => {
+test('a screen not on show is inert, hidden and not painted; on show it is none of these', async () => {
   await draw(false);
   expect(frame().hasAttribute('inert')).toBe(true);
   expect(frame().getAttribute('aria-hidden')).toBe('true');
+  expect(getComputedStyle(button()).visibility).toBe('hidden');
   await draw(true);
   expect(frame().hasAttribute('inert')).toBe(false);
   expect(frame().hasAttribute('aria-hidden')).toBe(false);
+  expect(getComputedStyle(button()).visibility).toBe('visible');
 });
 
 // Runs before any other test presses a key: the frame's watch for a first interaction is once a page.

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { InertView } from '../../kit/InertView';
 import { hasInteracted } from '../platform/firstInteraction';
@@ -79,14 +79,15 @@ function useScreenFocus(frameRef: { current: View | null }, focused: boolean): v
 /**
  * Holds one screen of a navigator. A screen that is not the one on show (under another in its
  * stack, in a tab not chosen) stays mounted but inert: no Tab stop, click or screen reader reaches
- * its controls.
+ * its controls. On the web it is not painted either: the tabs not chosen stay laid out beneath the
+ * one on show, and painting them again with every change of the screen in front costs frames.
  */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const frameRef = useRef<View>(null);
   useScreenFocus(frameRef, focused);
   return (
-    <InertView ref={frameRef} inert={!focused} style={styles.frame}>
+    <InertView ref={frameRef} inert={!focused} style={[styles.frame, !focused && unpainted]}>
       {children}
     </InertView>
   );
@@ -106,3 +107,5 @@ export function framedScreen(Screen: ComponentType): ComponentType {
 }
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
+// Hidden but kept laid out, so that its scroll positions are there when it comes back.
+const unpainted = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null;
