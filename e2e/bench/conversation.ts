@@ -1,8 +1,9 @@
-// Conversation benchmark: a conversation of 500 messages in Chromium, drawn by the app's
-// virtualised list and, in the same run, by a build that draws every row at once. For each it
-// prints the time from tapping the conversation in My Chats to its newest message drawn, and the
-// longest main-thread task (and longest frame) while scrolling to the oldest message; then the
-// ratios. Run: node --import tsx e2e/bench/conversation.ts   (figures only, no pass or fail;
+// Conversation benchmark: a conversation of 500 messages in Chromium, drawn by the app's list
+// and, in the same run, by a build that draws every row at once, the two taking turns round by
+// round. For each it prints the time from tapping the conversation in My Chats to its newest
+// message drawn, and the longest main-thread task (and longest frame) while scrolling to the
+// oldest message: the median and the worst of the rounds, then the ratios of the medians.
+// Run: node --import tsx e2e/bench/conversation.ts   (figures only, no pass or fail;
 // BENCH_ROUNDS and BENCH_CPU_SLOWDOWN change the rounds per list and the processor slowdown)
 import type { Browser, Page } from 'playwright-core';
 
@@ -238,21 +239,28 @@ async function main(): Promise<void> {
     const demo = await seedConversation(server);
     browser = await launchBrowser(executablePath);
     const results: Record<keyof typeof builds, Figures[]> = { virtualised: [], plain: [] };
-    for (const mode of ['virtualised', 'plain'] as const) {
-      const site = await serveDirectory(builds[mode], {
-        replace: originReplacements({ api: server.url, authEmulator: null }),
-      });
-      try {
-        for (let round = 0; round < ROUNDS; round++)
-          results[mode].push(await measure(browser, site.url, demo));
-      } finally {
-        await site.close();
-      }
+    const modes = ['virtualised', 'plain'] as const;
+    const sites = await Promise.all(
+      modes.map((mode) =>
+        serveDirectory(builds[mode], {
+          replace: originReplacements({ api: server.url, authEmulator: null }),
+        }),
+      ),
+    );
+    try {
+      // The lists take turns, so that a busy moment of the machine falls on both.
+      for (let round = 0; round < ROUNDS; round++)
+        for (const [i, mode] of modes.entries())
+          results[mode].push(await measure(browser, sites[i].url, demo));
+    } finally {
+      await Promise.all(sites.map((site) => site.close()));
     }
     const summary = (mode: keyof typeof builds) => ({
       open: median(results[mode].map((figures) => figures.openMs)),
       task: median(results[mode].map((figures) => figures.longestTaskMs)),
       frame: median(results[mode].map((figures) => figures.longestFrameMs)),
+      worstTask: Math.max(...results[mode].map((figures) => figures.longestTaskMs)),
+      worstFrame: Math.max(...results[mode].map((figures) => figures.longestFrameMs)),
     });
     const v = summary('virtualised');
     const p = summary('plain');
@@ -261,11 +269,9 @@ async function main(): Promise<void> {
         ? `${(plain / virtualised).toFixed(2)}×`
         : 'n/a (none in the virtualised list)';
     console.log(
-      `Conversation of ${MESSAGES} messages, median of ${ROUNDS} rounds each (Chromium, 390×844, processor ${CPU_SLOWDOWN}× slower)`,
+      `Conversation of ${MESSAGES} messages, median of ${ROUNDS} rounds each, taking turns (Chromium, 390×844, processor ${CPU_SLOWDOWN}× slower)`,
     );
-    console.log(
-      '                          virtualised list   plain rendering   plain / virtualised',
-    );
+    console.log("                          the app's list    plain rendering   plain / the app's");
     console.log(
       `selecting → list drawn    ${ms(v.open).padStart(16)}   ${ms(p.open).padStart(15)}   ${ratio(p.open, v.open)}`,
     );
@@ -274,6 +280,16 @@ async function main(): Promise<void> {
     );
     console.log(
       `longest frame, scrolling  ${ms(v.frame).padStart(16)}   ${ms(p.frame).padStart(15)}   ${ratio(p.frame, v.frame)}`,
+    );
+    console.log(
+      `worst round, task/frame  ${`${ms(v.worstTask)} / ${ms(v.worstFrame)}`.padStart(17)}   ${`${ms(p.worstTask)} / ${ms(p.worstFrame)}`.padStart(15)}`,
+    );
+    const each = (mode: keyof typeof builds) =>
+      results[mode]
+        .map((f) => `${f.longestTaskMs.toFixed(0)}/${f.longestFrameMs.toFixed(0)}`)
+        .join(' ');
+    console.log(
+      `rounds, task/frame (ms): the app's list ${each('virtualised')}; plain ${each('plain')}`,
     );
     console.log('(a long task is one of 50 ms or more; 0 ms means none happened)');
   } finally {
