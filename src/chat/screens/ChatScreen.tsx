@@ -230,6 +230,8 @@ export default function ChatScreen() {
           <PlainMessageList messages={messages} renderItem={renderItem} />
         ) : (
           <MessageList
+            // a list of its own for each conversation, opening at its newest message
+            key={String(conversation?.id)}
             messages={messages}
             renderItem={renderItem}
             onReachOldest={loadOlder}
