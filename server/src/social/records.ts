@@ -18,22 +18,66 @@ import { findUser, type UserRow } from '../queries/users.js';
 import { picturesOfPeople, publicUser, type PersonPictures } from '../userRecord.js';
 import { canSee } from './visibility.js';
 
-/** The form every timestamp column holds (`nowIso`), its parts captured. */
-const STORED_ISO =
-  /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+/** Days of each month in a year that is not a leap year. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const digitAt = (text: string, i: number): number => text.charCodeAt(i) - 48;
+const twoDigits = (text: string, i: number): number => {
+  const tens = digitAt(text, i);
+  const ones = digitAt(text, i + 1);
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+};
+
+/**
+ * Whether the text is in the form every timestamp column holds (`nowIso`:
+ * `YYYY-MM-DDTHH:MM:SS.mmmZ`) and names a real moment. Read character by character: a page of
+ * messages checks one per message.
+ */
+function isStoredIso(iso: string): boolean {
+  if (iso.length !== 24) return false;
+  for (const [at, char] of [
+    [4, '-'],
+    [7, '-'],
+    [10, 'T'],
+    [13, ':'],
+    [16, ':'],
+    [19, '.'],
+    [23, 'Z'],
+  ] as const) {
+    if (iso[at] !== char) return false;
+  }
+  const century = twoDigits(iso, 0);
+  const yearOfCentury = twoDigits(iso, 2);
+  const year = century * 100 + yearOfCentury;
+  const month = twoDigits(iso, 5);
+  const day = twoDigits(iso, 8);
+  const hour = twoDigits(iso, 11);
+  const minute = twoDigits(iso, 14);
+  const second = twoDigits(iso, 17);
+  const millis = twoDigits(iso, 20);
+  const lastMilli = digitAt(iso, 22);
+  if (century < 0 || yearOfCentury < 0 || millis < 0 || lastMilli < 0 || lastMilli > 9) {
+    return false;
+  }
+  if (month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return false;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59) return false;
+  if (day <= 28) return true;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]);
+}
 
 /** ISO 8601 in UTC with six decimals of seconds and a trailing Z. */
 export function micros(iso: string): string {
-  // A stored timestamp of a real day is already in the form; only others need a parse.
-  const stored = STORED_ISO.exec(iso);
-  if (stored) {
-    const day = Number(stored[3]);
-    const daysInMonth = new Date(Date.UTC(Number(stored[1]), Number(stored[2]), 0)).getUTCDate();
-    if (day <= 28 || day <= daysInMonth) return `${iso.slice(0, 23)}000Z`;
-  }
+  // A stored timestamp of a real moment is already in the form; only others need a parse.
+  if (isStoredIso(iso)) return `${iso.slice(0, 23)}000Z`;
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   return date.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+/** `micros` as a JSON string; the stored form holds nothing JSON must escape. */
+function microsJson(iso: string): string {
+  return isStoredIso(iso) ? `"${iso.slice(0, 23)}000Z"` : JSON.stringify(micros(iso));
 }
 
 export type Json = Record<string, unknown>;
@@ -184,6 +228,13 @@ export async function messageRecord(
 // eslint-disable-next-line no-control-regex -- raw control characters are not valid in JSON text
 const PLAIN_TEXT = /^\{"message":"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"\}$/;
 
+/** A message type as JSON text. */
+const TYPE_JSON: Readonly<Record<string, string>> = {
+  text: '"text"',
+  file: '"file"',
+  location: '"location"',
+};
+
 /**
  * `messageRecord` of each of a page of rows, written straight to one JSON array: the records of a
  * 500-message page are the larger part of its answer, and building each as an object only to
@@ -208,21 +259,22 @@ export async function messageRecordsText(
   const files = await filesByIds(ctx.db, [...fileIds]);
   const file: FileLookup = async (id) =>
     Number.isInteger(id) ? files.get(id) : fileById(ctx.db, id);
-  const parts: string[] = [];
-  for (const [i, row] of rows.entries()) {
+  // the two people's parts of a record, written once for the page
+  const sent = `,"direction":"sent","sender_id":${viewerId},"receiver_id":`;
+  const received = `,"direction":"received","sender_id":`;
+  const parts: string[] = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     const stored = parsed[i];
     const receiverId =
       row.sender_id === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
+    const own = row.sender_id === viewerId;
     const data = stored ? JSON.stringify(await messageData(ctx, stored, row.type, file)) : row.data;
-    parts.push(
-      `{"id":${row.id},"conversation_id":${row.conversation_id},"type":${JSON.stringify(row.type)}` +
-        `,"direction":"${row.sender_id === viewerId ? 'sent' : 'received'}"` +
-        `,"sender_id":${row.sender_id},"receiver_id":${receiverId},"read":${row.read === 1}` +
-        `,"created_at":${JSON.stringify(micros(row.created_at))},"data":${data}` +
-        (row.sender_id === viewerId && row.client_id
-          ? `,"client_id":${JSON.stringify(row.client_id)}}`
-          : '}'),
-    );
+    parts[i] =
+      `{"id":${row.id},"conversation_id":${row.conversation_id},"type":${TYPE_JSON[row.type] ?? JSON.stringify(row.type)}` +
+      (own ? `${sent}${receiverId}` : `${received}${row.sender_id},"receiver_id":${receiverId}`) +
+      `,"read":${row.read === 1},"created_at":${microsJson(row.created_at)},"data":${data}` +
+      (own && row.client_id ? `,"client_id":${JSON.stringify(row.client_id)}}` : '}');
   }
   return `[${parts.join(',')}]`;
 }
