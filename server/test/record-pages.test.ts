@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { MessageRow } from '../src/queries/messages.js';
 import { findUser, insertUser, type UserRow } from '../src/queries/users.js';
-import { messageRecord, messageRecordsText, peopleFor, personFor } from '../src/social/records.js';
+import {
+  messagePageText,
+  messageRecord,
+  messageRecordsText,
+  peopleFor,
+  personFor,
+} from '../src/social/records.js';
 import { startTempServer, type TestServer } from './tempServer.js';
 
 let t: TestServer;
@@ -166,6 +172,59 @@ describe('a page of messages written as one text', () => {
     assert.equal(page[14].created_at, '2026-01-02T00:00:00.000000Z');
     assert.equal(page[15].created_at, 'yesterday');
     assert.equal(page[16].created_at, '2024-02-29T23:59:59.999000Z');
+  });
+
+  it('reads a page from the database exactly as each record built alone, on either engine', async () => {
+    const newestFirst = [...rows].reverse();
+    const whole = await messagePageText(
+      ctx(),
+      conversation,
+      reader.id,
+      Number.MAX_SAFE_INTEGER,
+      500,
+    );
+    assert.equal(whole.nextBefore, null);
+    const records = JSON.parse(whole.text) as unknown[];
+    assert.equal(records.length, rows.length);
+    for (const [i, row] of newestFirst.entries()) {
+      assert.deepEqual(
+        records[i],
+        await messageRecord(ctx(), row, conversation, reader.id),
+        row.data,
+      );
+    }
+    // the writer reads the same page from the other side
+    const theirs = JSON.parse(
+      (await messagePageText(ctx(), conversation, writer.id, Number.MAX_SAFE_INTEGER, 500)).text,
+    ) as unknown[];
+    for (const [i, row] of newestFirst.entries()) {
+      assert.deepEqual(
+        theirs[i],
+        await messageRecord(ctx(), row, conversation, writer.id),
+        row.data,
+      );
+    }
+  });
+
+  it('pages by the id of the last message read, and tells when older ones remain', async () => {
+    const ids = (page: { text: string }) =>
+      (JSON.parse(page.text) as { id: number }[]).map((record) => record.id);
+    const first = await messagePageText(ctx(), conversation, reader.id, Number.MAX_SAFE_INTEGER, 5);
+    assert.deepEqual(ids(first), [5017, 5016, 5015, 5014, 5013]);
+    assert.equal(first.nextBefore, 5013);
+    // exactly the rest: no more after it
+    const rest = await messagePageText(ctx(), conversation, reader.id, 5013, 12);
+    assert.deepEqual(
+      ids(rest),
+      [5012, 5011, 5010, 5009, 5008, 5007, 5006, 5005, 5004, 5003, 5002, 5001],
+    );
+    assert.equal(rest.nextBefore, null);
+    // one fewer than the rest: one remains
+    const short = await messagePageText(ctx(), conversation, reader.id, 5013, 11);
+    assert.equal(short.nextBefore, 5002);
+    const none = await messagePageText(ctx(), conversation, reader.id, 5001, 5);
+    assert.deepEqual(ids(none), []);
+    assert.equal(none.nextBefore, null);
   });
 
   it('reads the pictures of a page in one query, however many it shows', async () => {

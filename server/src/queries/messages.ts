@@ -121,3 +121,84 @@ export async function countMessagesFrom(
   )) as { n: number };
   return row.n;
 }
+
+/**
+ * Stored data that is `{"message":"…"}` and nothing else, the text valid JSON: it is also what
+ * the reader gets. (A POSIX regular expression; the text holds no NUL.)
+ */
+const PLAIN_TEXT_DATA = String.raw`^\{"message":"([^"\\\x01-\x1f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"\}$`;
+
+/**
+ * A stored time (`nowIso`) on a day every month has: written out as it is. Other times, the 29th
+ * to the 31st among them, are left to the caller.
+ */
+const STORED_TIME = String.raw`^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-8])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$`;
+
+/**
+ * A page of a conversation, newest first, as PostgreSQL writes it: the records of plain text
+ * messages (stored as `{"message":"…"}` with a stored-form time) as JSON text joined by commas, and
+ * in place of each other message `\u0001id\u0001`, its row among `others` for the caller to write.
+ * Written by the database, a page of hundreds of messages reaches this process as one text
+ * instead of hundreds of rows. `limit + 1` rows are read to tell whether older ones remain.
+ */
+export async function postgresMessagePage(
+  db: DB,
+  page: {
+    conversationId: number;
+    before: number;
+    limit: number;
+    viewerId: number;
+    /** The conversation's two people: a message's receiver is the one who did not send it. */
+    starterId: number;
+    answererId: number;
+  },
+): Promise<{ text: string; others: MessageRow[]; more: boolean; lastId: number | null }> {
+  const row = (await db.get<{
+    text: string | null;
+    others: MessageRow[] | null;
+    more: boolean;
+    last_id: number | null;
+  }>(
+    `SELECT
+       string_agg(CASE WHEN p.plain THEN
+           '{"id":' || p.id || ',"conversation_id":' || p.conversation_id || ',"type":"text"'
+           || CASE WHEN p.sender_id = @viewer THEN ',"direction":"sent"' ELSE ',"direction":"received"' END
+           || ',"sender_id":' || p.sender_id
+           || ',"receiver_id":' || CASE WHEN p.sender_id = @starter THEN @answerer ELSE @starter END
+           || ',"read":' || CASE WHEN p.read = 1 THEN 'true' ELSE 'false' END
+           || ',"created_at":"' || substr(p.created_at, 1, 23) || '000Z","data":' || p.data
+           || CASE WHEN p.sender_id = @viewer AND p.client_id IS NOT NULL
+                THEN ',"client_id":' || to_json(p.client_id)::text ELSE '' END
+           || '}'
+         ELSE chr(1) || p.id || chr(1) END, ',' ORDER BY p.id DESC) FILTER (WHERE p.n <= @limit) AS text,
+       json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
+           'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
+           'created_at', p.created_at, 'client_id', p.client_id))
+         FILTER (WHERE NOT p.plain AND p.n <= @limit) AS others,
+       count(*) > @limit AS more,
+       min(p.id) FILTER (WHERE p.n <= @limit) AS last_id
+     FROM (
+       SELECT m.*, row_number() OVER (ORDER BY m.id DESC) AS n,
+         (m.type = 'text'
+           AND m.data ~ '${PLAIN_TEXT_DATA}'
+           AND m.created_at ~ '${STORED_TIME}'
+         ) AS plain
+       FROM messages m WHERE m.conversation_id = @conversation AND m.id < @before
+       ORDER BY m.id DESC LIMIT @limit + 1
+     ) p`,
+    {
+      conversation: page.conversationId,
+      before: page.before,
+      limit: page.limit,
+      viewer: page.viewerId,
+      starter: page.starterId,
+      answerer: page.answererId,
+    },
+  ))!;
+  return {
+    text: row.text ?? '',
+    others: row.others ?? [],
+    more: row.more,
+    lastId: row.last_id,
+  };
+}

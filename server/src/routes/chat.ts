@@ -10,7 +10,7 @@ import {
   receivedRequests,
   setConversationStatus,
 } from '../queries/conversations.js';
-import { markMessagesRead, messagesBefore } from '../queries/messages.js';
+import { markMessagesRead } from '../queries/messages.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { signedIn } from '../requests.js';
 import {
@@ -45,7 +45,7 @@ import {
   conversationRecord,
   findConversation,
   isParty,
-  messageRecordsText,
+  messagePageText,
   otherParty,
   ownFile,
   type ConversationRow,
@@ -291,11 +291,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
         before = decoded;
       }
-      const rows = await messagesBefore(db, conversation.id, before, limit + 1);
-      const more = rows.length > limit;
-      const page = more ? rows.slice(0, limit) : rows;
-      return okText(reply, await messageRecordsText(ctx, page, conversation, user.id), {
-        next_cursor: more ? encodeCursor(page[page.length - 1].id) : null,
+      const page = await messagePageText(ctx, conversation, user.id, before, limit);
+      return okText(reply, page.text, {
+        next_cursor: page.nextBefore === null ? null : encodeCursor(page.nextBefore),
         limit,
       });
     },

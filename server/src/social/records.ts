@@ -8,6 +8,8 @@ import {
 } from '../queries/conversations.js';
 import {
   lastMessageOf,
+  messagesBefore,
+  postgresMessagePage,
   unreadFor,
   type MessageRow,
   type StoredMessageData,
@@ -247,6 +249,16 @@ export async function messageRecordsText(
   conversation: Pick<ConversationRow, 'sender_id' | 'receiver_id'>,
   viewerId: number,
 ): Promise<string> {
+  return `[${(await messageRecordTexts(ctx, rows, conversation, viewerId)).join(',')}]`;
+}
+
+/** The JSON text of each `messageRecord` of a page of rows, in their order. */
+async function messageRecordTexts(
+  ctx: ServerContext,
+  rows: readonly MessageRow[],
+  conversation: Pick<ConversationRow, 'sender_id' | 'receiver_id'>,
+  viewerId: number,
+): Promise<string[]> {
   const parsed = rows.map((row) =>
     row.type === 'text' && PLAIN_TEXT.test(row.data) ? null : parseData(row.data),
   );
@@ -276,7 +288,50 @@ export async function messageRecordsText(
       `,"read":${row.read === 1},"created_at":${microsJson(row.created_at)},"data":${data}` +
       (own && row.client_id ? `,"client_id":${JSON.stringify(row.client_id)}}` : '}');
   }
-  return `[${parts.join(',')}]`;
+  return parts;
+}
+
+/** Where the page written by PostgreSQL leaves a message for this process to write. */
+const OTHER_MESSAGE = '\u0001';
+
+/**
+ * Up to `limit` messages of the conversation older than the message id `before`, newest first,
+ * as the JSON text of their records (`messageRecordsText`), and the id of the last one when
+ * older messages remain. PostgreSQL writes the records of plain text messages itself.
+ */
+export async function messagePageText(
+  ctx: ServerContext,
+  conversation: Pick<ConversationRow, 'id' | 'sender_id' | 'receiver_id'>,
+  viewerId: number,
+  before: number,
+  limit: number,
+): Promise<{ text: string; nextBefore: number | null }> {
+  if (ctx.db.engine !== 'postgres') {
+    const rows = await messagesBefore(ctx.db, conversation.id, before, limit + 1);
+    const page = rows.length > limit ? rows.slice(0, limit) : rows;
+    return {
+      text: await messageRecordsText(ctx, page, conversation, viewerId),
+      nextBefore: rows.length > limit ? page[page.length - 1].id : null,
+    };
+  }
+  const page = await postgresMessagePage(ctx.db, {
+    conversationId: conversation.id,
+    before,
+    limit,
+    viewerId,
+    starterId: conversation.sender_id,
+    answererId: conversation.receiver_id,
+  });
+  let text = page.text;
+  if (page.others.length > 0) {
+    const written = await messageRecordTexts(ctx, page.others, conversation, viewerId);
+    const byId = new Map(page.others.map((row, i) => [String(row.id), written[i]]));
+    // pieces alternate: written records, then the id of a message left to this process
+    const pieces = text.split(OTHER_MESSAGE);
+    for (let i = 1; i < pieces.length; i += 2) pieces[i] = byId.get(pieces[i]) ?? 'null';
+    text = pieces.join('');
+  }
+  return { text: `[${text}]`, nextBefore: page.more ? page.lastId : null };
 }
 
 export function otherParty(conversation: ConversationRow, viewerId: number): number {
