@@ -131,7 +131,7 @@ export interface FileStore {
     originalName: string | null,
   ): Promise<FileRow | null>;
   get(id: number): Promise<FileRow | undefined>;
-  url(row: FileRow): string;
+  url(row: Pick<FileRow, 'path'>): string;
   toPublic(row: FileRow): PublicFile;
   /**
    * Opens a stored file by its name in the uploads folder, to be streamed from disk; null for

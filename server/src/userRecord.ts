@@ -1,7 +1,6 @@
 import type { ServerContext } from './context.js';
-import type { FileRow } from './files.js';
-import { fileById, filesByIds } from './queries/files.js';
-import { photoFilesOf, photoFilesOfPeople } from './queries/photos.js';
+import { fileById, pictureFilesByIds } from './queries/files.js';
+import { photoFilesOf, photoFilesOfPeople, type PictureFile } from './queries/photos.js';
 import type { UserRow } from './queries/users.js';
 import { ageOn } from './social/age.js';
 import { shownDistance } from './social/coarse.js';
@@ -85,11 +84,11 @@ export async function picturesOfPeople(
     ctx.db,
     shown.map((row) => row.id),
   );
-  const chosen = await filesByIds(
+  const chosen = await pictureFilesByIds(
     ctx.db,
     shown.flatMap((row) => (row.profile_image_id === null ? [] : [row.profile_image_id])),
   );
-  const record = (file: FileRow): PhotoRecord => ({ id: file.id, url: ctx.files.url(file) });
+  const record = (file: PictureFile): PhotoRecord => ({ id: file.id, url: ctx.files.url(file) });
   const pictures = new Map<number, PersonPictures>();
   for (const row of shown) {
     const own = (photos.get(row.id) ?? []).map(record);
