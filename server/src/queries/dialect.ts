@@ -28,6 +28,16 @@ export interface Dialect {
    */
   cellsNear(circle: CellCircle): { sql: string; params: Record<string, unknown> };
   /**
+   * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
+   * the cell nearest by the engine's own measure (those of `peopleInCell`, `@need` at most):
+   * rows of `key`, `place` (1 for that cell) and the person's `columns` (nulls where none).
+   */
+  cellsNearWithPeople?(
+    circle: CellCircle,
+    conditions: string,
+    columns: string,
+  ): { sql: string; params: Record<string, unknown> };
+  /**
    * People of `@cell` matching the conditions (`AND …`), newest first, `@need` at most: the
    * `columns` of `u` (its id alone, or the whole row).
    */
@@ -80,17 +90,37 @@ const sqlite: Dialect = {
 // rounding of both, and the caller keeps only the cells truly inside.
 const MARGIN = 1.000001;
 
+function postgisCellsNear({ centre, radiusKm }: CellCircle) {
+  return {
+    sql: `SELECT c.id AS key FROM people_cells c
+      WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
+      ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography`,
+    params: { lat: centre.lat, lng: centre.lng, metres: radiusKm * 1000 * MARGIN + 10 },
+  };
+}
+
 const postgres: Dialect = {
   sharedInterests: `(SELECT count(*) FROM jsonb_array_elements_text(zindra_json_array(u.interests)) ui
        WHERE ui IN (SELECT jsonb_array_elements_text(zindra_json_array(@interests))))`,
   messageShowsFile: `(zindra_json_object(m.data) -> 'file_id' = to_jsonb(f.id)
            OR zindra_json_object(m.data) #> '{story,file_id}' = to_jsonb(f.id))`,
-  cellsNear({ centre, radiusKm }) {
+  cellsNear: postgisCellsNear,
+  cellsNearWithPeople(circle, conditions, columns) {
+    const near = postgisCellsNear(circle);
     return {
-      sql: `SELECT c.id AS key FROM people_cells c
-        WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
-        ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography`,
-      params: { lat: centre.lat, lng: centre.lng, metres: radiusKm * 1000 * MARGIN + 10 },
+      sql: `SELECT n.key AS key, n.place AS place, p.* FROM (
+          SELECT c.key, row_number() OVER (ORDER BY c.distance) AS place FROM (
+            SELECT c.id AS key, c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography AS distance
+            FROM people_cells c
+            WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
+          ) c
+        ) n
+        LEFT JOIN LATERAL (
+          SELECT ${columns} FROM users u
+          WHERE n.place = 1 AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
+        ) p ON true
+        ORDER BY n.place, p.id DESC`,
+      params: near.params,
     };
   },
   peopleInCell: (conditions, columns) => `SELECT ${columns} FROM users u

@@ -85,22 +85,46 @@ interface Cell {
   d: number;
 }
 
-/** The occupied cells whose centres are within radiusKm of the centre, nearest first. */
+/** A person as the search reads them: the id, or the whole row. */
+type Found = Pick<UserRow, 'id'> | UserRow;
+
+/**
+ * The occupied cells whose centres are within radiusKm of the centre, nearest first, and, where
+ * the engine reads them in the same statement (`people` given), the people of one of them.
+ */
 async function cellsWithin(
   db: DB,
   centre: { lat: number; lng: number },
   radiusKm: number,
-): Promise<Cell[]> {
-  const near = dialectOf(db).cellsNear({
-    centre,
-    radiusKm,
-    boxes: circleBoxes(centre.lat, centre.lng, radiusKm),
-  });
-  const keys = await db.all<{ key: number }>(near.sql, near.params);
-  return keys
-    .map(({ key }) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
+  people?: { conditions: string; columns: string; values: Record<string, unknown> },
+): Promise<{ cells: Cell[]; read: Map<number, Found[]> }> {
+  const dialect = dialectOf(db);
+  const circle = { centre, radiusKm, boxes: circleBoxes(centre.lat, centre.lng, radiusKm) };
+  const read = new Map<number, Found[]>();
+  let keys: number[];
+  if (people && dialect.cellsNearWithPeople) {
+    const near = dialect.cellsNearWithPeople(circle, people.conditions, people.columns);
+    const rows = await db.all<{ key: number; place: number; id: number | null }>(near.sql, {
+      ...people.values,
+      ...near.params,
+    });
+    keys = [];
+    for (const { key, place, ...person } of rows) {
+      if (keys[keys.length - 1] !== key) keys.push(key);
+      if (place !== 1) continue;
+      const list = read.get(key) ?? [];
+      read.set(key, list);
+      if (person.id !== null) list.push(person as Found);
+    }
+  } else {
+    const near = dialect.cellsNear(circle);
+    keys = (await db.all<{ key: number }>(near.sql, near.params)).map((row) => row.key);
+  }
+  const cells = keys
+    .map((key) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
     .filter((cell) => cell.d <= radiusKm)
     .sort((a, b) => a.d - b.d);
+  return { cells, read };
 }
 
 /**
@@ -124,7 +148,17 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
   // groups read by one statement: one at first, then as many as seem to hold the rest
   let batch = 1;
   for (;;) {
-    const cells = (await cellsWithin(db, query.centre, radius)).filter((cell) => cell.d > searched);
+    // the first circle's statement also reads the people of its nearest cell, which usually
+    // hold the whole answer
+    const within = await cellsWithin(
+      db,
+      query.centre,
+      radius,
+      searched < 0
+        ? { conditions, columns, values: { ...query.params, need: query.count } }
+        : undefined,
+    );
+    const cells = within.cells.filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
       const entries: [number, number][] = [];
       const distances: number[] = [];
@@ -137,20 +171,26 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
       }
       const need = query.count - found.length;
       const values = { ...query.params, need };
-      const rows =
-        entries.length === 1
-          ? (await db.all<UserRow>(inOneCell, { ...values, cell: entries[0][0] })).map((row) => ({
+      // groups whose every cell was read already come from what was read (each cell's newest
+      // `count`, at least `need`), in the order the statement would give
+      const rows = entries.every(([key]) => within.read.has(key))
+        ? entries
+            .flatMap(([key, rank]) => within.read.get(key)!.map((row) => ({ ...row, rank })))
+            .sort((a, b) => a.rank - b.rank || b.id - a.id)
+            .slice(0, need)
+        : entries.length === 1
+          ? (await db.all<Found>(inOneCell, { ...values, cell: entries[0][0] })).map((row) => ({
               ...row,
               rank: 0,
             }))
-          : await db.all<UserRow & { rank: number }>(inCells, {
+          : await db.all<Found & { rank: number }>(inCells, {
               ...values,
               ...dialect.rankedCells(entries),
             });
       for (const { rank, ...row } of rows) {
         found.push(
           query.withRows
-            ? { id: row.id, d: distances[rank], row }
+            ? { id: row.id, d: distances[rank], row: row as UserRow }
             : { id: row.id, d: distances[rank] },
         );
       }
