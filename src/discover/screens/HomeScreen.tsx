@@ -23,7 +23,7 @@ import { WebRefresh } from '../../kit/WebRefresh';
 import { getAllStories, getMyStory } from '../../stories';
 import { StoryStrip } from '../../stories';
 import { HobbyAvatar } from '../components/HobbyAvatar';
-import { cardWidth, PersonCard } from '../components/PersonCard';
+import { CARD_HEIGHT, CARD_MARGIN, cardWidth, PersonCard } from '../components/PersonCard';
 import { pictureUrl } from '../formats';
 import {
   emptyGridShows,
@@ -37,6 +37,14 @@ import { useStartSnapshot } from '../home/useStartSnapshot';
 import { getSelectedProfile } from '../../people';
 import { getPermission, restoreHomeLists } from '../service';
 import type { DiscoverCard, PlaceSuggestion } from '../state/types';
+
+/**
+ * Rows of the grid drawn with the screen: as many as the window holds. The list draws the rest in
+ * the batches that follow, after the first frame.
+ */
+function firstDrawnRows(windowHeight: number): number {
+  return Math.max(2, Math.ceil(windowHeight / (CARD_HEIGHT + 2 * CARD_MARGIN)));
+}
 
 /** The addresses of the pictures in the grid's first row. */
 function firstRowPictures(people: DiscoverCard[] | null, columns: number): string[] {
@@ -95,7 +103,7 @@ export default function HomeScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const isLoading = useAppSelector((state) => state.loading.isLoading);
   const isRefreshing = useAppSelector((state) => state.loading.isRefreshing);
@@ -204,7 +212,7 @@ export default function HomeScreen() {
         refreshControl={
           <RefreshControl refreshing={isRefreshing || isLoading} onRefresh={onRefresh} />
         }
-        initialNumToRender={8}
+        initialNumToRender={firstDrawnRows(height)}
         maxToRenderPerBatch={8}
         windowSize={7}
         removeClippedSubviews
