@@ -265,9 +265,7 @@ async function main(): Promise<void> {
     const v = summary('virtualised');
     const p = summary('plain');
     const ratio = (plain: number, virtualised: number) =>
-      virtualised > 0
-        ? `${(plain / virtualised).toFixed(2)}×`
-        : 'n/a (none in the virtualised list)';
+      virtualised > 0 ? `${(plain / virtualised).toFixed(2)}×` : "n/a (none in the app's list)";
     console.log(
       `Conversation of ${MESSAGES} messages, median of ${ROUNDS} rounds each, taking turns (Chromium, 390×844, processor ${CPU_SLOWDOWN}× slower)`,
     );
