@@ -133,12 +133,38 @@ export async function publicUser(
     if (label) interests[key] = label;
   }
 
+  const age = ageOn(row.dob);
+  if (!self) {
+    // No screen shows another person's birth date, last sign of life or joining time, and others
+    // see where someone is only as a place name and a distance. (Written whole rather than
+    // trimmed afterwards: a page of records is serialised faster when none had keys deleted.)
+    const record: Record<string, unknown> = {
+      id: row.id,
+      name: row.name,
+      age,
+      gender: row.gender,
+      looking_for_gender: row.looking_for_gender,
+      interests,
+      photos,
+      profile_image: profileImage,
+      about: row.about,
+      height: row.height,
+      religion: row.religion,
+      location: row.address,
+      last_location: row.address ? { address: row.address } : null,
+      online: row.online === 1,
+      deleted: false,
+    };
+    const km = shownDistance(viewer, row);
+    if (km !== undefined) record.distance = km;
+    return record;
+  }
   const hasPosition = row.latitude !== null && row.longitude !== null;
-  const record: Record<string, unknown> = {
+  return {
     id: row.id,
     name: row.name,
     dob: row.dob,
-    age: ageOn(row.dob),
+    age,
     gender: row.gender,
     looking_for_gender: row.looking_for_gender,
     interests,
@@ -148,37 +174,21 @@ export async function publicUser(
     height: row.height,
     religion: row.religion,
     location: row.address,
-    // Other people see where someone is only as a place name and a distance.
-    last_location: !self
-      ? row.address
-        ? { address: row.address }
-        : null
-      : hasPosition
-        ? { address: row.address, latitude: row.latitude, longitude: row.longitude }
-        : null,
+    last_location: hasPosition
+      ? { address: row.address, latitude: row.latitude, longitude: row.longitude }
+      : null,
     online: row.online === 1,
     last_seen: row.last_seen,
     deleted: false,
     created_at: row.created_at,
-  };
-  if (!self) {
-    const km = shownDistance(viewer, row);
-    if (km !== undefined) record.distance = km;
-    // no screen shows another person's birth date, last sign of life or joining time
-    delete record.dob;
-    delete record.last_seen;
-    delete record.created_at;
-  }
-  if (self) {
     // the person sees the address they asked for, unverified until its code is confirmed
-    record.email = row.pending_email ?? row.email;
-    record.phone = row.phone;
-    record.metadata = {
+    email: row.pending_email ?? row.email,
+    phone: row.phone,
+    metadata: {
       email_verified: row.pending_email === null && row.email_verified === 1,
       phone_verified: row.phone_verified === 1,
       push_channel: row.push_channel,
       has_password: row.password_hash !== null,
-    };
-  }
-  return record;
+    },
+  };
 }
