@@ -1,10 +1,10 @@
-// Several server processes on one Redis: Socket.IO's Redis adapter carries emits and server-side
+// Several server processes on one Redis: Socket.IO's sharded Redis adapter carries emits and server-side
 // events between them, and a listener count per channel, kept in Redis, says whether anybody
 // listens anywhere. Each process keeps its own counts in a hash of its own and renews an entry
 // that expires: the counts of a process that died are taken away by the next live one.
 import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createShardedAdapter } from '@socket.io/redis-adapter';
 import { Redis, type RedisOptions } from 'ioredis';
 import type { ListenedChange, ListenerCounts } from './listenerCounts.js';
 
@@ -16,7 +16,7 @@ interface Log {
 
 export interface RealtimeCluster {
   /** Socket.IO's adapter for the processes' shared Redis. */
-  adapter: ReturnType<typeof createAdapter>;
+  adapter: ReturnType<typeof createShardedAdapter>;
   /** The connection for commands (shared request limits and listener counts). */
   commands: Redis;
   /** Whether another live process was counting listeners when this one started. */
@@ -209,7 +209,12 @@ export async function connectCluster(options: ClusterOptions): Promise<RealtimeC
   const othersAlive = (await commands.scard(keys.processes)) > 0;
 
   let counts: ReturnType<typeof sharedCounts> | null = null;
-  const adapter = createAdapter(publisher, subscriber, { key: `${prefix}io` });
+  // Redis's sharded channels, one per room a process has listeners in: an event reaches only
+  // the processes that hold someone listening there, not every process
+  const adapter = createShardedAdapter(publisher, subscriber, {
+    channelPrefix: `${prefix}io`,
+    subscriptionMode: 'dynamic',
+  });
 
   function sharedCounts(onChange: ListenedChange): ListenerCounts {
     const mine = new Map<string, number>();
