@@ -183,6 +183,8 @@ test('at desktop width, screens keep to a centred column and Home grows columns'
   await screenshot(page, 'layout-desktop-story');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await card.waitFor(WAIT);
+  // the viewer fades out (its last toast with it) before the next screen is checked
+  await page.locator('[aria-label="Stories"]').waitFor({ state: 'detached', ...WAIT });
 
   // A profile, its sheet, and the conversation it opens.
   await card.click();
