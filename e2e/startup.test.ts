@@ -42,6 +42,9 @@ test('the welcome screen shows while the font files are still on their way', asy
   await page.goto(journey.appUrl);
   // Drawn in the fallback face: nothing waits for the faces.
   await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 30_000 });
+  // the faces are asked for once the page is idle, which on a busy machine can come later
+  const askedBy = Date.now() + 30_000;
+  while (asked.length === 0 && Date.now() < askedBy) await page.waitForTimeout(50);
   assert.ok(asked.length > 0, 'the faces are asked for');
   const loaded = await page.evaluate(() => document.fonts.check('16px AvenirRegular'));
   assert.equal(loaded, false, 'the regular face has not arrived yet');
