@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { nestsDeeperThan } from '../src/jsonDepth.js';
 import {
+  acceptedChat,
   call,
   expectData,
   makePerson,
@@ -26,19 +27,6 @@ const TOO_MANY = /^Too many attempts\. Please try again in \d+ seconds\.$/;
 
 async function postStory(person: Person, fileId: number) {
   return call(t, 'POST', '/stories', person.token, { caption: 'Hello', file_id: fileId });
-}
-
-/** A conversation between two new people that the receiver accepted. */
-async function acceptedChat(): Promise<{ sender: Person; receiver: Person; id: number }> {
-  const sender = await makePerson(t);
-  const receiver = await makePerson(t);
-  const { data } = await expectData<{ id: number }>(t, 201, 'POST', '/chat/request', sender.token, {
-    user_id: receiver.user.id,
-  });
-  await expectData(t, 200, 'PUT', `/chat/request/${data.id}`, receiver.token, {
-    status: 'accepted',
-  });
-  return { sender, receiver, id: data.id };
 }
 
 const say = (person: Person, conversationId: number, text: string) =>
@@ -136,7 +124,7 @@ describe("a story's viewers", () => {
 
 describe('a message flood', () => {
   test('twenty messages in ten seconds are sent, the twenty-first is refused', async () => {
-    const { sender, id } = await acceptedChat();
+    const { sender, id } = await acceptedChat(t);
     for (let i = 1; i <= 20; i++) {
       const answer = await say(sender, id, `message ${i}`);
       assert.equal(answer.status, 201, `message ${i}: ${JSON.stringify(answer.body)}`);
@@ -152,7 +140,7 @@ describe('a message flood', () => {
   });
 
   test('story replies count as messages of the same person', async () => {
-    const { sender, receiver, id } = await acceptedChat();
+    const { sender, receiver, id } = await acceptedChat(t);
     const story = await expectData<{ id: number }>(t, 201, 'POST', '/stories', receiver.token, {
       caption: 'Look',
       file_id: await uploadPicture(t, receiver, 5),
@@ -169,9 +157,9 @@ describe('a message flood', () => {
   });
 
   test('one person flooding does not hold back another', async () => {
-    const flood = await acceptedChat();
+    const flood = await acceptedChat(t);
     for (let i = 0; i < 21; i++) await say(flood.sender, flood.id, `f${i}`);
-    const calm = await acceptedChat();
+    const calm = await acceptedChat(t);
     assert.equal((await say(calm.sender, calm.id, 'hello')).status, 201);
   });
 });

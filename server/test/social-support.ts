@@ -164,3 +164,18 @@ export async function outboxOf(
 
 /** Waits briefly so that events already sent have arrived. */
 export const settle = (ms = 100): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A conversation between two new people that the receiver accepted. */
+export async function acceptedChat(
+  t: TestServer,
+): Promise<{ sender: Person; receiver: Person; id: number }> {
+  const sender = await makePerson(t);
+  const receiver = await makePerson(t);
+  const { data } = await expectData<{ id: number }>(t, 201, 'POST', '/chat/request', sender.token, {
+    user_id: receiver.user.id,
+  });
+  await expectData(t, 200, 'PUT', `/chat/request/${data.id}`, receiver.token, {
+    status: 'accepted',
+  });
+  return { sender, receiver, id: data.id };
+}

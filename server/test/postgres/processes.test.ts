@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import {
+  acceptedChat,
   call,
   expectData,
   makePerson,
@@ -46,18 +47,6 @@ const on = (url: string, method: string, path: string, token: string | null, bod
     json: body === undefined ? undefined : JSON.stringify(body),
   }).then(({ status, text }) => ({ status, body: JSON.parse(text) as Json }));
 
-async function acceptedChat(): Promise<{ sender: Person; receiver: Person; id: number }> {
-  const sender = await makePerson(a);
-  const receiver = await makePerson(a);
-  const { data } = await expectData<{ id: number }>(a, 201, 'POST', '/chat/request', sender.token, {
-    user_id: receiver.user.id,
-  });
-  await expectData(a, 200, 'PUT', `/chat/request/${data.id}`, receiver.token, {
-    status: 'accepted',
-  });
-  return { sender, receiver, id: data.id };
-}
-
 const storedMessages = (conversationId: number) =>
   a.server.ctx.db.all<{ id: number; client_id: string | null }>(
     'SELECT id, client_id FROM messages WHERE conversation_id = ? ORDER BY id',
@@ -66,7 +55,7 @@ const storedMessages = (conversationId: number) =>
 
 describe('two processes on one database', () => {
   test('200 sends racing through both processes, each also sent again to the other, are stored once each', async () => {
-    const { sender, receiver, id } = await acceptedChat();
+    const { sender, receiver, id } = await acceptedChat(a);
     const clientIds = Array.from(
       { length: 200 },
       (_, i) => `race-${i}-${randomUUID().slice(0, 8)}`,
@@ -174,7 +163,7 @@ describe('two processes on one database', () => {
 describe('a process killed while 50 people send', () => {
   test('every message it acknowledged is stored', async () => {
     const doomed = await processOnA(folders[1]);
-    const chats = await Promise.all(Array.from({ length: 50 }, () => acceptedChat()));
+    const chats = await Promise.all(Array.from({ length: 50 }, () => acceptedChat(a)));
     const acknowledged: { conversation: number; id: number; clientId: string }[] = [];
     let failed = 0;
     let running = true;
