@@ -165,28 +165,30 @@ async function faultyProcess(
   return { port: (server.address() as AddressInfo).port, asked: () => asked };
 }
 
-test('a request its process drops unanswered or refuses with 503 is answered by another', async (t) => {
-  if (!need(t)) return;
-  const healthy = await processNamed('healthy');
-  const [dropping, refusing] = [await faultyProcess(t, 'drop'), await faultyProcess(t, 'busy')];
-  const balancer = await startBalancer({
-    port: await freePort(),
-    backends: [
-      { name: 'dropping', port: dropping.port },
-      { name: 'refusing', port: refusing.port },
-      { name: 'healthy', port: Number(new URL(healthy.url).port) },
-    ],
+// With a faulty process and a healthy one, a retry sent elsewhere can only reach the healthy one.
+for (const fault of ['drop', 'busy'] as const) {
+  test(`a request its process ${fault === 'drop' ? 'drops unanswered' : 'refuses with 503'} is answered by another`, async (t) => {
+    if (!need(t)) return;
+    const healthy = await processNamed(`healthy-${fault}`);
+    const faulty = await faultyProcess(t, fault);
+    const balancer = await startBalancer({
+      port: await freePort(),
+      backends: [
+        { name: 'faulty', port: faulty.port },
+        { name: 'healthy', port: Number(new URL(healthy.url).port) },
+      ],
+    });
+    t.after(() => balancer.stop());
+    await until('both in service', async () => (await balancer.serving()).length === 2);
+    for (let i = 0; i < 12; i++) {
+      const answer = await fetch(`${balancer.url}/health?asked=by-a-client`);
+      assert.equal(answer.headers.get('x-served-by'), `healthy-${fault}`);
+      assert.equal(answer.status, 200);
+    }
+    // the balancer did send it some: what it dropped or refused was sent on
+    assert.ok(faulty.asked() > 0, 'the faulty process was asked');
   });
-  t.after(() => balancer.stop());
-  await until('all three in service', async () => (await balancer.serving()).length === 3);
-  for (let i = 0; i < 12; i++) {
-    const answer = await fetch(`${balancer.url}/health?asked=by-a-client`);
-    assert.equal(answer.headers.get('x-served-by'), 'healthy');
-    assert.equal(answer.status, 200);
-  }
-  // the balancer did send them some: what they dropped or refused was sent on
-  assert.ok(dropping.asked() > 0 && refusing.asked() > 0, 'both faulty processes were asked');
-});
+}
 
 /** A password reset asked from this source address of 127.0.0.0/8, with a made-up forwarder. */
 function askReset(url: string, from: string, index: number): Promise<number> {
