@@ -5,24 +5,32 @@
 // Live messages: 3,000 listeners (socket.io-client connections, each a person listening on their
 // push channel and on two conversations) spread over client worker processes; senders, two per
 // listener, post messages through HTTP at a rate raised step by step, and each message's time from
-// its post to its arrival at the listener is measured. Each step prints the rate asked, the
-// messages delivered a second and the p50 / p99 of that time; the climb stops once p99 passes 1 s.
-// Then requests a second of a nearby page of 20 (autocannon, 50 connections, through the
-// balancer). Figures only: nothing passes or fails on them.
+// its post to its arrival at the listener is measured (a message is sent and received by the same
+// worker, so both ends read one clock). Each step prints the rate asked, the messages delivered a
+// second and the p50 / p99 of that time, then the CPU each process used during it (in cores: each
+// server, PostgreSQL, Redis, haproxy, the generator's workers), how busy the whole machine was
+// and the generator's own event-loop lag, so that a generator or a machine running short shows.
+// The climb stops once p99 passes 1 s; then the gap between the fastest rate within 100 ms and the
+// slowest one past it is halved (`refining` steps) until it is within a tenth. Then requests a
+// second of a nearby page of 20 (autocannon, 50 connections, through the balancer). Figures only:
+// nothing passes or fails on them.
 //
 // BENCH_LISTENERS (3000), BENCH_WORKERS (4), BENCH_STEP_SECONDS (5), BENCH_RATES (messages a
-// second, comma-separated), BENCH_NEARBY_SECONDS (8) change it.
+// second, comma-separated), BENCH_NEARBY_SECONDS (8), BENCH_PROCESSES (`1,3`: the cluster sizes
+// measured) change it; BENCH_CPU_PROF=DIR writes a CPU profile of each server process into DIR.
 import { createHash, randomBytes } from 'node:crypto';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import type { Database } from '../src/database/database.js';
 import { openDatabase } from '../src/database/open.js';
 import { startCluster, type Cluster } from './cluster.js';
+import { measureCpu, type CpuUse, type ProcessGroup } from './cpuUse.js';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 3000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -35,6 +43,12 @@ const RATES = (
   .split(',')
   .map(Number)
   .filter((rate) => rate > 0);
+const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,3')
+  .split(',')
+  .map(Number)
+  .filter((count) => count > 0);
+/** A folder for a CPU profile of each server process, written as it stops. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROF ?? '';
 const SENDERS_PER_LISTENER = 2;
 /** How long a message may take to arrive after its step before it counts as lost. */
 const GRACE_MS = 3000;
@@ -60,7 +74,15 @@ type ToWorker =
 
 type FromWorker =
   | { type: 'ready'; connected: number; listening: number }
-  | { type: 'result'; sent: number; failed: number; latencies: number[] };
+  | {
+      type: 'result';
+      sent: number;
+      failed: number;
+      latencies: number[];
+      /** This worker's event-loop delay during the step, ms: its p99 and its longest. */
+      loopDelayP99: number;
+      loopDelayMax: number;
+    };
 
 // ---- the client worker: its share of the listeners and their senders -------------------------
 
@@ -73,6 +95,10 @@ async function worker(): Promise<void> {
   const pending = new Map<string, number>();
   let latencies: number[] = [];
   let step = 0;
+  // a generator whose own loop lags adds that lag to every time it measures
+  const LOOP_RESOLUTION_MS = 10;
+  const loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+  loopDelay.enable();
   const tell = (message: FromWorker) => process.send?.(message);
 
   const post = (conversation: Conversation, text: string): Promise<boolean> =>
@@ -170,6 +196,7 @@ async function worker(): Promise<void> {
     step += 1;
     pending.clear();
     latencies = [];
+    loopDelay.reset();
     let sent = 0;
     let failed = 0;
     let next = 0;
@@ -200,7 +227,15 @@ async function worker(): Promise<void> {
     while (pending.size > 0 && performance.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    tell({ type: 'result', sent, failed, latencies });
+    tell({
+      type: 'result',
+      sent,
+      failed,
+      latencies,
+      // the histogram holds whole intervals between its timer's turns: the lag is past them
+      loopDelayP99: Math.max(0, loopDelay.percentile(99) / 1e6 - LOOP_RESOLUTION_MS),
+      loopDelayMax: Math.max(0, loopDelay.max / 1e6 - LOOP_RESOLUTION_MS),
+    });
   };
 
   process.on('message', (message: ToWorker) => {
@@ -323,12 +358,20 @@ async function seedWorld(databaseUrl: string): Promise<{ listeners: Listener[]; 
 
 interface Step {
   rate: number;
+  /** `climb`: the rates asked for in turn; `refine`: between the last good and first bad one. */
+  kind: 'climb' | 'refine';
   delivered: number;
   p50: number;
   p99: number;
   failed: number;
   lost: number;
 }
+
+/** p99 within this is a good step; the steps are refined around where it stops being. */
+const GOOD_P99_MS = 100;
+/** Refining stops once the first bad rate is within this factor of the last good one. */
+const REFINED_WITHIN = 1.1;
+const MOST_REFINING_STEPS = 4;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -341,6 +384,37 @@ function ask(child: ChildProcess, message: ToWorker): Promise<FromWorker> {
     child.send(message);
   });
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const isGood = (step: Step) => step.p99 <= GOOD_P99_MS && step.lost === 0;
+
+/** The processes whose CPU each step reports: the servers, what they use, the generator. */
+function processGroups(cluster: Cluster, workers: ChildProcess[]): ProcessGroup[] {
+  const pgPort = new URL(cluster.databaseUrl).port;
+  const redisPort = new URL(cluster.redisUrl).port;
+  const servers = cluster.processes.map((process, index) => {
+    const pid = cluster.pid(index);
+    return { name: process.name, matches: (candidate: number) => candidate === pid };
+  });
+  const workerPids = new Set(workers.map((worker) => worker.pid));
+  return [
+    ...servers,
+    {
+      name: 'postgres',
+      matches: (_pid, line) => line.includes('/bin/postgres ') && line.includes(` -p ${pgPort} `),
+    },
+    {
+      name: 'redis',
+      matches: (_pid, line) => line.startsWith(`redis-server 127.0.0.1:${redisPort}`),
+    },
+    { name: 'haproxy', matches: (pid) => pid === cluster.balancer.child.pid },
+    { name: 'generator', matches: (pid) => workerPids.has(pid) },
+  ];
+}
+
+const cpuText = (use: CpuUse) =>
+  `CPU ${[...use.cores].map(([name, cores]) => `${name} ${cores.toFixed(2)}`).join(', ')}; machine ${(use.machineBusy * 100).toFixed(0)} % busy`;
 
 async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise<Step[]> {
   const script = fileURLToPath(import.meta.url);
@@ -359,29 +433,37 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
     console.log(
       `  ${sum('connected')} of ${listeners.length} listeners connected, ${sum('listening')} listening`,
     );
+    const groups = processGroups(cluster, workers);
     // a first round, not counted: connections, pools and compiled code warm up
     await Promise.all(
       workers.map((child) => ask(child, { type: 'run', rate: RATES[0] / WORKERS, seconds: 3 })),
     );
     const steps: Step[] = [];
-    for (const rate of RATES) {
+    const runStep = async (rate: number, kind: Step['kind']): Promise<Step> => {
+      const cpu = measureCpu(groups);
       const results = await Promise.all(
         workers.map((child) =>
           ask(child, { type: 'run', rate: rate / WORKERS, seconds: STEP_SECONDS }),
         ),
       );
+      const use = cpu.stop();
       let sent = 0;
       let failed = 0;
+      let loopP99 = 0;
+      let loopMax = 0;
       const latencies: number[] = [];
       for (const result of results) {
         if (result.type !== 'result') continue;
         sent += result.sent;
         failed += result.failed;
         latencies.push(...result.latencies);
+        loopP99 = Math.max(loopP99, result.loopDelayP99);
+        loopMax = Math.max(loopMax, result.loopDelayMax);
       }
       latencies.sort((a, b) => a - b);
       const step: Step = {
         rate,
+        kind,
         delivered: latencies.length / STEP_SECONDS,
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
@@ -390,12 +472,30 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       };
       steps.push(step);
       console.log(
-        `  ${String(rate).padStart(5)}/s asked: ${step.delivered.toFixed(0).padStart(5)}/s delivered, p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms${failed ? `, ${failed} refused` : ''}${step.lost ? `, ${step.lost} not arrived` : ''}`,
+        `  ${kind === 'refine' ? '  refining ' : ''}${String(rate).padStart(5)}/s asked: ${step.delivered.toFixed(0).padStart(5)}/s delivered, p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms${failed ? `, ${failed} refused` : ''}${step.lost ? `, ${step.lost} not arrived` : ''}`,
       );
+      console.log(
+        `      ${cpuText(use)}; generator loop delay p99 ${loopP99.toFixed(1)} ms, longest ${loopMax.toFixed(1)} ms`,
+      );
+      // the counters of messages per person (10 s windows) start afresh, and a backlog drains
+      await pause(2000);
+      return step;
+    };
+    for (const rate of RATES) {
+      const step = await runStep(rate, 'climb');
       // a step whose p99 passed a second, or that lost messages, is the last
       if (!(step.p99 <= 1000) || step.lost > 0) break;
-      // the counters of messages per person (10 s windows) start afresh
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+    // Then halves the gap between the fastest good rate and the slowest bad one above it, until
+    // it is within a tenth: the rates asked for are too coarse to say where p99 passes the mark.
+    await pause(3000);
+    for (let refined = 0; refined < MOST_REFINING_STEPS; refined++) {
+      const good = steps.filter(isGood).reduce((best, step) => Math.max(best, step.rate), 0);
+      const bad = steps
+        .filter((step) => !isGood(step) && step.rate > good)
+        .reduce((lowest, step) => Math.min(lowest, step.rate), Infinity);
+      if (good === 0 || bad === Infinity || bad <= good * REFINED_WITHIN) break;
+      await runStep(Math.round((good + bad) / 2), 'refine');
     }
     return steps;
   } finally {
@@ -454,7 +554,11 @@ async function measure(processes: number): Promise<Figures> {
   const cluster = await startCluster({
     processes,
     seed: false,
-    env: { THROTTLE_FACTOR: '1000', LOG_REQUESTS: '0' },
+    env: {
+      THROTTLE_FACTOR: '1000',
+      LOG_REQUESTS: '0',
+    },
+    execArgv: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
   });
   try {
     const { listeners, viewer } = await seedWorld(cluster.databaseUrl);
@@ -478,9 +582,9 @@ if (process.argv[2] === 'worker') {
   console.log(
     `Live messages to ${LISTENERS} listeners, steps of ${STEP_SECONDS} s at ${RATES.join(', ')} messages/s; ${WORKERS} client workers`,
   );
-  const one = await measure(1);
-  const three = await measure(3);
-  const rows = [one, three].map((figures) => ({
+  const measured: Figures[] = [];
+  for (const count of PROCESS_COUNTS) measured.push(await measure(count));
+  const rows = measured.map((figures) => ({
     processes: figures.processes,
     within100: bestWithin(figures.steps, 100),
     within1000: bestWithin(figures.steps, 1000),
@@ -495,12 +599,16 @@ if (process.argv[2] === 'worker') {
       `| ${row.processes} | ${cell(row.within100)} | ${cell(row.within1000)} | ${row.nearby.toFixed(0)} |`,
     );
   }
-  const [a, b] = rows.map((row) => row.within100?.delivered ?? 0);
-  const nearby = `nearby pages ${(rows[1].nearby / rows[0].nearby).toFixed(2)}×`;
-  console.log(
-    a > 0
-      ? `\nThree processes deliver ${(b / a).toFixed(2)}× one at p99 ≤ 100 ms (budget: 2.5×); ${nearby}.`
-      : `\nOne process kept p99 ≤ 100 ms at no rate asked, so the ratio cannot be given; ${nearby}.`,
-  );
+  const one = rows.find((row) => row.processes === 1);
+  const three = rows.find((row) => row.processes === 3);
+  if (one && three) {
+    const [a, b] = [one, three].map((row) => row.within100?.delivered ?? 0);
+    const nearby = `nearby pages ${(three.nearby / one.nearby).toFixed(2)}×`;
+    console.log(
+      a > 0
+        ? `\nThree processes deliver ${(b / a).toFixed(2)}× one at p99 ≤ 100 ms (budget: 2.5×); ${nearby}.`
+        : `\nOne process kept p99 ≤ 100 ms at no rate asked, so the ratio cannot be given; ${nearby}.`,
+    );
+  }
   process.exit(0);
 }

@@ -22,6 +22,8 @@ export interface ClusterOptions {
   env?: NodeJS.ProcessEnv;
   /** Print each process's lines, named, as they come; by default they are kept for failures. */
   print?: boolean;
+  /** Node options for every server process (`--cpu-prof`, ...). */
+  execArgv?: readonly string[];
 }
 
 export interface ClusterProcess {
@@ -43,6 +45,8 @@ export interface Cluster {
   balancer: RunningBalancer;
   /** Whether process `index` is running. */
   running(index: number): boolean;
+  /** The operating system's id of process `index` while it runs. */
+  pid(index: number): number | null;
   /** Sends process `index` a signal (SIGKILL by default) and waits until it has exited. */
   kill(index: number, signal?: NodeJS.Signals): Promise<void>;
   /** Starts process `index` again on its port; resolves once the balancer sends it requests. */
@@ -114,7 +118,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const launch = (slot: Slot, seed: boolean) => {
     const dataDir = join(root, slot.name);
     mkdirSync(dataDir, { recursive: true });
-    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
+    const main = [
+      ...(options.execArgv ?? []),
+      '--import',
+      'tsx',
+      join(SERVER_DIR, 'src', 'main.ts'),
+    ];
+    const child = spawn(process.execPath, main, {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -235,6 +245,12 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     running: (index) => {
       const child = slotAt(index).child;
       return child !== null && child.exitCode === null && child.signalCode === null;
+    },
+    pid: (index) => {
+      const child = slotAt(index).child;
+      return child && child.exitCode === null && child.signalCode === null
+        ? (child.pid ?? null)
+        : null;
     },
     kill: (index, signal = 'SIGKILL') => end(slotAt(index), signal),
     async restart(index) {
