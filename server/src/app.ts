@@ -158,8 +158,10 @@ export async function buildServer(
     redis: cluster,
     log,
     publicUrl,
-    async notify(userId, event, payload, pushMessage) {
-      const channel = await pushChannelOf(db, userId);
+    async notify(person, event, payload, pushMessage) {
+      const userId = typeof person === 'number' ? person : person.id;
+      const channel =
+        typeof person === 'number' ? await pushChannelOf(db, userId) : person.push_channel;
       if (!channel) return 'none';
       if (await realtime.isListening(channel)) {
         realtime.emit(channel, event, payload);

@@ -36,10 +36,11 @@ export interface ServerContext {
   publicUrl(): string;
   /**
    * Emits `event` with `payload` on the person's push channel; when nobody listens there and a
-   * push message is given, sends that push message instead (FCM or outbox).
+   * push message is given, sends that push message instead (FCM or outbox). The person is their
+   * id, or the row of a live person the caller already read (their channel is not read again).
    */
   notify(
-    userId: number,
+    person: number | { id: number; push_channel: string },
     event: string,
     payload: unknown,
     push?: PushMessage,

@@ -56,8 +56,23 @@ export async function conversationTakesMessages(db: DB, channel: string): Promis
   return row !== undefined;
 }
 
-export async function touchConversation(db: DB, id: number, atIso: string): Promise<void> {
-  await db.run('UPDATE conversations SET updated_at = ? WHERE id = ?', [atIso, id]);
+/**
+ * Marks the conversation changed at `atIso` and answers how many messages of the other person
+ * `readerId` has not read in it, in one statement: a message's send needs both.
+ */
+export async function touchConversationCountingUnread(
+  db: DB,
+  id: number,
+  atIso: string,
+  readerId: number,
+): Promise<number> {
+  const row = await db.get<{ unread: number }>(
+    `UPDATE conversations SET updated_at = ? WHERE id = ?
+     RETURNING (SELECT count(*) FROM messages m
+       WHERE m.conversation_id = conversations.id AND m.sender_id <> ? AND m.read = 0) AS unread`,
+    [atIso, id, readerId],
+  );
+  return Number(row?.unread ?? 0);
 }
 
 export async function setConversationStatus(

@@ -20,6 +20,10 @@ export interface StoredMessageData {
   story?: { id: number; file_id: number };
 }
 
+/**
+ * Adds a message; answers its id, or null when the sender already has a message under this client
+ * id in the conversation (the unique index decides, so two copies sent at once add one).
+ */
 export async function insertMessage(
   db: DB,
   message: {
@@ -30,10 +34,12 @@ export async function insertMessage(
     clientId?: string | null;
   },
   atIso: string,
-): Promise<number> {
-  const row = (await db.get<{ id: number }>(
+): Promise<number | null> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO messages (conversation_id, sender_id, type, data, read, created_at, client_id)
-     VALUES (?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, 0, ?, ?)
+     ON CONFLICT (conversation_id, sender_id, client_id) WHERE client_id IS NOT NULL DO NOTHING
+     RETURNING id`,
     [
       message.conversationId,
       message.senderId,
@@ -42,8 +48,8 @@ export async function insertMessage(
       atIso,
       message.clientId ?? null,
     ],
-  )) as { id: number };
-  return row.id;
+  );
+  return row?.id ?? null;
 }
 
 /** The message a sender already sent in a conversation under their client's id. */

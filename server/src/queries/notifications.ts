@@ -1,5 +1,4 @@
 import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
 
 export interface NotificationRow {
   id: number;
@@ -14,7 +13,14 @@ export interface NotificationRow {
 
 export async function insertNotification(
   db: DB,
-  notification: { userId: number; type: string; title: string; message: string; target: string },
+  notification: {
+    userId: number;
+    type: string;
+    title: string;
+    message: string;
+    target: string;
+    createdAt: string;
+  },
 ): Promise<number> {
   const row = (await db.get<{ id: number }>(
     `INSERT INTO notifications (user_id, type, title, message, target, read, created_at)
@@ -25,14 +31,10 @@ export async function insertNotification(
       notification.title,
       notification.message,
       notification.target,
-      nowIso(),
+      notification.createdAt,
     ],
   )) as { id: number };
   return row.id;
-}
-
-export async function notificationById(db: DB, id: number): Promise<NotificationRow | undefined> {
-  return db.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', [id]);
 }
 
 /** The person's own notification with this id. */

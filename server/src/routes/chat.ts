@@ -338,7 +338,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const other = await findUser(db, otherId);
       if (!other || other.deleted_at) throw new HttpError(403, 'This person no longer exists.');
       const clientId = typeof body.client_id === 'string' ? body.client_id : null;
-      const { record, created } = await postMessage(ctx, conversation, user, type, data, clientId);
+      const posted = await postMessage(ctx, conversation, user, type, data, clientId, other);
+      const { record, created } = posted;
       // a copy sent again is answered as it was stored the first time
       return ok(reply, record, undefined, created ? 201 : 200);
     },

@@ -3,19 +3,10 @@ import { nowIso } from '../db.js';
 import {
   insertConversation,
   requestsSentSince,
-  touchConversation,
+  touchConversationCountingUnread,
 } from '../queries/conversations.js';
-import {
-  countMessagesFrom,
-  insertMessage,
-  messageById,
-  messageByClientId,
-} from '../queries/messages.js';
-import {
-  insertNotification,
-  notificationById,
-  type NotificationRow,
-} from '../queries/notifications.js';
+import { countMessagesFrom, insertMessage, messageByClientId } from '../queries/messages.js';
+import { insertNotification, type NotificationRow } from '../queries/notifications.js';
 import type { ServerContext } from '../context.js';
 import { newChannelName } from '../credentials.js';
 import { HttpError } from '../errors.js';
@@ -25,10 +16,12 @@ import {
   chatRequestRecord,
   conversationBetween,
   conversationRecord,
+  conversationRecordOf,
   findConversation,
   isParty,
   messageRecord,
   otherParty,
+  personSummary,
   type ConversationRow,
   type Json,
   type MessageRow,
@@ -98,7 +91,8 @@ export async function notifyPerson(
   target: Json,
 ): Promise<Json> {
   const row = await storeNotification(ctx.db, userId, type, title, message, target);
-  return sendNotification(ctx, row, target);
+  await sendNotification(ctx, row, target);
+  return notificationRecord(row);
 }
 
 /** Stores a notification for a person (in the caller's transaction, when it has one). */
@@ -110,29 +104,28 @@ export async function storeNotification(
   message: string,
   target: Json,
 ): Promise<NotificationRow> {
-  const id = await insertNotification(db, {
-    userId,
-    type,
-    title,
-    message,
-    target: JSON.stringify(target),
-  });
-  return (await notificationById(db, id)) as NotificationRow;
+  const row = { user_id: userId, type, title, message, target: JSON.stringify(target), read: 0 };
+  const createdAt = nowIso();
+  const id = await insertNotification(db, { ...row, userId, createdAt });
+  // the stored row is what was written: it is not read back
+  return { id, ...row, created_at: createdAt };
 }
 
-/** Tells the person of a stored notification: live when they listen, else by push. */
+/**
+ * Tells the person of a stored notification: live when they listen, else by push; answers how.
+ * `person` is their id, or their live row when the caller has it.
+ */
 export async function sendNotification(
   ctx: ServerContext,
   row: NotificationRow,
   target: Json,
-): Promise<Json> {
-  const record = notificationRecord(row);
-  await ctx.notify(row.user_id, 'notification', record, {
+  person: number | Pick<UserRow, 'id' | 'push_channel'> = row.user_id,
+): Promise<Awaited<ReturnType<ServerContext['notify']>>> {
+  return ctx.notify(person, 'notification', notificationRecord(row), {
     title: row.title,
     body: row.message,
     data: { type: row.type, target },
   });
-  return record;
 }
 
 /** Tells a person that their conversation list changed. */
@@ -210,13 +203,13 @@ export const UNANSWERED_REFUSED = (most: number) =>
 
 /** Refuses the sender of a chat request not yet accepted past the messages it may carry. */
 async function assertRequestNotFlooded(
+  db: DB,
   ctx: ServerContext,
   conversation: ConversationRow,
   sender: UserRow,
 ): Promise<void> {
-  if (conversation.status !== 'pending' || conversation.sender_id !== sender.id) return;
   const most = ctx.settings.messagesBeforeAccepted;
-  if ((await countMessagesFrom(ctx.db, conversation.id, sender.id)) >= most) {
+  if ((await countMessagesFrom(db, conversation.id, sender.id)) >= most) {
     throw new HttpError(403, UNANSWERED_REFUSED(most));
   }
 }
@@ -243,7 +236,7 @@ export interface PostedMessage {
  * Adds a message from `sender` and tells both people: `message` on the conversation's channel,
  * `conversation` on both push channels, and a notification (or push) for the receiver. A message
  * sent again under a `clientId` already stored is not added: the first copy is answered, and
- * nobody is told again.
+ * nobody is told again. `receiver` is the other person's row when the caller already read it.
  */
 export async function postMessage(
   ctx: ServerContext,
@@ -252,44 +245,70 @@ export async function postMessage(
   type: MessageRow['type'],
   data: StoredMessageData,
   clientId: string | null = null,
+  receiver?: UserRow,
 ): Promise<PostedMessage> {
-  const known = clientId
-    ? await messageByClientId(ctx.db, conversation.id, sender.id, clientId)
-    : undefined;
-  if (known) {
-    return { record: await messageRecord(ctx, known, conversation, sender.id), created: false };
+  const storedCopy = async (): Promise<PostedMessage> => {
+    const first = await messageByClientId(ctx.db, conversation.id, sender.id, clientId as string);
+    return {
+      record: await messageRecord(ctx, first as MessageRow, conversation, sender.id),
+      created: false,
+    };
+  };
+  try {
+    assertCanWrite(conversation);
+  } catch (refusal) {
+    // a copy of a message stored before the conversation closed is still answered
+    if (clientId && (await messageByClientId(ctx.db, conversation.id, sender.id, clientId))) {
+      return storedCopy();
+    }
+    throw refusal;
   }
-  assertCanWrite(conversation);
-  const now = nowIso();
   const receiverId = otherParty(conversation, sender.id);
-  // Counted, looked up and added in one transaction, under the conversation's lock (which holds
-  // across processes): two copies sent at once cannot both pass the look-up above and insert,
-  // nor two messages both pass the count of an unanswered request. The receiver's notification
-  // is stored with the message, or neither is.
+  const other = receiver ?? ((await findUser(ctx.db, receiverId)) as UserRow);
+  const told = other.deleted_at === null;
+  // how the receiver's notification shows the sender: it does not depend on the message
+  const senderForReceiver = told ? await personSummary(ctx, sender, other) : null;
+  const now = nowIso();
+  // Only the sender of a request not yet accepted is counted against a limit; their messages
+  // are counted and added under the conversation's lock (which holds across processes), so that
+  // two sent at once cannot both pass the count. Copies under one client id are kept out by the
+  // unique index whatever the status. The receiver's notification is stored with the message, or
+  // neither is.
+  const unanswered = conversation.status === 'pending' && conversation.sender_id === sender.id;
   const stored = await ctx.db.transaction(async (tx) => {
-    await tx.lock(`conversation:${conversation.id}`);
-    const inTx: ServerContext = { ...ctx, db: tx };
-    const again = clientId
-      ? await messageByClientId(tx, conversation.id, sender.id, clientId)
-      : undefined;
-    if (again) return null;
-    await assertRequestNotFlooded(inTx, conversation, sender);
+    if (unanswered) {
+      await tx.lock(`conversation:${conversation.id}`);
+      if (clientId && (await messageByClientId(tx, conversation.id, sender.id, clientId))) {
+        return null;
+      }
+      await assertRequestNotFlooded(tx, ctx, conversation, sender);
+    }
+    const text = JSON.stringify(data);
     const messageId = await insertMessage(
       tx,
-      {
-        conversationId: conversation.id,
-        senderId: sender.id,
-        type,
-        data: JSON.stringify(data),
-        clientId,
-      },
+      { conversationId: conversation.id, senderId: sender.id, type, data: text, clientId },
       now,
     );
-    await touchConversation(tx, conversation.id, now);
-    const receiver = (await findUser(tx, receiverId)) as UserRow;
-    if (receiver.deleted_at) return { messageId, notification: null };
-    const updated = (await findConversation(inTx, conversation.id)) as ConversationRow;
-    const target = await conversationRecord(inTx, updated, receiver);
+    if (messageId === null) return null;
+    const unread = await touchConversationCountingUnread(tx, conversation.id, now, receiverId);
+    const message: MessageRow = {
+      id: messageId,
+      conversation_id: conversation.id,
+      sender_id: sender.id,
+      type,
+      data: text,
+      read: 0,
+      created_at: now,
+      client_id: clientId,
+    };
+    // its pictures are read through the transaction, the one handle open meanwhile
+    const forReceiver = await messageRecord({ ...ctx, db: tx }, message, conversation, receiverId);
+    if (!senderForReceiver) return { message, forReceiver, notification: null };
+    const target = conversationRecordOf({ ...conversation, updated_at: now }, other, {
+      user: senderForReceiver,
+      lastMessage: forReceiver,
+      unread,
+    });
     const notification = await storeNotification(
       tx,
       receiverId,
@@ -298,25 +317,21 @@ export async function postMessage(
       preview(type, data),
       target,
     );
-    return { messageId, notification: { row: notification, target } };
+    return { message, forReceiver, notification: { row: notification, target } };
   });
-  if (stored === null) {
-    const first = await messageByClientId(ctx.db, conversation.id, sender.id, clientId as string);
-    return {
-      record: await messageRecord(ctx, first as MessageRow, conversation, sender.id),
-      created: false,
-    };
-  }
-  const row = (await messageById(ctx.db, stored.messageId)) as MessageRow;
-  ctx.realtime.emit(
-    conversation.message_channel,
-    'message',
-    await messageRecord(ctx, row, conversation, receiverId),
-  );
+  if (stored === null) return storedCopy();
+  ctx.realtime.emit(conversation.message_channel, 'message', stored.forReceiver);
   if (stored.notification) {
-    await sendNotification(ctx, stored.notification.row, stored.notification.target);
-    await conversationsChanged(ctx, receiverId);
+    const { row, target } = stored.notification;
+    // the conversation list changes where the notification arrives live; a push says enough
+    if ((await sendNotification(ctx, row, target, other)) === 'emitted') {
+      ctx.realtime.emit(other.push_channel, 'conversation', { changed: true });
+    }
   }
-  await conversationsChanged(ctx, sender.id);
-  return { record: await messageRecord(ctx, row, conversation, sender.id), created: true };
+  // the sender is signed in: their channel is known, and an emit nobody hears costs nothing
+  ctx.realtime.emit(sender.push_channel, 'conversation', { changed: true });
+  return {
+    record: await messageRecord(ctx, stored.message, conversation, sender.id),
+    created: true,
+  };
 }

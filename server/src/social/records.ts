@@ -351,19 +351,39 @@ export async function conversationRecord(
   const other = await findUser(ctx.db, otherParty(conversation, viewer.id));
   const last = await lastMessageOf(ctx.db, conversation.id);
   const unread = await unreadFor(ctx.db, conversation.id, viewer.id);
+  return conversationRecordOf(conversation, viewer, {
+    user: await personSummary(ctx, other, viewer),
+    lastMessage: last ? await messageRecord(ctx, last, conversation, viewer.id) : null,
+    unread,
+  });
+}
+
+/** `conversationRecord` from parts the caller already has. */
+export function conversationRecordOf(
+  conversation: ConversationRow,
+  viewer: Pick<Viewer, 'id'>,
+  parts: {
+    /** The other person's `personSummary` for the viewer. */
+    user: Json;
+    /** The newest message's `messageRecord` for the viewer, if any. */
+    lastMessage: Json | null;
+    /** The viewer's unread messages. */
+    unread: number;
+  },
+): Json {
   return {
     id: conversation.id,
     chat_request_id: conversation.id,
     sender_id: conversation.sender_id,
     receiver_id: conversation.receiver_id,
     status: conversation.status,
-    read: unread === 0,
-    unread_count: unread,
+    read: parts.unread === 0,
+    unread_count: parts.unread,
     blocked: conversation.blocked === 1,
     blocked_by_me: conversation.blocked === 1 && conversation.blocked_by === viewer.id,
     message_channel: conversation.message_channel,
-    user: await personSummary(ctx, other, viewer),
-    last_message: last ? await messageRecord(ctx, last, conversation, viewer.id) : null,
+    user: parts.user,
+    last_message: parts.lastMessage,
     created_at: micros(conversation.created_at),
     updated_at: micros(conversation.updated_at),
   };
