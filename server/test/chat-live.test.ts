@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  acceptedChat,
   call,
   expectData,
   listen,
@@ -260,6 +261,99 @@ describe('read marks', () => {
     await expectData(t, 200, 'PUT', `${path}/read`, bruno.token, {});
     await settle();
     assert.equal(room.seen('read').length, 1);
+    room.close();
+  });
+});
+
+describe('what a sent message tells each person', () => {
+  it('the live notification holds the conversation as the receiver then reads it', async () => {
+    const { sender, receiver, id } = await acceptedChat(t);
+    const path = `/chat/conversation/${id}`;
+    const { data: before } = await expectData<Rec>(t, 200, 'GET', path, receiver.token);
+    const receiverSocket = await listen(
+      t,
+      receiver,
+      receiver.user.push_channel,
+      String(before.message_channel),
+    );
+    const senderSocket = await listen(t, sender, sender.user.push_channel);
+    // each step sends a message, or has the receiver read; the badge counts what is unread
+    const steps: [string | null, number][] = [
+      ['first', 1],
+      ['second', 2],
+      [null, 0],
+      ['third', 1],
+    ];
+    for (const [text, unread] of steps) {
+      if (text === null) {
+        await expectData(t, 200, 'PUT', `${path}/message/read`, receiver.token, {});
+        continue;
+      }
+      const notification = receiverSocket.next('notification');
+      const message = receiverSocket.next('message');
+      const { data: posted } = await expectData<Rec>(
+        t,
+        201,
+        'POST',
+        `${path}/message`,
+        sender.token,
+        {
+          type: 'text',
+          data: { message: text },
+        },
+      );
+      const target = ((await notification) as Rec).target as Rec;
+      assert.equal(target.unread_count, unread, text);
+      assert.equal(target.read, false, text);
+      assert.equal(target.updated_at, posted.created_at, text);
+      const last = target.last_message as Rec;
+      assert.equal(last.id, posted.id, text);
+      assert.equal(last.direction, 'received', text);
+      assert.deepEqual(await message, last, text);
+      const { data: read } = await expectData<Rec>(t, 200, 'GET', path, receiver.token);
+      assert.deepEqual(target, read, text);
+    }
+    await settle();
+    // three messages for the receiver's list; the sender's too, and once more when it was read
+    assert.equal(receiverSocket.seen('conversation').length, 3);
+    assert.equal(senderSocket.seen('conversation').length, 4);
+    assert.equal(senderSocket.seen('notification').length, 0);
+    receiverSocket.close();
+    senderSocket.close();
+  });
+
+  it('copies sent at once into an accepted conversation store one message and one notification', async () => {
+    const { sender, receiver, id } = await acceptedChat(t);
+    const { data: conv } = await expectData<Rec>(
+      t,
+      200,
+      'GET',
+      `/chat/conversation/${id}`,
+      receiver.token,
+    );
+    const room = await listen(
+      t,
+      receiver,
+      receiver.user.push_channel,
+      String(conv.message_channel),
+    );
+    const body = { type: 'text', data: { message: 'accepted' }, client_id: 'kq3x9-accepted-07' };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(t, 'POST', `/chat/conversation/${id}/message`, sender.token, body),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 200, 200, 200, 201]);
+    assert.equal(new Set(answers.map((answer) => (answer.body.data as Rec).id)).size, 1);
+    assert.equal(await storedCopies(id, 'kq3x9-accepted-07'), 1);
+    const told = (await t.server.ctx.db.get(
+      "SELECT count(*) AS n FROM notifications WHERE user_id = ? AND type = 'new-chat-message'",
+      [receiver.user.id],
+    )) as { n: number };
+    assert.equal(Number(told.n), 1);
+    await settle();
+    assert.equal(room.seen('message').length, 1);
+    assert.equal(room.seen('notification').length, 1);
     room.close();
   });
 });
