@@ -26,6 +26,11 @@ export function okText(reply: FastifyReply, data: string, meta: unknown): Fastif
     .send(`{"data":${data},"meta":${JSON.stringify(meta)}}`);
 }
 
+/** The answer `ok` gives without `meta`, with `data` already written as JSON text. */
+export function dataText(reply: FastifyReply, data: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(`{"data":${data}}`);
+}
+
 export function ok(reply: FastifyReply, data: unknown, meta?: unknown, status = 200): FastifyReply {
   const body: Record<string, unknown> = { data };
   if (meta !== undefined) body.meta = meta;

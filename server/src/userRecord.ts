@@ -1,6 +1,6 @@
 import type { ServerContext } from './context.js';
-import { fileById, pictureFilesByIds } from './queries/files.js';
-import { photoFilesOf, photoFilesOfPeople, type PictureFile } from './queries/photos.js';
+import { fileById } from './queries/files.js';
+import { photoFilesOf } from './queries/photos.js';
 import type { UserRow } from './queries/users.js';
 import { ageOn } from './social/age.js';
 import { shownDistance } from './social/coarse.js';
@@ -66,36 +66,9 @@ export async function photosOf(ctx: ServerContext, userId: number): Promise<Phot
 }
 
 /** A person's photos and the picture their cards show. */
-export interface PersonPictures {
+interface PersonPictures {
   photos: PhotoRecord[];
   profileImage: PhotoRecord | null;
-}
-
-/**
- * The pictures of a page of people in two queries (their photos, then the chosen pictures),
- * instead of two for each person.
- */
-export async function picturesOfPeople(
-  ctx: ServerContext,
-  rows: readonly Pick<UserRow, 'id' | 'profile_image_id' | 'deleted_at'>[],
-): Promise<Map<number, PersonPictures>> {
-  const shown = rows.filter((row) => !row.deleted_at);
-  const photos = await photoFilesOfPeople(
-    ctx.db,
-    shown.map((row) => row.id),
-  );
-  const chosen = await pictureFilesByIds(
-    ctx.db,
-    shown.flatMap((row) => (row.profile_image_id === null ? [] : [row.profile_image_id])),
-  );
-  const record = (file: PictureFile): PhotoRecord => ({ id: file.id, url: ctx.files.url(file) });
-  const pictures = new Map<number, PersonPictures>();
-  for (const row of shown) {
-    const own = (photos.get(row.id) ?? []).map(record);
-    const file = row.profile_image_id === null ? undefined : chosen.get(row.profile_image_id);
-    pictures.set(row.id, { photos: own, profileImage: file ? record(file) : (own[0] ?? null) });
-  }
-  return pictures;
 }
 
 async function picturesOf(ctx: ServerContext, row: UserRow): Promise<PersonPictures> {
@@ -118,19 +91,17 @@ export async function publicUser(
   ctx: ServerContext,
   row: UserRow,
   viewer?: Pick<UserRow, 'id' | 'latitude' | 'longitude'> | null,
-  /** Already fetched with the rest of a page (`picturesOfPeople`); otherwise fetched here. */
-  pictures?: PersonPictures,
 ): Promise<Record<string, unknown>> {
   if (row.deleted_at) {
     return { id: row.id, name: null, deleted: true, photos: [], profile_image: null };
   }
   const self = !viewer || viewer.id === row.id;
-  const { photos, profileImage } = pictures ?? (await picturesOf(ctx, row));
+  const { photos, profileImage } = await picturesOf(ctx, row);
 
   const interests: Record<string, string> = {};
   for (const key of interestKeys(row)) {
-    const label = INTEREST_CATALOGUE[key];
-    if (label) interests[key] = label;
+    // the catalogue's own keys only: a stored "constructor" is no interest
+    if (Object.hasOwn(INTEREST_CATALOGUE, key)) interests[key] = INTEREST_CATALOGUE[key];
   }
 
   const age = ageOn(row.dob);

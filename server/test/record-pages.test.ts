@@ -8,9 +8,10 @@ import {
   messagePageText,
   messageRecord,
   messageRecordsText,
-  peopleFor,
+  peopleText,
   personFor,
 } from '../src/social/records.js';
+import { ageOn } from '../src/social/age.js';
 import { startTempServer, type TestServer } from './tempServer.js';
 
 let t: TestServer;
@@ -240,9 +241,43 @@ describe('a page of messages written as one text', () => {
   });
 });
 
+/** A date of birth `years` before today (UTC), moved by `days`. */
+function dobBefore(years: number, days = 0): string {
+  const now = new Date();
+  const date = new Date(
+    Date.UTC(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate() + days),
+  );
+  return date.toISOString().slice(0, 10);
+}
+
 describe('a page of people', () => {
   let viewer: UserRow;
   const people: UserRow[] = [];
+  // each person's stored fields; photos and chosen pictures are added below
+  const stored: Partial<UserRow>[] = [
+    {
+      name: 'Ana "Nana" \\ Silva\n\u0001 🌊 \u2028',
+      dob: '1990-05-06',
+      interests: '["vegan","3","1","3","unknown",7,"board-games","__proto__","constructor","01"]',
+      about: 'Line one\nline two\t"quoted" \u007f',
+      height: 172,
+      religion: 'None',
+      // a position that needs every digit of a double
+      latitude: 38.7 + 0.1 / 3,
+      longitude: -9.100000000000001,
+      address: 'Lisboa, Portugal',
+    },
+    // nothing told: no age, no picture, no place
+    { name: 'Bruno', dob: null, interests: '[]', address: '' },
+    { name: 'Carla', dob: '2000-02-29', interests: 'not json', height: 165.5, online: 1 },
+    { name: 'Duarte', dob: '2001-02-29', interests: '{"1":"Music"}', latitude: 38.9 },
+    { name: 'Eva', dob: '0099-01-01', interests: '"1"', latitude: 38.7, longitude: -9.2 },
+    { name: 'Filipe', dob: dobBefore(30), interests: '["stand-up","30","2"]' },
+    { name: 'Gabriela', dob: dobBefore(30, 1), latitude: -33.9, longitude: 151.2 },
+    { name: 'Hugo', dob: dobBefore(0, 3), address: 'Porto' },
+    { name: 'Inês', dob: '1990-13-01', latitude: 38.72, longitude: -9.14 },
+    { name: 'João', dob: 'yesterday' },
+  ];
 
   before(async () => {
     const db = ctx().db;
@@ -252,14 +287,8 @@ describe('a page of people', () => {
       latitude: 38.72,
       longitude: -9.14,
     });
-    for (let i = 0; i < 6; i++) {
-      const person = await insertUser(db, {
-        email: `person${i}@pages.zindra.dev`,
-        name: `Person ${i}`,
-        dob: '1990-05-06',
-        latitude: 38.7 + i * 0.01,
-        longitude: -9.1,
-      });
+    for (const [i, fields] of stored.entries()) {
+      const person = await insertUser(db, { email: `person${i}@pages.zindra.dev`, ...fields });
       // 0 to 2 photos in an order that is not the files' own
       for (let k = 0; k < i % 3; k++) {
         await storeFile(2000 + i * 10 + k, person.id, null);
@@ -271,9 +300,10 @@ describe('a page of people', () => {
       }
       people.push(person);
     }
-    // a chosen picture; the others show their first photo
-    await storeFile(2099, people[4].id, 'chosen.png');
-    await db.run('UPDATE users SET profile_image_id = 2099 WHERE id = ?', [people[4].id]);
+    // chosen pictures: one among the photos, one that is not
+    await storeFile(2199, people[4].id, 'chosen.png');
+    await db.run('UPDATE users SET profile_image_id = 2199 WHERE id = ?', [people[4].id]);
+    await db.run('UPDATE users SET profile_image_id = 2020 WHERE id = ?', [people[2].id]);
     await db.run("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?", [
       people[3].id,
     ]);
@@ -282,23 +312,112 @@ describe('a page of people', () => {
     people.splice(0, people.length, ...current);
   });
 
-  it('reads exactly as each card built alone', async () => {
-    const page = await peopleFor(ctx(), people, viewer);
-    for (const [i, person] of people.entries()) {
-      assert.deepEqual(page[i], await personFor(ctx(), person, viewer));
-    }
-    const photosOf = (i: number) => (page[i].photos as { id: number }[]).map((p) => p.id);
-    assert.deepEqual(photosOf(2), [2021, 2020]);
-    assert.deepEqual((page[4].profile_image as { id: number }).id, 2099);
+  /** Each person's card built alone, in the order of `rows`. */
+  async function alone(rows: UserRow[]): Promise<unknown[]> {
+    const records: unknown[] = [];
+    for (const row of rows) records.push(await personFor(ctx(), row, viewer));
+    return records;
+  }
+
+  it('reads exactly as each card built alone, in the order asked for', async () => {
+    const order = [5, 0, 9, 3, 1, 8, 2, 6, 4, 7].map((i) => people[i]);
+    const text = await peopleText(
+      ctx(),
+      order.map((row) => row.id),
+      viewer,
+    );
+    const expected = await alone(order);
+    assert.deepEqual(JSON.parse(text), expected);
+    // the same text, not only the same values
+    assert.equal(text, JSON.stringify(expected));
+    const page = JSON.parse(text) as Record<string, unknown>[];
+    assert.deepEqual(page[1].interests, {
+      1: 'Music',
+      3: 'Cooking',
+      vegan: 'Vegan food',
+      'board-games': 'Board games',
+    });
+  });
+
+  it('counts ages, interests, pictures and places as each card does', async () => {
+    const page = JSON.parse(
+      await peopleText(
+        ctx(),
+        people.map((row) => row.id),
+        viewer,
+      ),
+    ) as Record<string, unknown>[];
+    const field = (key: string) => page.map((record) => record[key]);
+    assert.deepEqual(field('age'), [
+      ageOn('1990-05-06'),
+      null,
+      ageOn('2000-02-29'),
+      undefined,
+      null,
+      30,
+      29,
+      null,
+      null,
+      null,
+    ]);
+    assert.deepEqual(page[5].interests, {
+      2: 'Travel',
+      30: 'Karaoke',
+      'stand-up': 'Stand-up comedy',
+    });
+    assert.deepEqual(field('height').slice(0, 3), [172, null, 165.5]);
+    const pictureIds = (record: Record<string, unknown>) =>
+      (record.photos as { id: number }[]).map((photo) => photo.id);
+    assert.deepEqual(pictureIds(page[2]), [2021, 2020]);
+    assert.deepEqual((page[2].profile_image as { id: number }).id, 2020);
+    assert.deepEqual((page[4].profile_image as { id: number }).id, 2199);
     assert.deepEqual((page[5].profile_image as { id: number }).id, 2051);
     assert.equal(page[0].profile_image, null);
     assert.equal(page[3].deleted, true);
+    assert.equal(page[2].online, true);
+    assert.equal(page[1].online, false);
+    assert.deepEqual(page[1].last_location, null);
+    assert.deepEqual(page[7].last_location, { address: 'Porto' });
+    assert.equal(typeof page[6].distance, 'number');
+    assert.equal('distance' in page[1], false);
+    assert.equal('distance' in page[3], false);
+    assert.match(
+      (page[2].profile_image as { url: string }).url,
+      /^http:\/\/127\.0\.0\.1:\d+\/uploads\/f2020\.png$/,
+    );
   });
 
-  it('costs the same queries for two people as for six', async () => {
-    const two = await queriesDuring(() => peopleFor(ctx(), [people[4], people[1]], viewer));
-    const six = await queriesDuring(() => peopleFor(ctx(), people, viewer));
-    assert.equal(two, six);
-    assert.ok(six <= 2, `${six} queries`);
+  it('shows as online whoever listens on this process, and leaves out ids that are unknown', async () => {
+    const realtime = ctx().realtime;
+    const listensHere = realtime.listensHere;
+    realtime.listensHere = (channel) => channel === people[9].push_channel;
+    try {
+      const page = JSON.parse(
+        await peopleText(ctx(), [people[9].id, 987_654, people[8].id], viewer),
+      ) as Record<string, unknown>[];
+      assert.deepEqual(
+        page.map((record) => [record.id, record.online]),
+        [
+          [people[9].id, true],
+          [people[8].id, false],
+        ],
+      );
+      assert.equal(await peopleText(ctx(), [], viewer), '[]');
+    } finally {
+      realtime.listensHere = listensHere;
+    }
+  });
+
+  it('costs one query for two people as for ten', async () => {
+    const two = await queriesDuring(() => peopleText(ctx(), [people[4].id, people[1].id], viewer));
+    const ten = await queriesDuring(() =>
+      peopleText(
+        ctx(),
+        people.map((row) => row.id),
+        viewer,
+      ),
+    );
+    assert.equal(two, 1);
+    assert.equal(ten, 1);
   });
 });

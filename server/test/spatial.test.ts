@@ -9,7 +9,6 @@ import type { DB } from '../src/db.js';
 import { cellCentre, cellOf, coarsePosition } from '../src/social/coarse.js';
 import { haversineKm } from '../src/social/geo.js';
 import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
-import { findUser } from '../src/queries/users.js';
 import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
 import { makePerson, startServer, type Person } from './social-support.js';
 
@@ -368,11 +367,7 @@ describe('the people-nearby search', () => {
               limit: 5,
               offset,
             });
-            got.push(...page.map((row) => row.id));
-            // each person's whole stored row, on the first page as on the others
-            for (const row of page) {
-              assert.deepEqual(row, await findUser(t.server.ctx.db, row.id), `row ${row.id}`);
-            }
+            got.push(...page);
           }
           assert.deepEqual(got, expected, `${name}, gender ${gender ?? 'any'}`);
         }

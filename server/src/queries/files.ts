@@ -38,19 +38,6 @@ export async function filesByIds(db: DB, ids: readonly number[]): Promise<Map<nu
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** The id and stored name of the files of these ids that exist, by id. */
-export async function pictureFilesByIds(
-  db: DB,
-  ids: readonly number[],
-): Promise<Map<number, Pick<FileRow, 'id' | 'path'>>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.all<Pick<FileRow, 'id' | 'path'>>(
-    `SELECT id, path FROM files WHERE id IN (${placeholders(ids.length)})`,
-    ids,
-  );
-  return new Map(rows.map((row) => [row.id, row]));
-}
-
 export async function mimeOfStoredName(db: DB, path: string): Promise<string | undefined> {
   const row = await db.get<{ mime: string }>('SELECT mime FROM files WHERE path = ?', [path]);
   return row?.mime;

@@ -4,7 +4,6 @@
 // its paging tells anyone more than the distances it shows.
 import type { ServerContext } from '../context.js';
 import type { DB } from '../db.js';
-import { placeholders } from '../database/placeholders.js';
 import { dobRangeForAges } from '../social/age.js';
 import { findPlace } from '../social/gazetteer.js';
 import { nearestPlaced } from '../social/spatial.js';
@@ -36,14 +35,15 @@ export interface SearchOptions {
 }
 
 /**
- * People the viewer may meet: those the viewer may see (finished, live, no block), not the viewer,
- * matching the filters; nearest cell first (people without a position last), newest id on ties.
+ * The ids of the people the viewer may meet: those the viewer may see (finished, live, no
+ * block), not the viewer, matching the filters; nearest cell first (people without a position
+ * last), newest id on ties.
  */
 export async function searchPeople(
   ctx: ServerContext,
   viewer: UserRow,
   { filters, similar = false, limit, offset }: SearchOptions,
-): Promise<UserRow[]> {
+): Promise<number[]> {
   const where: string[] = ['u.id <> @viewer', `(${SEEN_BY_VIEWER})`];
   const params: Record<string, unknown> = { viewer: viewer.id, limit, offset };
 
@@ -102,9 +102,9 @@ export async function searchPeople(
     params.radius = PLACE_RADIUS_KM;
   }
 
-  const sql = `SELECT u.* FROM users u WHERE ${where.join(' AND ')}
+  const sql = `SELECT u.id FROM users u WHERE ${where.join(' AND ')}
     ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit OFFSET @offset`;
-  return ctx.db.all<UserRow>(sql, params);
+  return (await ctx.db.all<Pick<UserRow, 'id'>>(sql, params)).map((row) => row.id);
 }
 
 /**
@@ -120,39 +120,28 @@ async function nearestFirst(
   centre: { lat: number; lng: number },
   maxKm: number | undefined,
   { limit, offset }: { limit: number; offset: number },
-): Promise<UserRow[]> {
+): Promise<number[]> {
   const wanted = offset + limit;
   const conditions = where.join(' AND ');
   // the plain query's paging values are not parameters of these statements
   const { limit: _limit, offset: _offset, ...rest } = params;
   const values: Record<string, unknown> = { ...rest, wanted };
-  // A first page is read whole by the statements that find its people; a later one by id
-  // afterwards, so that the rows of everyone before it are not read.
-  const whole = offset === 0;
-  const columns = whole ? 'u.*' : 'u.id AS id';
-  const found: Pick<UserRow, 'id'>[] = [];
-  const newestWhere = (extra: string) =>
-    db.all<Pick<UserRow, 'id'>>(
-      `SELECT ${columns} FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
-      values,
-    );
+  const newestWhere = async (extra: string) =>
+    (
+      await db.all<Pick<UserRow, 'id'>>(
+        `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
+        values,
+      )
+    ).map((row) => row.id);
   // The few people with half a position and the placed ones are looked for at once: asking for
   // `wanted` placed people, as if nobody had half a position, finds the same first ones.
   const [halfPlaced, ranked] = await Promise.all([
     maxKm === undefined ? newestWhere('u.latitude IS NOT NULL AND u.longitude IS NULL') : [],
-    nearestPlaced(db, { where, params: values, centre, maxKm, count: wanted, withRows: whole }),
+    nearestPlaced(db, { where, params: values, centre, count: wanted, maxKm }),
   ]);
-  found.push(...halfPlaced, ...ranked.map((person) => person.row ?? { id: person.id }));
+  const found = [...halfPlaced, ...ranked.map((person) => person.id)];
   if (maxKm === undefined && found.length < wanted) {
     found.push(...(await newestWhere('u.latitude IS NULL')).slice(0, wanted - found.length));
   }
-  if (whole) return found.slice(0, wanted) as UserRow[];
-  const page = found.slice(offset, wanted).map((person) => person.id);
-  if (page.length === 0) return [];
-  const rows = await db.all<UserRow>(
-    `SELECT u.* FROM users u WHERE u.id IN (${placeholders(page.length)})`,
-    page,
-  );
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return page.flatMap((id) => byId.get(id) ?? []);
+  return found.slice(offset, wanted);
 }

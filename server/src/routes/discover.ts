@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { HttpError, ok, validationError } from '../errors.js';
+import { dataText, HttpError, ok, okText, validationError } from '../errors.js';
 import { pathId } from '../input.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { signedIn } from '../requests.js';
@@ -12,7 +12,7 @@ import { canSee, countStrangerLookup } from '../social/visibility.js';
 import {
   chatRequestRecord,
   conversationBetween,
-  peopleFor,
+  peopleText,
   personFor,
   type Json,
 } from '../social/records.js';
@@ -71,27 +71,20 @@ function readFilters(query: Json): DiscoverFilters {
   return filters;
 }
 
-function cards(ctx: ServerContext, rows: UserRow[], viewer: UserRow): Promise<Json[]> {
-  return peopleFor(ctx, rows, viewer);
-}
-
-export async function discoverLists(
+/** Both unpaged lists as the JSON text of the answer's `data`. */
+async function discoverListsText(
   ctx: ServerContext,
   viewer: UserRow,
   filters: DiscoverFilters,
-): Promise<Json> {
-  return {
-    nearby_user_data: await cards(
-      ctx,
-      await searchPeople(ctx, viewer, { filters, limit: LIST_SIZE, offset: 0 }),
-      viewer,
-    ),
-    similar_interest_users: await cards(
-      ctx,
-      await searchPeople(ctx, viewer, { filters, similar: true, limit: LIST_SIZE, offset: 0 }),
-      viewer,
-    ),
-  };
+): Promise<string> {
+  const nearby = await searchPeople(ctx, viewer, { filters, limit: LIST_SIZE, offset: 0 });
+  const similar = await searchPeople(ctx, viewer, {
+    filters,
+    similar: true,
+    limit: LIST_SIZE,
+    offset: 0,
+  });
+  return `{"nearby_user_data":${await peopleText(ctx, nearby, viewer)},"similar_interest_users":${await peopleText(ctx, similar, viewer)}}`;
 }
 
 const NO_FILTERS: DiscoverFilters = {
@@ -119,8 +112,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const auth = { auth: true };
 
   app.get('/discover', { config: auth, schema: schema({}) }, async (request, reply) => {
-    const viewer = signedIn(request);
-    return ok(reply, await discoverLists(ctx, viewer, NO_FILTERS));
+    return dataText(reply, await discoverListsText(ctx, signedIn(request), NO_FILTERS));
   });
 
   app.get('/discover/nearby', { config: auth, schema: NEARBY_QUERY }, async (request, reply) => {
@@ -128,15 +120,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const query = request.query as Json;
     const filters = readFilters(query);
     const paged = query.page !== undefined || query.per_page !== undefined;
-    if (!paged) return ok(reply, await discoverLists(ctx, viewer, filters));
+    if (!paged) return dataText(reply, await discoverListsText(ctx, viewer, filters));
     const page = pageParams(query);
-    const rows = await searchPeople(ctx, viewer, {
+    const ids = await searchPeople(ctx, viewer, {
       filters,
       limit: page.perPage + 1,
       offset: page.offset,
     });
-    const { data, meta } = pageOf(rows, page);
-    return ok(reply, await cards(ctx, data, viewer), meta);
+    const { data, meta } = pageOf(ids, page);
+    return okText(reply, await peopleText(ctx, data, viewer), meta);
   });
 
   app.get(

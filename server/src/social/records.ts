@@ -17,7 +17,9 @@ import {
 import { wholeId } from '../input.js';
 import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
-import { picturesOfPeople, publicUser, type PersonPictures } from '../userRecord.js';
+import { storedCards } from '../queries/cards.js';
+import { publicUser } from '../userRecord.js';
+import { shownDistance } from './coarse.js';
 import { canSee } from './visibility.js';
 
 /** Days of each month in a year that is not a leap year. */
@@ -101,28 +103,36 @@ export function isOnline(ctx: ServerContext, row: UserRow): boolean {
  * Another person's record as a viewer sees it: the account record without the exact position,
  * with `distance` from the viewer and the live online state.
  */
-export async function personFor(
-  ctx: ServerContext,
-  row: UserRow,
-  viewer: Viewer,
-  pictures?: PersonPictures,
-): Promise<Json> {
-  const record = await publicUser(ctx, row, viewer, pictures);
+export async function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer): Promise<Json> {
+  const record = await publicUser(ctx, row, viewer);
   if (row.deleted_at) return record;
   if (row.id !== viewer.id) record.online = isOnline(ctx, row);
   return record;
 }
 
-/** `personFor` of each of a page of people, their pictures fetched once for the page. */
-export async function peopleFor(
+/**
+ * `personFor` of each of these people (others than the viewer) that exists, in their order, as
+ * one JSON array: the database writes each card, and only what depends on the viewer or on this
+ * process (the live online state, the distance) is added here.
+ */
+export async function peopleText(
   ctx: ServerContext,
-  rows: UserRow[],
+  ids: readonly number[],
   viewer: Viewer,
-): Promise<Json[]> {
-  const pictures = await picturesOfPeople(ctx, rows);
-  const people: Json[] = [];
-  for (const row of rows) people.push(await personFor(ctx, row, viewer, pictures.get(row.id)));
-  return people;
+): Promise<string> {
+  const cards = await storedCards(ctx.db, ids, ctx.files.url({ path: '' }), new Date());
+  let text = '[';
+  for (const [i, card] of cards.entries()) {
+    if (i > 0) text += ',';
+    if (card.deleted) {
+      text += card.text;
+      continue;
+    }
+    const online = card.online || ctx.realtime.listensHere(card.pushChannel);
+    const km = shownDistance(viewer, card);
+    text += `${card.text},"online":${online},"deleted":false${km === undefined ? '' : `,"distance":${km}`}}`;
+  }
+  return `${text}]`;
 }
 
 /**

@@ -68,16 +68,12 @@ export interface NearestQuery {
   maxKm?: number;
   /** How many of the nearest to return (fewer when fewer match). */
   count: number;
-  /** Each person's whole row as well, read by the same statements (for a page of them all). */
-  withRows?: boolean;
 }
 
 export interface Ranked {
   id: number;
   /** Kilometres from the centre to the centre of the person's cell. */
   d: number;
-  /** The person's row, when asked for `withRows`. */
-  row?: UserRow;
 }
 
 interface Cell {
@@ -85,8 +81,11 @@ interface Cell {
   d: number;
 }
 
-/** A person as the search reads them: the id, or the whole row. */
-type Found = Pick<UserRow, 'id'> | UserRow;
+/** A person as the search reads them. */
+type Found = Pick<UserRow, 'id'>;
+
+/** What the search reads of each person. */
+const COLUMNS = 'u.id AS id';
 
 /**
  * The occupied cells whose centres are within radiusKm of the centre, nearest first, and, where
@@ -96,14 +95,14 @@ async function cellsWithin(
   db: DB,
   centre: { lat: number; lng: number },
   radiusKm: number,
-  people?: { conditions: string; columns: string; values: Record<string, unknown> },
+  people?: { conditions: string; values: Record<string, unknown> },
 ): Promise<{ cells: Cell[]; read: Map<number, Found[]> }> {
   const dialect = dialectOf(db);
   const circle = { centre, radiusKm, boxes: circleBoxes(centre.lat, centre.lng, radiusKm) };
   const read = new Map<number, Found[]>();
   let keys: number[];
   if (people && dialect.cellsNearWithPeople) {
-    const near = dialect.cellsNearWithPeople(circle, people.conditions, people.columns);
+    const near = dialect.cellsNearWithPeople(circle, people.conditions, COLUMNS);
     const rows = await db.all<{ key: number; place: number; id: number | null }>(near.sql, {
       ...people.values,
       ...near.params,
@@ -114,7 +113,7 @@ async function cellsWithin(
       if (place !== 1) continue;
       const list = read.get(key) ?? [];
       read.set(key, list);
-      if (person.id !== null) list.push(person as Found);
+      if (person.id !== null) list.push({ id: person.id });
     }
   } else {
     const near = dialect.cellsNear(circle);
@@ -135,11 +134,10 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
   if (query.count <= 0) return [];
   const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
   const dialect = dialectOf(db);
-  const columns = query.withRows ? 'u.*' : 'u.id AS id';
-  const inOneCell = dialect.peopleInCell(conditions, columns);
+  const inOneCell = dialect.peopleInCell(conditions, COLUMNS);
   // several groups at once, their people ordered by the group's rank (cells at one distance
   // share it) and then newest id first
-  const inCells = dialect.peopleInCells(conditions, columns);
+  const inCells = dialect.peopleInCells(conditions, COLUMNS);
   const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
@@ -154,9 +152,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
       db,
       query.centre,
       radius,
-      searched < 0
-        ? { conditions, columns, values: { ...query.params, need: query.count } }
-        : undefined,
+      searched < 0 ? { conditions, values: { ...query.params, need: query.count } } : undefined,
     );
     const cells = within.cells.filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
@@ -187,13 +183,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
               ...values,
               ...dialect.rankedCells(entries),
             });
-      for (const { rank, ...row } of rows) {
-        found.push(
-          query.withRows
-            ? { id: row.id, d: distances[rank], row: row as UserRow }
-            : { id: row.id, d: distances[rank] },
-        );
-      }
+      for (const { id, rank } of rows) found.push({ id, d: distances[rank] });
       // enough groups next time for the rest, going by how many people these groups held
       const perGroup = rows.length / distances.length;
       const wanted = perGroup > 0 ? Math.ceil((need - rows.length) / perGroup) : batch * 4;
