@@ -17,7 +17,6 @@ export function validationError(fields: Record<string, string[]>): HttpError {
   return new HttpError(422, first, fields);
 }
 
-/** Sends `{ data, meta? }` with status 200 (or the given one). */
 /** The answer `ok` gives, with `data` already written as JSON text. */
 export function okText(reply: FastifyReply, data: string, meta: unknown): FastifyReply {
   return reply
@@ -26,11 +25,22 @@ export function okText(reply: FastifyReply, data: string, meta: unknown): Fastif
     .send(`{"data":${data},"meta":${JSON.stringify(meta)}}`);
 }
 
+const DATA_OPEN = Buffer.from('{"data":');
+
+/** `okText` with `data` written as UTF-8 bytes, sent without turning them into a string. */
+export function okJson(reply: FastifyReply, data: Buffer, meta: unknown): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(Buffer.concat([DATA_OPEN, data, Buffer.from(`,"meta":${JSON.stringify(meta)}}`)]));
+}
+
 /** The answer `ok` gives without `meta`, with `data` already written as JSON text. */
 export function dataText(reply: FastifyReply, data: string): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(`{"data":${data}}`);
 }
 
+/** Sends `{ data, meta? }` with status 200 (or the given one). */
 export function ok(reply: FastifyReply, data: unknown, meta?: unknown, status = 200): FastifyReply {
   const body: Record<string, unknown> = { data };
   if (meta !== undefined) body.meta = meta;

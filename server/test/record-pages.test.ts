@@ -2,16 +2,17 @@
 // and cost the same number of queries however long the page is.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { MessageRow } from '../src/queries/messages.js';
+import { writtenMessagePage, type MessageRow } from '../src/queries/messages.js';
 import { findUser, insertUser, type UserRow } from '../src/queries/users.js';
 import {
-  messagePageText,
+  messagePageJson,
   messageRecord,
   messageRecordsText,
   peopleText,
   personFor,
 } from '../src/social/records.js';
 import { ageOn } from '../src/social/age.js';
+import { testEngine } from './storage.js';
 import { startTempServer, type TestServer } from './tempServer.js';
 
 let t: TestServer;
@@ -177,7 +178,7 @@ describe('a page of messages written as one text', () => {
 
   it('reads a page from the database exactly as each record built alone, on either engine', async () => {
     const newestFirst = [...rows].reverse();
-    const whole = await messagePageText(
+    const whole = await messagePageJson(
       ctx(),
       conversation,
       reader.id,
@@ -185,7 +186,7 @@ describe('a page of messages written as one text', () => {
       500,
     );
     assert.equal(whole.nextBefore, null);
-    const records = JSON.parse(whole.text) as unknown[];
+    const records = JSON.parse(whole.json.toString()) as unknown[];
     assert.equal(records.length, rows.length);
     for (const [i, row] of newestFirst.entries()) {
       assert.deepEqual(
@@ -196,7 +197,9 @@ describe('a page of messages written as one text', () => {
     }
     // the writer reads the same page from the other side
     const theirs = JSON.parse(
-      (await messagePageText(ctx(), conversation, writer.id, Number.MAX_SAFE_INTEGER, 500)).text,
+      (
+        await messagePageJson(ctx(), conversation, writer.id, Number.MAX_SAFE_INTEGER, 500)
+      ).json.toString(),
     ) as unknown[];
     for (const [i, row] of newestFirst.entries()) {
       assert.deepEqual(
@@ -208,22 +211,22 @@ describe('a page of messages written as one text', () => {
   });
 
   it('pages by the id of the last message read, and tells when older ones remain', async () => {
-    const ids = (page: { text: string }) =>
-      (JSON.parse(page.text) as { id: number }[]).map((record) => record.id);
-    const first = await messagePageText(ctx(), conversation, reader.id, Number.MAX_SAFE_INTEGER, 5);
+    const ids = (page: { json: Buffer }) =>
+      (JSON.parse(page.json.toString()) as { id: number }[]).map((record) => record.id);
+    const first = await messagePageJson(ctx(), conversation, reader.id, Number.MAX_SAFE_INTEGER, 5);
     assert.deepEqual(ids(first), [5017, 5016, 5015, 5014, 5013]);
     assert.equal(first.nextBefore, 5013);
     // exactly the rest: no more after it
-    const rest = await messagePageText(ctx(), conversation, reader.id, 5013, 12);
+    const rest = await messagePageJson(ctx(), conversation, reader.id, 5013, 12);
     assert.deepEqual(
       ids(rest),
       [5012, 5011, 5010, 5009, 5008, 5007, 5006, 5005, 5004, 5003, 5002, 5001],
     );
     assert.equal(rest.nextBefore, null);
     // one fewer than the rest: one remains
-    const short = await messagePageText(ctx(), conversation, reader.id, 5013, 11);
+    const short = await messagePageJson(ctx(), conversation, reader.id, 5013, 11);
     assert.equal(short.nextBefore, 5002);
-    const none = await messagePageText(ctx(), conversation, reader.id, 5001, 5);
+    const none = await messagePageJson(ctx(), conversation, reader.id, 5001, 5);
     assert.deepEqual(ids(none), []);
     assert.equal(none.nextBefore, null);
   });
@@ -238,6 +241,125 @@ describe('a page of messages written as one text', () => {
     );
     assert.equal(one, 1);
     assert.equal(all, 1);
+  });
+});
+
+describe('a page the database writes', () => {
+  let mine: UserRow;
+  let theirs: UserRow;
+  let outsider: UserRow;
+  const conversation = { id: 847, sender_id: 0, receiver_id: 0 };
+  const rows: MessageRow[] = [];
+  /** Rows by what they hold; `true` where the database writes the record itself. */
+  const forms: [string, Partial<MessageRow>, boolean][] = [
+    ['an ordinary text', {}, true],
+    ['a text with escapes', { data: JSON.stringify({ message: 'a "b"\\c\n\td\u0001 🌊' }) }, true],
+    ['escapes written by hand', { data: '{"message":"A\\u0042\\/C\\ud800"}' }, true],
+    ['a text the viewer never read', { read: 0 }, true],
+    ['a read mark of another value', { read: 2 }, true],
+    ['the client id of its sender', { client_id: 'Client_id-9' }, true],
+    ['a client id of other characters', { client_id: 'client id.1' }, false],
+    ['an empty client id', { client_id: '' }, false],
+    ['the 31st of a long month', { created_at: '2026-01-31T23:59:59.999Z' }, true],
+    ['the 29th of February of a leap year', { created_at: '2024-02-29T12:00:00.000Z' }, true],
+    ['the 29th of February of 2000', { created_at: '2000-02-29T12:00:00.000Z' }, true],
+    ['the 29th of February of 2100', { created_at: '2100-02-29T12:00:00.000Z' }, false],
+    ['the 31st of April', { created_at: '2026-04-31T12:00:00.000Z' }, false],
+    ['the 24th hour', { created_at: '2026-01-01T24:00:00.000Z' }, false],
+    ['the 13th month', { created_at: '2026-13-01T10:00:00.000Z' }, false],
+    ['the 60th second', { created_at: '2026-01-01T10:00:60.000Z' }, false],
+    ['a time without milliseconds', { created_at: '2026-01-01T10:00:00Z' }, false],
+    ['a time with a space', { created_at: '2026-01-01 10:00:00.000Z' }, false],
+    ['a space after the data', { data: '{"message":"x"} ' }, false],
+    ['a space inside the data', { data: '{ "message":"x"}' }, false],
+    ['a second key', { data: '{"message":"x","secret":"y"}' }, false],
+    ['the key twice', { data: '{"message":"x","message":"y"}' }, false],
+    ['a raw tab', { data: '{"message":"a\tb"}' }, false],
+    ['an escape JSON has not', { data: '{"message":"a\\\'b"}' }, false],
+    ['a hexadecimal escape', { data: '{"message":"a\\x41"}' }, false],
+    ['a short unicode escape', { data: '{"message":"a\\u004"}' }, false],
+    ['not JSON', { data: 'plain words' }, false],
+    ['a number for the text', { data: '{"message":42}' }, false],
+    ['a place', { type: 'location', data: '{"message":"","coords":[38.7,-9.1]}' }, false],
+    ['a picture', { type: 'file', data: '{"message":"","file_id":4471}' }, false],
+    ['a reply to a story', { data: '{"message":"nice","story":{"id":5,"file_id":4471}}' }, false],
+    ['someone else in the conversation', { sender_id: -1 }, false],
+    // PostgreSQL keeps no NUL in text
+    ...(testEngine === 'sqlite'
+      ? ([
+          ['a NUL after the data', { data: '{"message":"x"}\u0000{"more":1}' }, false],
+          ['a NUL in the time', { created_at: '2026-01-01T10:00:00.000Z\u0000' }, false],
+          ['a NUL in the client id', { client_id: 'client\u0000' }, false],
+        ] as [string, Partial<MessageRow>, boolean][])
+      : []),
+  ];
+
+  before(async () => {
+    const db = ctx().db;
+    mine = await insertUser(db, { email: 'mine@written.zindra.dev', name: 'Mine' });
+    theirs = await insertUser(db, { email: 'theirs@written.zindra.dev', name: 'Theirs' });
+    outsider = await insertUser(db, { email: 'outsider@written.zindra.dev', name: 'Outsider' });
+    conversation.sender_id = theirs.id;
+    conversation.receiver_id = mine.id;
+    await storeFile(4471, theirs.id, 'shore.png');
+    await db.run(
+      `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (?, ?, ?, 'accepted', 'written-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+      [conversation.id, theirs.id, mine.id],
+    );
+    for (const [i, [, form]] of forms.entries()) {
+      const row: MessageRow = {
+        id: 6101 + i,
+        conversation_id: conversation.id,
+        sender_id: i % 2 === 0 ? mine.id : theirs.id,
+        type: 'text',
+        data: `{"message":"Line ${i} of the written page"}`,
+        read: 1,
+        created_at: `2026-03-04T05:06:${String(i).padStart(2, '0')}.123Z`,
+        client_id: null,
+        ...form,
+      };
+      if (row.sender_id === -1) row.sender_id = outsider.id;
+      await db.run(
+        `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at, client_id)
+         VALUES (@id, @conversation_id, @sender_id, @type, @data, @read, @created_at, @client_id)`,
+        { ...row },
+      );
+      rows.push(row);
+    }
+  });
+
+  it('reads byte for byte as the records written here, to either of the two', async () => {
+    const newestFirst = [...rows].reverse();
+    for (const viewer of [mine, theirs]) {
+      const page = await messagePageJson(
+        ctx(),
+        conversation,
+        viewer.id,
+        Number.MAX_SAFE_INTEGER,
+        500,
+      );
+      const text = page.json.toString();
+      assert.equal(text, await messageRecordsText(ctx(), newestFirst, conversation, viewer.id));
+      assert.equal((JSON.parse(text) as unknown[]).length, rows.length);
+    }
+  });
+
+  it('writes ordinary text messages itself and leaves every other form to the server', async () => {
+    const page = await writtenMessagePage(ctx().db, {
+      conversationId: conversation.id,
+      before: Number.MAX_SAFE_INTEGER,
+      limit: 500,
+      viewerId: mine.id,
+      starterId: conversation.sender_id,
+      answererId: conversation.receiver_id,
+      sentPart: '',
+      receivedPart: '',
+    });
+    const left = new Set(page.others.map((row) => row.id));
+    for (const [i, [name, , written]] of forms.entries()) {
+      assert.equal(!left.has(6101 + i), written, name);
+    }
   });
 });
 

@@ -89,20 +89,6 @@ export async function unreadFor(db: DB, conversationId: number, viewerId: number
   return row.n;
 }
 
-/** Up to `limit` messages older than the message id `before`, newest first. */
-export async function messagesBefore(
-  db: DB,
-  conversationId: number,
-  before: number,
-  limit: number,
-): Promise<MessageRow[]> {
-  return db.all<MessageRow>(
-    `SELECT * FROM messages WHERE conversation_id = ? AND id < ?
-     ORDER BY id DESC LIMIT ?`,
-    [conversationId, before, limit],
-  );
-}
-
 /** Marks the other person's messages read; answers how many changed. */
 export async function markMessagesRead(
   db: DB,
@@ -128,83 +114,111 @@ export async function countMessagesFrom(
   return row.n;
 }
 
-/**
- * Stored data that is `{"message":"…"}` and nothing else, the text valid JSON: it is also what
- * the reader gets. (A POSIX regular expression; the text holds no NUL.)
- */
-const PLAIN_TEXT_DATA = String.raw`^\{"message":"([^"\\\x01-\x1f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"\}$`;
+/** What a page of a conversation needs to know beyond its messages. */
+export interface MessagePageQuery {
+  conversationId: number;
+  /** Messages older than this id, newest first. */
+  before: number;
+  limit: number;
+  viewerId: number;
+  /** The conversation's two people: a message's receiver is the one who did not send it. */
+  starterId: number;
+  answererId: number;
+  /**
+   * The parts of a record between its id and `"read"` (`,"conversation_id":…,"receiver_id":…`),
+   * the same for every message the viewer sent, and for every one they received.
+   */
+  sentPart: string;
+  receivedPart: string;
+}
 
 /**
- * A stored time (`nowIso`) on a day every month has: written out as it is. Other times, the 29th
- * to the 31st among them, are left to the caller.
+ * A page written by the database: the records of the messages whose `plain_record` holds (see the
+ * migration) as JSON text joined by commas, and in place of each other message `\u0001id\u0001`,
+ * its row among `others` for the caller to write.
  */
-const STORED_TIME = String.raw`^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-8])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$`;
+export interface WrittenMessagePage {
+  /** UTF-8 JSON text, the markers aside. */
+  text: Buffer;
+  others: MessageRow[];
+  /** The id of the oldest message of the page. */
+  lastId: number | null;
+  /** Whether messages older than the page remain. */
+  more: boolean;
+}
+
+// A record of a message whose row reads as it is: the written parts come as parameters, the
+// sender's own client id last. Rows of anyone but the two people are left to the caller.
+const plainRecord = (
+  char: string,
+) => `CASE WHEN p.plain_record AND p.sender_id IN (@starter, @answerer) THEN
+    '{"id":' || p.id || CASE WHEN p.sender_id = @viewer THEN @sent ELSE @received END
+    || CASE WHEN p.read = 1 THEN ',"read":true,"created_at":"' ELSE ',"read":false,"created_at":"' END
+    || substr(p.created_at, 1, 23) || '000Z","data":' || p.data
+    || CASE WHEN p.sender_id = @viewer AND p.client_id IS NOT NULL
+         THEN ',"client_id":"' || p.client_id || '"}' ELSE '}' END
+  ELSE ${char}(1) || p.id || ${char}(1) END`;
+
+const notPlain = 'NOT (p.plain_record AND p.sender_id IN (@starter, @answerer))';
+// A LIMIT of a bare parameter makes SQLite prepare the statement again at every use, as its
+// planner reads the value; as an expression it does not.
+const pageRows = `SELECT * FROM messages
+  WHERE conversation_id = @conversation AND id < @before ORDER BY id DESC LIMIT @limit + 0`;
+const moreAfter = `EXISTS (SELECT 1 FROM messages o
+  WHERE o.conversation_id = @conversation AND o.id < page.last_id)`;
+
+// SQLite: the page's rows come from the index in order, one after the other, and group_concat
+// joins them in the order they come (a sort of them again would cost a third of the page).
+const SQLITE_PAGE = `SELECT page.text, page.others, page.last_id, ${moreAfter} AS more FROM (
+  SELECT CAST(group_concat(${plainRecord('char')}, ',') AS BLOB) AS text,
+    json_group_array(json_object('id', p.id, 'conversation_id', p.conversation_id,
+        'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
+        'created_at', p.created_at, 'client_id', p.client_id))
+      FILTER (WHERE ${notPlain}) AS others,
+    min(p.id) AS last_id
+  FROM (${pageRows}) p
+) page`;
+
+const POSTGRES_PAGE = `SELECT page.text, page.others, page.last_id, ${moreAfter} AS more FROM (
+  SELECT string_agg(${plainRecord('chr')}, ',' ORDER BY p.id DESC) AS text,
+    json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
+        'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
+        'created_at', p.created_at, 'client_id', p.client_id))
+      FILTER (WHERE ${notPlain}) AS others,
+    min(p.id) AS last_id
+  FROM (${pageRows}) p
+) page`;
 
 /**
- * A page of a conversation, newest first, as PostgreSQL writes it: the records of plain text
- * messages (stored as `{"message":"…"}` with a stored-form time) as JSON text joined by commas, and
- * in place of each other message `\u0001id\u0001`, its row among `others` for the caller to write.
- * Written by the database, a page of hundreds of messages reaches this process as one text
- * instead of hundreds of rows. `limit + 1` rows are read to tell whether older ones remain.
+ * Up to `limit` messages of the conversation older than the message id `before`, newest first,
+ * written by the database (`WrittenMessagePage`): a page of hundreds of messages reaches this
+ * process as one text instead of hundreds of rows.
  */
-export async function postgresMessagePage(
+export async function writtenMessagePage(
   db: DB,
-  page: {
-    conversationId: number;
-    before: number;
-    limit: number;
-    viewerId: number;
-    /** The conversation's two people: a message's receiver is the one who did not send it. */
-    starterId: number;
-    answererId: number;
-  },
-): Promise<{ text: string; others: MessageRow[]; more: boolean; lastId: number | null }> {
+  page: MessagePageQuery,
+): Promise<WrittenMessagePage> {
   const row = (await db.get<{
-    text: string | null;
-    others: MessageRow[] | null;
-    more: boolean;
+    text: Buffer | string | null;
+    others: string | MessageRow[] | null;
     last_id: number | null;
-  }>(
-    `SELECT
-       string_agg(CASE WHEN p.plain THEN
-           '{"id":' || p.id || ',"conversation_id":' || p.conversation_id || ',"type":"text"'
-           || CASE WHEN p.sender_id = @viewer THEN ',"direction":"sent"' ELSE ',"direction":"received"' END
-           || ',"sender_id":' || p.sender_id
-           || ',"receiver_id":' || CASE WHEN p.sender_id = @starter THEN @answerer ELSE @starter END
-           || ',"read":' || CASE WHEN p.read = 1 THEN 'true' ELSE 'false' END
-           || ',"created_at":"' || substr(p.created_at, 1, 23) || '000Z","data":' || p.data
-           || CASE WHEN p.sender_id = @viewer AND p.client_id IS NOT NULL
-                THEN ',"client_id":' || to_json(p.client_id)::text ELSE '' END
-           || '}'
-         ELSE chr(1) || p.id || chr(1) END, ',' ORDER BY p.id DESC) FILTER (WHERE p.n <= @limit) AS text,
-       json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
-           'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
-           'created_at', p.created_at, 'client_id', p.client_id))
-         FILTER (WHERE NOT p.plain AND p.n <= @limit) AS others,
-       count(*) > @limit AS more,
-       min(p.id) FILTER (WHERE p.n <= @limit) AS last_id
-     FROM (
-       SELECT m.*, row_number() OVER (ORDER BY m.id DESC) AS n,
-         (m.type = 'text'
-           AND m.data ~ '${PLAIN_TEXT_DATA}'
-           AND m.created_at ~ '${STORED_TIME}'
-         ) AS plain
-       FROM messages m WHERE m.conversation_id = @conversation AND m.id < @before
-       ORDER BY m.id DESC LIMIT @limit + 1
-     ) p`,
-    {
-      conversation: page.conversationId,
-      before: page.before,
-      limit: page.limit,
-      viewer: page.viewerId,
-      starter: page.starterId,
-      answerer: page.answererId,
-    },
-  ))!;
+    more: number | boolean;
+  }>(db.engine === 'postgres' ? POSTGRES_PAGE : SQLITE_PAGE, {
+    conversation: page.conversationId,
+    before: page.before,
+    limit: page.limit,
+    viewer: page.viewerId,
+    starter: page.starterId,
+    answerer: page.answererId,
+    sent: page.sentPart,
+    received: page.receivedPart,
+  }))!;
+  const others =
+    typeof row.others === 'string' ? (JSON.parse(row.others) as MessageRow[]) : row.others;
   return {
-    text: row.text ?? '',
-    others: row.others ?? [],
-    more: row.more,
+    text: typeof row.text === 'string' ? Buffer.from(row.text) : (row.text ?? Buffer.alloc(0)),
+    others: others ?? [],
     lastId: row.last_id,
+    more: Boolean(row.more),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso } from '../db.js';
 import type { ServerContext } from '../context.js';
-import { HttpError, ok, okText, validationError } from '../errors.js';
+import { HttpError, ok, okJson, validationError } from '../errors.js';
 import { bodyOf, pathId, wholeId } from '../input.js';
 import { upsertBlock } from '../queries/blocks.js';
 import {
@@ -45,7 +45,7 @@ import {
   conversationRecord,
   findConversation,
   isParty,
-  messagePageText,
+  messagePageJson,
   otherParty,
   ownFile,
   type ConversationRow,
@@ -291,8 +291,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
         before = decoded;
       }
-      const page = await messagePageText(ctx, conversation, user.id, before, limit);
-      return okText(reply, page.text, {
+      const page = await messagePageJson(ctx, conversation, user.id, before, limit);
+      return okJson(reply, page.json, {
         next_cursor: page.nextBefore === null ? null : encodeCursor(page.nextBefore),
         limit,
       });

@@ -8,9 +8,8 @@ import {
 } from '../queries/conversations.js';
 import {
   lastMessageOf,
-  messagesBefore,
-  postgresMessagePage,
   unreadFor,
+  writtenMessagePage,
   type MessageRow,
   type StoredMessageData,
 } from '../queries/messages.js';
@@ -301,47 +300,58 @@ async function messageRecordTexts(
   return parts;
 }
 
-/** Where the page written by PostgreSQL leaves a message for this process to write. */
-const OTHER_MESSAGE = '\u0001';
+/** Where the page written by the database leaves a message for this process to write. */
+const OTHER_MESSAGE = 0x01;
+const OPEN_LIST = Buffer.from('[');
+const CLOSE_LIST = Buffer.from(']');
 
 /**
  * Up to `limit` messages of the conversation older than the message id `before`, newest first,
- * as the JSON text of their records (`messageRecordsText`), and the id of the last one when
- * older messages remain. PostgreSQL writes the records of plain text messages itself.
+ * as the UTF-8 JSON text of a list of their records (`messageRecordsText`), and the id of the
+ * last one when older messages remain. The database writes the records of plain text messages;
+ * this process writes the others (pictures, places, story replies, rows in another form).
  */
-export async function messagePageText(
+export async function messagePageJson(
   ctx: ServerContext,
   conversation: Pick<ConversationRow, 'id' | 'sender_id' | 'receiver_id'>,
   viewerId: number,
   before: number,
   limit: number,
-): Promise<{ text: string; nextBefore: number | null }> {
-  if (ctx.db.engine !== 'postgres') {
-    const rows = await messagesBefore(ctx.db, conversation.id, before, limit + 1);
-    const page = rows.length > limit ? rows.slice(0, limit) : rows;
-    return {
-      text: await messageRecordsText(ctx, page, conversation, viewerId),
-      nextBefore: rows.length > limit ? page[page.length - 1].id : null,
-    };
-  }
-  const page = await postgresMessagePage(ctx.db, {
+): Promise<{ json: Buffer; nextBefore: number | null }> {
+  const otherId =
+    viewerId === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
+  const page = await writtenMessagePage(ctx.db, {
     conversationId: conversation.id,
     before,
     limit,
     viewerId,
     starterId: conversation.sender_id,
     answererId: conversation.receiver_id,
+    sentPart: `,"conversation_id":${conversation.id},"type":"text","direction":"sent","sender_id":${viewerId},"receiver_id":${otherId}`,
+    receivedPart: `,"conversation_id":${conversation.id},"type":"text","direction":"received","sender_id":${otherId},"receiver_id":${viewerId}`,
   });
-  let text = page.text;
-  if (page.others.length > 0) {
+  const parts: Buffer[] = [OPEN_LIST];
+  if (page.others.length === 0) {
+    parts.push(page.text);
+  } else {
     const written = await messageRecordTexts(ctx, page.others, conversation, viewerId);
-    const byId = new Map(page.others.map((row, i) => [String(row.id), written[i]]));
+    const byId = new Map(page.others.map((row, i) => [row.id, written[i]]));
     // pieces alternate: written records, then the id of a message left to this process
-    const pieces = text.split(OTHER_MESSAGE);
-    for (let i = 1; i < pieces.length; i += 2) pieces[i] = byId.get(pieces[i]) ?? 'null';
-    text = pieces.join('');
+    let from = 0;
+    for (;;) {
+      const open = page.text.indexOf(OTHER_MESSAGE, from);
+      if (open === -1) break;
+      const close = page.text.indexOf(OTHER_MESSAGE, open + 1);
+      const id = Number(page.text.toString('latin1', open + 1, close));
+      const record = byId.get(id);
+      if (record === undefined) throw new Error(`The page left message ${id} without its row.`);
+      parts.push(page.text.subarray(from, open), Buffer.from(record));
+      from = close + 1;
+    }
+    parts.push(page.text.subarray(from));
   }
-  return { text: `[${text}]`, nextBefore: page.more ? page.lastId : null };
+  parts.push(CLOSE_LIST);
+  return { json: Buffer.concat(parts), nextBefore: page.more ? page.lastId : null };
 }
 
 export function otherParty(conversation: ConversationRow, viewerId: number): number {
