@@ -4,16 +4,17 @@
 //
 // Live messages: 3,000 listeners (socket.io-client connections, each a person listening on their
 // push channel and on two conversations) spread over client worker processes; senders, two per
-// listener, post messages through HTTP at a rate raised step by step, and each message's time from
-// its post to its arrival at the listener is measured (a message is sent and received by the same
-// worker, so both ends read one clock). Each step prints the rate asked, the messages delivered a
-// second and the p50 / p99 of that time, then the CPU each process used during it (in cores: each
-// server, PostgreSQL, Redis, haproxy, the generator's workers), how busy the whole machine was
-// and the generator's own event-loop lag, so that a generator or a machine running short shows.
-// The climb stops once p99 passes 1 s; then the gap between the fastest rate within 100 ms and the
-// slowest one past it is halved (`refining` steps) until it is within a tenth. Then requests a
-// second of a nearby page of 20 (autocannon, 50 connections, through the balancer). Figures only:
-// nothing passes or fails on them.
+// listener, post messages through HTTP (each with a client id, as the app sends them) at a rate
+// raised step by step, and each message's time from its post to its arrival at the listener is
+// measured (a message is sent and received by the same worker, so both ends read one clock).
+// Each step prints the rate asked, the messages delivered a second and the p50 / p99 of that
+// time, then the CPU each process used during it (in cores: each server, PostgreSQL, Redis,
+// haproxy, the generator's workers), how busy the whole machine was and the generator's own
+// event-loop lag, so that a generator or a machine running short shows. The climb stops once p99
+// passes 1 s; then the gap between the fastest rate within 100 ms and the slowest one past it is
+// halved (`refining` steps) until it is within a tenth. Then requests a second of a nearby page
+// of 20 (autocannon, 50 connections, through the balancer). Figures only: nothing passes or fails
+// on them.
 //
 // BENCH_LISTENERS (3000), BENCH_WORKERS (4), BENCH_STEP_SECONDS (5), BENCH_RATES (messages a
 // second, comma-separated), BENCH_NEARBY_SECONDS (8), BENCH_PROCESSES (`1,3`: the cluster sizes
@@ -103,7 +104,12 @@ async function worker(): Promise<void> {
 
   const post = (conversation: Conversation, text: string): Promise<boolean> =>
     new Promise((resolve) => {
-      const body = JSON.stringify({ type: 'text', data: { message: text } });
+      // with a client id of its own, as the app sends each message (its resends are idempotent)
+      const body = JSON.stringify({
+        type: 'text',
+        data: { message: text },
+        client_id: `bench-${text.replaceAll(' ', '-')}`,
+      });
       const ask = httpRequest(
         `${url}/chat/conversation/${conversation.id}/message`,
         {

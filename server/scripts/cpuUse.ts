@@ -59,14 +59,17 @@ function machineTicks(): { total: number; idle: number } | null {
   }
 }
 
-function groupTicks(groups: readonly ProcessGroup[]): Map<string, number> {
+/** Each process's ticks, under the name of its group: processes of no group are left out. */
+function groupedTicks(
+  groups: readonly ProcessGroup[],
+): Map<number, { group: string; ticks: number }> {
   const processes = readProcesses();
   const groupOf = new Map<number, string>();
   for (const [pid, process] of processes) {
     const group = groups.find((candidate) => candidate.matches(pid, process.commandLine));
     if (group) groupOf.set(pid, group.name);
   }
-  const ticks = new Map<string, number>(groups.map((group) => [group.name, 0]));
+  const grouped = new Map<number, { group: string; ticks: number }>();
   for (const [pid, process] of processes) {
     // a process belongs to the group of its nearest ancestor that starts one
     let at: number | undefined = pid;
@@ -74,10 +77,10 @@ function groupTicks(groups: readonly ProcessGroup[]): Map<string, number> {
     while (at !== undefined && at > 1 && !groupOf.has(at) && seen++ < 64) {
       at = processes.get(at)?.parent;
     }
-    const name = at === undefined ? undefined : groupOf.get(at);
-    if (name !== undefined) ticks.set(name, (ticks.get(name) ?? 0) + process.ticks);
+    const group = at === undefined ? undefined : groupOf.get(at);
+    if (group !== undefined) grouped.set(pid, { group, ticks: process.ticks });
   }
-  return ticks;
+  return grouped;
 }
 
 export interface CpuUse {
@@ -90,18 +93,24 @@ export interface CpuUse {
 /** Starts measuring; `stop()` answers what each group used since. */
 export function measureCpu(groups: readonly ProcessGroup[]): { stop(): CpuUse } {
   const startedAt = performance.now();
-  const before = groupTicks(groups);
+  const before = groupedTicks(groups);
   const machineBefore = machineTicks();
   return {
     stop() {
       const seconds = (performance.now() - startedAt) / 1000;
-      const after = groupTicks(groups);
+      const after = groupedTicks(groups);
       const machineAfter = machineTicks();
+      const used = new Map<string, number>(groups.map((group) => [group.name, 0]));
+      // each process's own difference: one that ended meanwhile (a pooled connection's backend)
+      // takes its ticks with it, and one that started counts from zero
+      for (const [pid, now] of after) {
+        const then = before.get(pid);
+        const ticks = then && then.ticks <= now.ticks ? now.ticks - then.ticks : now.ticks;
+        used.set(now.group, (used.get(now.group) ?? 0) + ticks);
+      }
       const cores = new Map<string, number>();
-      for (const group of groups) {
-        // a process that ended within the interval takes its ticks with it: never below zero
-        const used = Math.max(0, (after.get(group.name) ?? 0) - (before.get(group.name) ?? 0));
-        cores.set(group.name, seconds > 0 ? used / TICKS_PER_SECOND / seconds : Number.NaN);
+      for (const [name, ticks] of used) {
+        cores.set(name, seconds > 0 ? ticks / TICKS_PER_SECOND / seconds : Number.NaN);
       }
       let machineBusy = Number.NaN;
       if (machineBefore && machineAfter) {
