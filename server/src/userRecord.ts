@@ -53,6 +53,16 @@ export function interestKeys(row: Pick<UserRow, 'interests'>): string[] {
   }
 }
 
+/** The person's interests of the catalogue, key → label. */
+export function interestLabels(row: Pick<UserRow, 'interests'>): Record<string, string> {
+  const interests: Record<string, string> = {};
+  for (const key of interestKeys(row)) {
+    // the catalogue's own keys only: a stored "constructor" is no interest
+    if (Object.hasOwn(INTEREST_CATALOGUE, key)) interests[key] = INTEREST_CATALOGUE[key];
+  }
+  return interests;
+}
+
 export interface PhotoRecord {
   id: number;
   url: string;
@@ -98,11 +108,7 @@ export async function publicUser(
   const self = !viewer || viewer.id === row.id;
   const { photos, profileImage } = await picturesOf(ctx, row);
 
-  const interests: Record<string, string> = {};
-  for (const key of interestKeys(row)) {
-    // the catalogue's own keys only: a stored "constructor" is no interest
-    if (Object.hasOwn(INTEREST_CATALOGUE, key)) interests[key] = INTEREST_CATALOGUE[key];
-  }
+  const interests = interestLabels(row);
 
   const age = ageOn(row.dob);
   if (!self) {

@@ -1,11 +1,10 @@
-// The cards of a page of people in one statement: the database writes each person's record as
-// JSON text (photos, chosen picture, interests and age included), so that a page costs one row
-// rather than a row per person and per picture, each turned into objects and back into text.
+// The cards of a page of people in one statement: the database writes most of each person's
+// record as JSON text, so that a page costs one row rather than a row per person and per
+// picture, each turned into objects and back into text.
 import type { DB } from '../db.js';
-import { INTEREST_CATALOGUE } from '../userRecord.js';
 import { CARD_FIELD, CARD_PERSON, dialectOf } from './dialect.js';
 
-/** What a card needs besides its text: the parts that depend on the viewer or on this process. */
+/** A person's card as stored, in the parts that `peopleText` puts together. */
 export interface StoredCard {
   id: number;
   /** The stored online flag. */
@@ -14,67 +13,50 @@ export interface StoredCard {
   latitude: number | null;
   longitude: number | null;
   pushChannel: string;
-  /**
-   * The record's JSON text: whole for a deleted person, otherwise every field before `online`,
-   * without the closing brace.
-   */
-  text: string;
+  /** The stored texts ('' when they could not be read). */
+  dob: string;
+  interests: string;
+  /** `{"id":…,"name":…`, or a deleted person's whole card. */
+  head: string;
+  /** `,"gender":…,"looking_for_gender":…` */
+  genders: string;
+  /** Each photo's JSON, in their order. */
+  photos: string[];
+  /** The chosen picture's JSON, or '' when none is chosen or its file is gone. */
+  chosen: string;
+  /** `,"about":…` to `"last_location":…`, the fields after the pictures. */
+  tail: string;
 }
 
-const quote = (text: string): string => `'${text.replace(/'/g, "''")}'`;
-
-/** Keys a JavaScript object lists first, in numeric order: the canonical array indexes. */
-const indexKey = (key: string): number | null =>
-  /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1 ? Number(key) : null;
-
-/** The interest catalogue as the rows of a `VALUES` list. */
-const CATALOGUE_ROWS = Object.entries(INTEREST_CATALOGUE)
-  .map(([key, label]) => `(${quote(key)}, ${quote(label)}, ${indexKey(key) ?? 'NULL'})`)
-  .join(', ');
-
-const statements = new Map<string, string>();
-
-function cardsStatement(db: DB): string {
-  let sql = statements.get(db.engine);
-  if (sql === undefined) {
-    sql = dialectOf(db).personCards(CATALOGUE_ROWS);
-    statements.set(db.engine, sql);
-  }
-  return sql;
-}
+const FIELDS = 12;
 
 const number = (text: string): number | null => (text === '' ? null : Number(text));
 
-/**
- * The cards of these people that exist, in the order of `ids`; picture addresses start with
- * `fileBase`, ages are counted on `today` (UTC).
- */
+/** The cards of these people that exist, in the order of `ids`; addresses start with `fileBase`. */
 export async function storedCards(
   db: DB,
   ids: readonly number[],
   fileBase: string,
-  today: Date,
 ): Promise<StoredCard[]> {
   if (ids.length === 0) return [];
-  const month = String(today.getUTCMonth() + 1).padStart(2, '0');
-  const day = String(today.getUTCDate()).padStart(2, '0');
-  const row = await db.get<{ cards: string | null }>(cardsStatement(db), {
-    ids: dialectOf(db).idList(ids),
-    fileBase,
-    year: today.getUTCFullYear(),
-    monthDay: `${month}-${day}`,
-  });
-  if (!row?.cards) return [];
-  return row.cards.split(CARD_PERSON).map((person) => {
-    // six fields, then the text, which may hold the separator of neither
-    const fields: string[] = [];
-    let at = 0;
-    for (let i = 0; i < 6; i++) {
-      const end = person.indexOf(CARD_FIELD, at);
-      fields.push(person.slice(at, end));
-      at = end + 1;
-    }
-    const [id, online, deleted, latitude, longitude, pushChannel] = fields;
+  const row = await db.get<{ people: string | null; photos: string | null }>(
+    dialectOf(db).personCards,
+    { ids: dialectOf(db).idList(ids), fileBase },
+  );
+  if (!row?.people) return [];
+  const photos = new Map<number, string[]>();
+  for (const photo of row.photos ? row.photos.split(CARD_PERSON) : []) {
+    const at = photo.indexOf(CARD_FIELD);
+    const owner = Number(photo.slice(0, at));
+    const list = photos.get(owner) ?? [];
+    photos.set(owner, list);
+    list.push(photo.slice(at + 1));
+  }
+  return row.people.split(CARD_PERSON).map((person) => {
+    const fields = person.split(CARD_FIELD);
+    if (fields.length !== FIELDS) throw new Error(`A stored card has ${fields.length} fields.`);
+    const [id, online, deleted, latitude, longitude, pushChannel, dob, interests] = fields;
+    const [head, genders, chosen, tail] = fields.slice(8);
     return {
       id: Number(id),
       online: online === '1',
@@ -82,7 +64,13 @@ export async function storedCards(
       latitude: number(latitude),
       longitude: number(longitude),
       pushChannel,
-      text: person.slice(at),
+      dob,
+      interests,
+      head,
+      genders,
+      photos: photos.get(Number(id)) ?? [],
+      chosen,
+      tail,
     };
   });
 }

@@ -50,13 +50,13 @@ export interface Dialect {
   peopleInCells(conditions: string, columns: string): string;
   rankedCells(entries: [cell: number, rank: number][]): Record<string, unknown>;
   /**
-   * One row, `cards`: for each person of `@ids` that exists, in the order of `@ids`, the fields
-   * `cardsOf` reads, parted by `CARD_FIELD` and the people by `CARD_PERSON` (null when none).
-   * `catalogue` is the `VALUES` rows of the interests (key, label, number: its place among the
-   * keys a JSON object lists first, or NULL); `@ids` is given by `idList`, `@fileBase` starts
-   * every picture's address, and `@year` and `@monthDay` (`MM-DD`) are today's in UTC.
+   * One row: `people`, for each person of `@ids` that exists in the order of `@ids`, the fields
+   * `storedCards` reads (`CARD_FIELD` between them, `CARD_PERSON` between people), and `photos`,
+   * each of their photos (`user_id`, `CARD_FIELD`, the picture's JSON) in the same order and then
+   * in theirs; either null when there is none. `@ids` is given by `idList`; `@fileBase` starts
+   * every picture's address.
    */
-  personCards(catalogue: string): string;
+  personCards: string;
   /** The value of `@ids` for these ids. */
   idList(ids: readonly number[]): unknown;
 }
@@ -67,30 +67,39 @@ export const CARD_FIELD = '\u0002';
 export const CARD_PERSON = '\u0001';
 
 /**
- * The JSON text of the fields of a card before `online` (`publicUser` of another person), from
- * the SQL of each engine: `text(x)` writes a text value (or null) as JSON, `number(x)` a number,
- * `age`, `interests`, `photos`, `profileImage` and `height` are the fields' own JSON.
+ * The fields of each person in `personCards`, from the SQL of each engine: `text(x)` writes a
+ * text value (or null) as JSON, `float(x)` a double as text that reads back as the same double
+ * ('' for null), `height` the height's JSON, `picture` a picture's JSON from the files row `f`,
+ * and `sep` is `CARD_FIELD`. Raw texts that hold a separator read as '' (neither parses).
  */
-function cardText(sql: {
+function cardFields(sql: {
   text: (column: string) => string;
-  age: string;
-  interests: string;
-  photos: string;
-  profileImage: string;
+  float: (column: string) => string;
   height: string;
+  picture: (files: string) => string;
+  sep: string;
+  bare: (column: string) => string;
 }): string {
-  const t = sql.text;
-  return `'{"id":' || u.id || ',"name":' || ${t('u.name')} || ',"age":' || ${sql.age}
-    || ',"gender":' || ${t('u.gender')} || ',"looking_for_gender":' || ${t('u.looking_for_gender')}
-    || ',"interests":' || ${sql.interests} || ',"photos":' || ${sql.photos}
-    || ',"profile_image":' || ${sql.profileImage} || ',"about":' || ${t('u.about')}
-    || ',"height":' || ${sql.height} || ',"religion":' || ${t('u.religion')}
-    || ',"location":' || ${t('u.address')} || ',"last_location":' ||
-    CASE WHEN u.address <> '' THEN '{"address":' || ${t('u.address')} || '}' ELSE 'null' END`;
+  const { text, sep } = sql;
+  return [
+    'u.id',
+    'u.online',
+    'CASE WHEN u.deleted_at IS NULL THEN 0 ELSE 1 END',
+    sql.float('u.latitude'),
+    sql.float('u.longitude'),
+    'u.push_channel',
+    sql.bare('u.dob'),
+    sql.bare('u.interests'),
+    // the card of a deleted person is whole
+    `CASE WHEN u.deleted_at IS NULL THEN '{"id":' || u.id || ',"name":' || ${text('u.name')}
+      ELSE '{"id":' || u.id || ',"name":null,"deleted":true,"photos":[],"profile_image":null}' END`,
+    `',"gender":' || ${text('u.gender')} || ',"looking_for_gender":' || ${text('u.looking_for_gender')}`,
+    `CASE WHEN pf.id IS NULL THEN '' ELSE ${sql.picture('pf')} END`,
+    `',"about":' || ${text('u.about')} || ',"height":' || ${sql.height}
+      || ',"religion":' || ${text('u.religion')} || ',"location":' || ${text('u.address')}
+      || ',"last_location":' || CASE WHEN u.address <> '' THEN '{"address":' || ${text('u.address')} || '}' ELSE 'null' END`,
+  ].join(` || ${sep} || `);
 }
-
-/** The card of a deleted person, which is whole. */
-const DELETED_CARD = `'{"id":' || u.id || ',"name":null,"deleted":true,"photos":[],"profile_image":null}'`;
 
 function boxCondition(count: number): string {
   const one = (i: number) =>
@@ -125,41 +134,29 @@ const sqlite: Dialect = {
      CROSS JOIN users u INDEXED BY users_cells
      WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,
   rankedCells: (entries) => ({ cells: JSON.stringify(entries) }),
-  personCards: (catalogue) => {
-    const picture = `'{"id":' || f.id || ',"url":' || json_quote(@fileBase || f.path) || '}'`;
-    // the exact double, which %!.17g gives back
-    const float = (column: string) =>
-      `CASE WHEN ${column} IS NULL THEN '' ELSE printf('%!.17g', ${column}) END`;
-    const card = cardText({
+  personCards: (() => {
+    const picture = (f: string) =>
+      `'{"id":' || ${f}.id || ',"url":' || json_quote(@fileBase || ${f}.path) || '}'`;
+    const fields = cardFields({
       text: (column) => `json_quote(${column})`,
-      // a real calendar date of the years 100 to 9999 (as Date.UTC reads them)
-      age: `coalesce(CASE WHEN u.dob GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'
-          AND u.dob >= '0100' AND date(u.dob) = u.dob
-        THEN nullif(max(-1, CAST(@year AS INTEGER) - CAST(substr(u.dob, 1, 4) AS INTEGER)
-          - (substr(u.dob, 6) > @monthDay)), -1) END, 'null')`,
-      interests: `coalesce((SELECT '{' || group_concat(json_quote(c.key) || ':' || json_quote(c.label), ','
-            ORDER BY c.number IS NULL, c.number, i.at) || '}'
-          FROM (SELECT value AS key, min(key) AS at FROM json_each(CASE WHEN json_valid(u.interests)
-              AND json_type(u.interests) = 'array' THEN u.interests ELSE '[]' END)
-            WHERE type = 'text' GROUP BY value) i
-          JOIN catalogue c ON c.key = i.key), '{}')`,
-      photos: `coalesce((SELECT '[' || group_concat(${picture}, ',' ORDER BY p.position) || ']'
-          FROM user_photos p JOIN files f ON f.id = p.file_id WHERE p.user_id = u.id), '[]')`,
-      profileImage: `coalesce((SELECT ${picture} FROM files f WHERE f.id = u.profile_image_id),
-          (SELECT ${picture} FROM user_photos p JOIN files f ON f.id = p.file_id
-            WHERE p.user_id = u.id ORDER BY p.position LIMIT 1), 'null')`,
+      // %!.17g gives every digit a double needs
+      float: (column) => `CASE WHEN ${column} IS NULL THEN '' ELSE printf('%!.17g', ${column}) END`,
       height: `CASE WHEN u.height IS NULL THEN 'null'
-          WHEN u.height = CAST(u.height AS INTEGER) THEN CAST(CAST(u.height AS INTEGER) AS TEXT)
-          ELSE printf('%!.17g', u.height) END`,
+        WHEN u.height = CAST(u.height AS INTEGER) THEN CAST(CAST(u.height AS INTEGER) AS TEXT)
+        ELSE printf('%!.17g', u.height) END`,
+      picture,
+      sep: 'char(2)',
+      bare: (column) => `CASE WHEN ${column} IS NULL OR instr(${column}, char(1)) > 0
+        OR instr(${column}, char(2)) > 0 THEN '' ELSE ${column} END`,
     });
-    return `WITH catalogue (key, label, number) AS (VALUES ${catalogue})
-      SELECT group_concat(u.id || char(2) || u.online || char(2) || (u.deleted_at IS NOT NULL)
-          || char(2) || ${float('u.latitude')} || char(2) || ${float('u.longitude')}
-          || char(2) || u.push_channel || char(2)
-          || CASE WHEN u.deleted_at IS NULL THEN ${card} ELSE ${DELETED_CARD} END,
-        char(1) ORDER BY j.key) AS cards
-      FROM json_each(@ids) j CROSS JOIN users u ON u.id = j.value`;
-  },
+    return `SELECT
+      (SELECT group_concat(${fields}, char(1) ORDER BY j.key)
+        FROM json_each(@ids) j CROSS JOIN users u ON u.id = j.value
+        LEFT JOIN files pf ON pf.id = u.profile_image_id) AS people,
+      (SELECT group_concat(x, char(1)) FROM (SELECT p.user_id || char(2) || ${picture('f')} AS x
+        FROM json_each(@ids) j CROSS JOIN user_photos p ON p.user_id = j.value
+        CROSS JOIN files f ON f.id = p.file_id ORDER BY j.key, p.position)) AS photos`;
+  })(),
   idList: (ids) => JSON.stringify(ids),
 };
 
@@ -210,43 +207,27 @@ const postgres: Dialect = {
     cellKeys: entries.map(([cell]) => cell),
     cellRanks: entries.map(([, rank]) => rank),
   }),
-  personCards: (catalogue) => {
-    const picture = `'{"id":' || f.id || ',"url":' || to_json(@fileBase || f.path)::text || '}'`;
-    const dob = (from: number, length: number) => `substr(u.dob, ${from}, ${length})`;
-    const card = cardText({
+  personCards: (() => {
+    const picture = (f: string) =>
+      `'{"id":' || ${f}.id || ',"url":' || to_json(@fileBase || ${f}.path)::text || '}'`;
+    const fields = cardFields({
       text: (column) => `coalesce(to_json(${column})::text, 'null')`,
-      // a real calendar date of the years 100 to 9999 (as Date.UTC reads them); CASE, since
-      // PostgreSQL may test the parts of an AND in any order
-      age: `coalesce(CASE WHEN u.dob ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' AND ${dob(1, 4)} >= '0100'
-          AND ${dob(6, 2)} BETWEEN '01' AND '12' AND ${dob(9, 2)} >= '01'
-        THEN CASE WHEN ${dob(9, 2)}::integer <= extract(day FROM make_date(${dob(1, 4)}::integer,
-            ${dob(6, 2)}::integer, 1) + interval '1 month - 1 day')
-          THEN nullif(greatest(-1, @year::integer - ${dob(1, 4)}::integer
-            - CASE WHEN substr(u.dob, 6) > @monthDay::text THEN 1 ELSE 0 END), -1)::text END
-        END, 'null')`,
-      interests: `coalesce((SELECT '{' || string_agg(to_json(c.key)::text || ':' || to_json(c.label)::text,
-            ',' ORDER BY c.number IS NULL, c.number, i.at) || '}'
-          FROM (SELECT e.value #>> '{}' AS key, min(e.at) AS at
-            FROM jsonb_array_elements(zindra_json_array(u.interests)) WITH ORDINALITY e (value, at)
-            WHERE jsonb_typeof(e.value) = 'string' GROUP BY 1) i
-          JOIN catalogue c ON c.key = i.key), '{}')`,
-      photos: `coalesce((SELECT '[' || string_agg(${picture}, ',' ORDER BY p.position) || ']'
-          FROM user_photos p JOIN files f ON f.id = p.file_id WHERE p.user_id = u.id), '[]')`,
-      profileImage: `coalesce((SELECT ${picture} FROM files f WHERE f.id = u.profile_image_id),
-          (SELECT ${picture} FROM user_photos p JOIN files f ON f.id = p.file_id
-            WHERE p.user_id = u.id ORDER BY p.position LIMIT 1), 'null')`,
-      // float8's text is the shortest that reads back as the same double, as in JSON.stringify
+      // float8's text is the shortest that reads back as the same double, as JSON.stringify's
+      float: (column) => `coalesce(${column}::text, '')`,
       height: `coalesce(u.height::text, 'null')`,
+      picture,
+      sep: 'chr(2)',
+      bare: (column) => `CASE WHEN ${column} IS NULL OR strpos(${column}, chr(1)) > 0
+        OR strpos(${column}, chr(2)) > 0 THEN '' ELSE ${column} END`,
     });
-    return `WITH catalogue (key, label, number) AS (VALUES ${catalogue})
-      SELECT string_agg(u.id || chr(2) || u.online || chr(2)
-          || CASE WHEN u.deleted_at IS NULL THEN 0 ELSE 1 END
-          || chr(2) || coalesce(u.latitude::text, '') || chr(2) || coalesce(u.longitude::text, '')
-          || chr(2) || u.push_channel || chr(2)
-          || CASE WHEN u.deleted_at IS NULL THEN ${card} ELSE ${DELETED_CARD} END,
-        chr(1) ORDER BY j.at) AS cards
-      FROM unnest(@ids::bigint[]) WITH ORDINALITY j (id, at) JOIN users u ON u.id = j.id`;
-  },
+    return `SELECT
+      (SELECT string_agg(${fields}, chr(1) ORDER BY j.at)
+        FROM unnest(@ids::bigint[]) WITH ORDINALITY j (id, at) JOIN users u ON u.id = j.id
+        LEFT JOIN files pf ON pf.id = u.profile_image_id) AS people,
+      (SELECT string_agg(p.user_id || chr(2) || ${picture('f')}, chr(1) ORDER BY j.at, p.position)
+        FROM unnest(@ids::bigint[]) WITH ORDINALITY j (id, at)
+        JOIN user_photos p ON p.user_id = j.id JOIN files f ON f.id = p.file_id) AS photos`;
+  })(),
   idList: (ids) => [...ids],
 };
 

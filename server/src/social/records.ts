@@ -17,7 +17,8 @@ import { wholeId } from '../input.js';
 import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { storedCards } from '../queries/cards.js';
-import { publicUser } from '../userRecord.js';
+import { interestLabels, publicUser } from '../userRecord.js';
+import { ageOn } from './age.js';
 import { shownDistance } from './coarse.js';
 import { canSee } from './visibility.js';
 
@@ -111,25 +112,33 @@ export async function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer
 
 /**
  * `personFor` of each of these people (others than the viewer) that exists, in their order, as
- * one JSON array: the database writes each card, and only what depends on the viewer or on this
- * process (the live online state, the distance) is added here.
+ * one JSON array: the database writes most of each card, and what is worked out here (the age,
+ * the interests' labels, the live online state, the distance) goes by the same functions as a
+ * card built alone.
  */
 export async function peopleText(
   ctx: ServerContext,
   ids: readonly number[],
   viewer: Viewer,
 ): Promise<string> {
-  const cards = await storedCards(ctx.db, ids, ctx.files.url({ path: '' }), new Date());
+  const cards = await storedCards(ctx.db, ids, ctx.files.url({ path: '' }));
+  const today = new Date();
   let text = '[';
   for (const [i, card] of cards.entries()) {
     if (i > 0) text += ',';
     if (card.deleted) {
-      text += card.text;
+      text += card.head;
       continue;
     }
+    const age = ageOn(card.dob, today);
+    const interests = JSON.stringify(interestLabels(card));
+    const profileImage = card.chosen || card.photos[0] || 'null';
     const online = card.online || ctx.realtime.listensHere(card.pushChannel);
     const km = shownDistance(viewer, card);
-    text += `${card.text},"online":${online},"deleted":false${km === undefined ? '' : `,"distance":${km}`}}`;
+    text +=
+      `${card.head},"age":${age}${card.genders},"interests":${interests}` +
+      `,"photos":[${card.photos.join(',')}],"profile_image":${profileImage}${card.tail}` +
+      `,"online":${online},"deleted":false${km === undefined ? '' : `,"distance":${km}`}}`;
   }
   return `${text}]`;
 }
