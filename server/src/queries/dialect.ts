@@ -30,24 +30,19 @@ export interface Dialect {
   /**
    * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
    * the cell nearest by the engine's own measure (those of `peopleInCell`, `@need` at most):
-   * rows of `key`, `place` (1 for that cell) and the person's `columns` (nulls where none).
+   * rows of `key`, `place` (1 for that cell) and the person's `id` (null where none).
    */
   cellsNearWithPeople?(
     circle: CellCircle,
     conditions: string,
-    columns: string,
   ): { sql: string; params: Record<string, unknown> };
+  /** Ids (`id`) of the people of `@cell` matching the conditions (`AND …`), newest first, `@need` at most. */
+  peopleInCell(conditions: string): string;
   /**
-   * People of `@cell` matching the conditions (`AND …`), newest first, `@need` at most: the
-   * `columns` of `u` (its id alone, or the whole row).
+   * Ids (`id`) and `rank` of the people of several cells matching the conditions, by the rank of
+   * their cell and then newest first, `@need` at most; `rankedCells` gives the cells' values.
    */
-  peopleInCell(conditions: string, columns: string): string;
-  /**
-   * People (the `columns` of `u`, and `rank`) of several cells matching the conditions, by the
-   * rank of their cell and then newest first, `@need` at most; `rankedCells` gives the cells'
-   * values.
-   */
-  peopleInCells(conditions: string, columns: string): string;
+  peopleInCells(conditions: string): string;
   rankedCells(entries: [cell: number, rank: number][]): Record<string, unknown>;
   /**
    * One row: `people`, for each person of `@ids` that exists in the order of `@ids`, the fields
@@ -126,9 +121,9 @@ const sqlite: Dialect = {
       params,
     };
   },
-  peopleInCell: (conditions, columns) => `SELECT ${columns} FROM users u INDEXED BY users_cells
+  peopleInCell: (conditions) => `SELECT u.id AS id FROM users u INDEXED BY users_cells
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  peopleInCells: (conditions, columns) => `SELECT ${columns}, r.rank AS rank
+  peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
      FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
        FROM json_each(@cells)) r
      CROSS JOIN users u INDEXED BY users_cells
@@ -179,10 +174,10 @@ const postgres: Dialect = {
   messageShowsFile: `(zindra_json_object(m.data) -> 'file_id' = to_jsonb(f.id)
            OR zindra_json_object(m.data) #> '{story,file_id}' = to_jsonb(f.id))`,
   cellsNear: postgisCellsNear,
-  cellsNearWithPeople(circle, conditions, columns) {
+  cellsNearWithPeople(circle, conditions) {
     const near = postgisCellsNear(circle);
     return {
-      sql: `SELECT n.key AS key, n.place AS place, p.* FROM (
+      sql: `SELECT n.key AS key, n.place AS place, p.id AS id FROM (
           SELECT c.key, row_number() OVER (ORDER BY c.distance) AS place FROM (
             SELECT c.id AS key, c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography AS distance
             FROM people_cells c
@@ -190,16 +185,16 @@ const postgres: Dialect = {
           ) c
         ) n
         LEFT JOIN LATERAL (
-          SELECT ${columns} FROM users u
+          SELECT u.id AS id FROM users u
           WHERE n.place = 1 AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
         ) p ON true
         ORDER BY n.place, p.id DESC`,
       params: near.params,
     };
   },
-  peopleInCell: (conditions, columns) => `SELECT ${columns} FROM users u
+  peopleInCell: (conditions) => `SELECT u.id AS id FROM users u
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  peopleInCells: (conditions, columns) => `SELECT ${columns}, r.rank AS rank
+  peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
      FROM unnest(@cellKeys::bigint[], @cellRanks::integer[]) AS r (cell, rank)
      JOIN users u ON u.cell = r.cell
      WHERE true ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,

@@ -84,9 +84,6 @@ interface Cell {
 /** A person as the search reads them. */
 type Found = Pick<UserRow, 'id'>;
 
-/** What the search reads of each person. */
-const COLUMNS = 'u.id AS id';
-
 /**
  * The occupied cells whose centres are within radiusKm of the centre, nearest first, and, where
  * the engine reads them in the same statement (`people` given), the people of one of them.
@@ -95,29 +92,30 @@ async function cellsWithin(
   db: DB,
   centre: { lat: number; lng: number },
   radiusKm: number,
-  people?: { conditions: string; values: Record<string, unknown> },
+  people?: { conditions: string; values: Record<string, unknown>; need: number },
 ): Promise<{ cells: Cell[]; read: Map<number, Found[]> }> {
   const dialect = dialectOf(db);
   const circle = { centre, radiusKm, boxes: circleBoxes(centre.lat, centre.lng, radiusKm) };
   const read = new Map<number, Found[]>();
   let keys: number[];
-  if (people && dialect.cellsNearWithPeople) {
-    const near = dialect.cellsNearWithPeople(circle, people.conditions, COLUMNS);
+  const near = people && dialect.cellsNearWithPeople?.(circle, people.conditions);
+  if (near) {
     const rows = await db.all<{ key: number; place: number; id: number | null }>(near.sql, {
       ...people.values,
       ...near.params,
+      need: people.need,
     });
     keys = [];
-    for (const { key, place, ...person } of rows) {
+    for (const { key, place, id } of rows) {
       if (keys[keys.length - 1] !== key) keys.push(key);
       if (place !== 1) continue;
       const list = read.get(key) ?? [];
       read.set(key, list);
-      if (person.id !== null) list.push({ id: person.id });
+      if (id !== null) list.push({ id });
     }
   } else {
-    const near = dialect.cellsNear(circle);
-    keys = (await db.all<{ key: number }>(near.sql, near.params)).map((row) => row.key);
+    const plain = dialect.cellsNear(circle);
+    keys = (await db.all<{ key: number }>(plain.sql, plain.params)).map((row) => row.key);
   }
   const cells = keys
     .map((key) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
@@ -134,10 +132,10 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
   if (query.count <= 0) return [];
   const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
   const dialect = dialectOf(db);
-  const inOneCell = dialect.peopleInCell(conditions, COLUMNS);
+  const inOneCell = dialect.peopleInCell(conditions);
   // several groups at once, their people ordered by the group's rank (cells at one distance
   // share it) and then newest id first
-  const inCells = dialect.peopleInCells(conditions, COLUMNS);
+  const inCells = dialect.peopleInCells(conditions);
   const found: Ranked[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
@@ -152,7 +150,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
       db,
       query.centre,
       radius,
-      searched < 0 ? { conditions, values: { ...query.params, need: query.count } } : undefined,
+      searched < 0 ? { conditions, values: query.params, need: query.count } : undefined,
     );
     const cells = within.cells.filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
