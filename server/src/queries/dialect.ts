@@ -215,13 +215,19 @@ const postgres: Dialect = {
       bare: (column) => `CASE WHEN ${column} IS NULL OR strpos(${column}, chr(1)) > 0
         OR strpos(${column}, chr(2)) > 0 THEN '' ELSE ${column} END`,
     });
+    // Each row is looked up by its key (LATERAL, and OFFSET 0 so that the planner keeps it so):
+    // the plan is made once per connection, and a hash join over whole tables that suits a
+    // small database would stay when it has grown.
     return `SELECT
       (SELECT string_agg(${fields}, chr(1) ORDER BY j.at)
-        FROM unnest(@ids::bigint[]) WITH ORDINALITY j (id, at) JOIN users u ON u.id = j.id
-        LEFT JOIN files pf ON pf.id = u.profile_image_id) AS people,
+        FROM unnest(@ids::bigint[]) WITH ORDINALITY j (id, at)
+        CROSS JOIN LATERAL (SELECT * FROM users u WHERE u.id = j.id OFFSET 0) u
+        LEFT JOIN LATERAL (SELECT * FROM files f WHERE f.id = u.profile_image_id OFFSET 0) pf
+          ON true) AS people,
       (SELECT string_agg(p.user_id || chr(2) || ${picture('f')}, chr(1) ORDER BY j.at, p.position)
         FROM unnest(@ids::bigint[]) WITH ORDINALITY j (id, at)
-        JOIN user_photos p ON p.user_id = j.id JOIN files f ON f.id = p.file_id) AS photos`;
+        CROSS JOIN LATERAL (SELECT * FROM user_photos p WHERE p.user_id = j.id OFFSET 0) p
+        CROSS JOIN LATERAL (SELECT * FROM files f WHERE f.id = p.file_id OFFSET 0) f) AS photos`;
   })(),
   idList: (ids) => [...ids],
 };
