@@ -33,12 +33,15 @@ export type NotificationType =
 
 export type { NotificationRow } from '../queries/notifications.js';
 
-export function notificationRecord(row: NotificationRow): Json {
-  let target: unknown = null;
-  try {
-    target = JSON.parse(row.target);
-  } catch {
-    target = null;
+/** A notification's record; `known` is its target when the caller holds it (not parsed again). */
+export function notificationRecord(row: NotificationRow, known?: Json): Json {
+  let target: unknown = known ?? null;
+  if (known === undefined) {
+    try {
+      target = JSON.parse(row.target);
+    } catch {
+      target = null;
+    }
   }
   return {
     id: row.id,
@@ -92,7 +95,7 @@ export async function notifyPerson(
 ): Promise<Json> {
   const row = await storeNotification(ctx.db, userId, type, title, message, target);
   await sendNotification(ctx, row, target);
-  return notificationRecord(row);
+  return notificationRecord(row, target);
 }
 
 /** Stores a notification for a person (in the caller's transaction, when it has one). */
@@ -121,7 +124,7 @@ export async function sendNotification(
   target: Json,
   person: number | Pick<UserRow, 'id' | 'push_channel'> = row.user_id,
 ): Promise<Awaited<ReturnType<ServerContext['notify']>>> {
-  return ctx.notify(person, 'notification', notificationRecord(row), {
+  return ctx.notify(person, 'notification', notificationRecord(row, target), {
     title: row.title,
     body: row.message,
     data: { type: row.type, target },
