@@ -268,9 +268,10 @@ export async function postMessage(
   }
   const receiverId = otherParty(conversation, sender.id);
   const other = receiver ?? ((await findUser(ctx.db, receiverId)) as UserRow);
-  const told = other.deleted_at === null;
-  // how the receiver's notification shows the sender: it does not depend on the message
-  const senderForReceiver = told ? await personSummary(ctx, sender, other) : null;
+  // how the receiver's notification shows the sender (a deleted receiver is told nothing): it
+  // does not depend on the message, so it is read before the transaction
+  const senderForReceiver =
+    other.deleted_at === null ? await personSummary(ctx, sender, other) : null;
   const now = nowIso();
   // Only the sender of a request not yet accepted is counted against a limit; their messages
   // are counted and added under the conversation's lock (which holds across processes), so that
