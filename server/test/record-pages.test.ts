@@ -244,6 +244,15 @@ describe('a page of messages written as one text', () => {
   });
 });
 
+/** A picture's data as the server stores it. */
+const picture = (message: string, fileId: number) => JSON.stringify({ message, file_id: fileId });
+
+/** Every character from U+0001 to U+2FFF (no halves of pairs) and a few beyond the first plane. */
+const everyCharacter =
+  Array.from({ length: 0x2fff }, (_, i) => String.fromCharCode(i + 1))
+    .filter((char) => char < '\ud800' || char > '\udfff')
+    .join('') + '🌊😀𝄞';
+
 describe('a page the database writes', () => {
   let mine: UserRow;
   let theirs: UserRow;
@@ -281,7 +290,46 @@ describe('a page the database writes', () => {
     ['not JSON', { data: 'plain words' }, false],
     ['a number for the text', { data: '{"message":42}' }, false],
     ['a place', { type: 'location', data: '{"message":"","coords":[38.7,-9.1]}' }, false],
-    ['a picture', { type: 'file', data: '{"message":"","file_id":4471}' }, false],
+    ['a picture', { type: 'file', data: '{"message":"","file_id":4471}' }, true],
+    ['a picture with words', { type: 'file', data: picture('look "here"\\\n', 4472) }, true],
+    ['a picture of every character', { type: 'file', data: picture(everyCharacter, 4473) }, true],
+    ['a picture whose file is gone', { type: 'file', data: picture('', 4499) }, true],
+    ['a picture read', { type: 'file', data: picture('', 4471), read: 0 }, true],
+    [
+      'a picture with a client id',
+      { type: 'file', data: picture('', 4471), client_id: 'pic-1a2b' },
+      true,
+    ],
+    [
+      'a picture of an odd time',
+      { type: 'file', data: picture('', 4471), created_at: '2026-02-30T10:00:00.000Z' },
+      false,
+    ],
+    [
+      'a picture escaped by hand',
+      { type: 'file', data: '{"message":"\\u0041","file_id":4471}' },
+      false,
+    ],
+    // PostgreSQL refuses to read a text holding a NUL out of JSON
+    [
+      'a picture with a NUL escape',
+      { type: 'file', data: picture('a\u0000b', 4471) },
+      testEngine === 'sqlite',
+    ],
+    ['a picture of a lone half', { type: 'file', data: picture('a\ud800b', 4471) }, false],
+    [
+      'a picture of keys the other way',
+      { type: 'file', data: '{"file_id":4471,"message":""}' },
+      false,
+    ],
+    ['a picture of a text id', { type: 'file', data: '{"message":"","file_id":"4471"}' }, false],
+    ['a picture of a decimal id', { type: 'file', data: '{"message":"","file_id":4471.0}' }, false],
+    [
+      'a picture of another key',
+      { type: 'file', data: '{"message":"","file_id":4471,"x":1}' },
+      false,
+    ],
+    ['a text with a file id', { data: '{"message":"","file_id":4471}' }, false],
     ['a reply to a story', { data: '{"message":"nice","story":{"id":5,"file_id":4471}}' }, false],
     ['someone else in the conversation', { sender_id: -1 }, false],
     // PostgreSQL keeps no NUL in text
@@ -302,6 +350,8 @@ describe('a page the database writes', () => {
     conversation.sender_id = theirs.id;
     conversation.receiver_id = mine.id;
     await storeFile(4471, theirs.id, 'shore.png');
+    await storeFile(4472, mine.id, null);
+    await storeFile(4473, theirs.id, `${everyCharacter}.png`);
     await db.run(
       `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
        VALUES (?, ?, ?, 'accepted', 'written-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
@@ -353,13 +403,16 @@ describe('a page the database writes', () => {
       viewerId: mine.id,
       starterId: conversation.sender_id,
       answererId: conversation.receiver_id,
+      typePart: '',
       sentPart: '',
       receivedPart: '',
+      uploadsUrl: '',
     });
     const left = new Set(page.others.map((row) => row.id));
-    for (const [i, [name, , written]] of forms.entries()) {
-      assert.equal(!left.has(6101 + i), written, name);
-    }
+    assert.deepEqual(
+      forms.filter((_, i) => !left.has(6101 + i)).map(([name]) => name),
+      forms.filter(([, , written]) => written).map(([name]) => name),
+    );
   });
 });
 

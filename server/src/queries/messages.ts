@@ -125,17 +125,21 @@ export interface MessagePageQuery {
   starterId: number;
   answererId: number;
   /**
-   * The parts of a record between its id and `"read"` (`,"conversation_id":…,"receiver_id":…`),
-   * the same for every message the viewer sent, and for every one they received.
+   * The parts of a record between its id and `"read"`: `,"conversation_id":…,"type":"` before
+   * the type, and after it (`","direction":…,"receiver_id":…`) the same for every message the
+   * viewer sent, and for every one they received.
    */
+  typePart: string;
   sentPart: string;
   receivedPart: string;
+  /** What a file's stored name is put after to give its address (`FileStore.url`). */
+  uploadsUrl: string;
 }
 
 /**
- * A page written by the database: the records of the messages whose `plain_record` holds (see the
- * migration) as JSON text joined by commas, and in place of each other message `\u0001id\u0001`,
- * its row among `others` for the caller to write.
+ * A page written by the database: the records of the messages whose `record_form` is not 0 (see
+ * the migrations) as JSON text joined by commas, and in place of each other message
+ * `\u0001id\u0001`, its row among `others` for the caller to write.
  */
 export interface WrittenMessagePage {
   /** UTF-8 JSON text, the markers aside. */
@@ -147,46 +151,62 @@ export interface WrittenMessagePage {
   more: boolean;
 }
 
-// A record of a message whose row reads as it is: the written parts come as parameters, the
-// sender's own client id last. Rows of anyone but the two people are left to the caller.
-const plainRecord = (
-  char: string,
-) => `CASE WHEN p.plain_record AND p.sender_id IN (@starter, @answerer) THEN
-    '{"id":' || p.id || CASE WHEN p.sender_id = @viewer THEN @sent ELSE @received END
+/** The messages the database writes: plain forms, of one of the two people. */
+const WRITTEN = 'p.record_form > 0 AND p.sender_id IN (@starter, @answerer)';
+
+/**
+ * The record of a message the database writes (`messageRecord`, `fileRecord`), the parts the
+ * same for the whole page coming as parameters: a text's data as it is stored, a picture's with
+ * `"file"` (its file `f`, or null) in place of `"file_id"`; the sender's own client id last.
+ */
+const writtenRecord = (quote: (text: string) => string, char: string) => `CASE WHEN ${WRITTEN} THEN
+    '{"id":' || p.id || @typePart || p.type || CASE WHEN p.sender_id = @viewer THEN @sent ELSE @received END
     || CASE WHEN p.read = 1 THEN ',"read":true,"created_at":"' ELSE ',"read":false,"created_at":"' END
-    || substr(p.created_at, 1, 23) || '000Z","data":' || p.data
+    || substr(p.created_at, 1, 23) || '000Z","data":'
+    || CASE WHEN p.record_form = 1 THEN p.data
+       ELSE substr(p.data, 1, strpos(p.data, ',"file_id":') - 1) || ',"file":'
+         || CASE WHEN f.id IS NULL THEN 'null'
+            ELSE '{"id":' || f.id || ',"name":' || ${quote('coalesce(f.original_name, f.path)')}
+              || ',"type":"image","mimetype":' || ${quote('f.mime')}
+              || ',"url":' || ${quote('@uploads || f.path')} || '}' END
+         || '}' END
     || CASE WHEN p.sender_id = @viewer AND p.client_id IS NOT NULL
          THEN ',"client_id":"' || p.client_id || '"}' ELSE '}' END
   ELSE ${char}(1) || p.id || ${char}(1) END`;
 
-const notPlain = 'NOT (p.plain_record AND p.sender_id IN (@starter, @answerer))';
 // A LIMIT of a bare parameter makes SQLite prepare the statement again at every use, as its
 // planner reads the value; as an expression it does not.
 const pageRows = `SELECT * FROM messages
   WHERE conversation_id = @conversation AND id < @before ORDER BY id DESC LIMIT @limit + 0`;
+/** A written picture's file (its id, the number after `"file_id":`, read of pictures only). */
+const pictureFile = (id: string) => `LEFT JOIN files f
+  ON f.id = CASE WHEN p.record_form = 2 THEN ${id} END`;
 const moreAfter = `EXISTS (SELECT 1 FROM messages o
   WHERE o.conversation_id = @conversation AND o.id < page.last_id)`;
 
-// SQLite: the page's rows come from the index in order, one after the other, and group_concat
-// joins them in the order they come (a sort of them again would cost a third of the page).
+// SQLite: the page's rows come from the index in order, one after the other (each joined to one
+// file at most), and group_concat joins them in the order they come (a sort of them again would
+// cost a third of the page).
 const SQLITE_PAGE = `SELECT page.text, page.others, page.last_id, ${moreAfter} AS more FROM (
-  SELECT CAST(group_concat(${plainRecord('char')}, ',') AS BLOB) AS text,
+  SELECT CAST(group_concat(${writtenRecord((text) => `json_quote(${text})`, 'char')}, ',') AS BLOB) AS text,
     json_group_array(json_object('id', p.id, 'conversation_id', p.conversation_id,
         'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
         'created_at', p.created_at, 'client_id', p.client_id))
-      FILTER (WHERE ${notPlain}) AS others,
+      FILTER (WHERE NOT (${WRITTEN})) AS others,
     min(p.id) AS last_id
   FROM (${pageRows}) p
-) page`;
+  ${pictureFile(`CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`)}
+) page`.replaceAll('strpos(', 'instr(');
 
 const POSTGRES_PAGE = `SELECT page.text, page.others, page.last_id, ${moreAfter} AS more FROM (
-  SELECT string_agg(${plainRecord('chr')}, ',' ORDER BY p.id DESC) AS text,
+  SELECT string_agg(${writtenRecord((text) => `to_json((${text})::text)::text`, 'chr')}, ',' ORDER BY p.id DESC) AS text,
     json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
         'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
         'created_at', p.created_at, 'client_id', p.client_id))
-      FILTER (WHERE ${notPlain}) AS others,
+      FILTER (WHERE NOT (${WRITTEN})) AS others,
     min(p.id) AS last_id
   FROM (${pageRows}) p
+  ${pictureFile(`left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`)}
 ) page`;
 
 /**
@@ -210,8 +230,10 @@ export async function writtenMessagePage(
     viewer: page.viewerId,
     starter: page.starterId,
     answerer: page.answererId,
+    typePart: page.typePart,
     sent: page.sentPart,
     received: page.receivedPart,
+    uploads: page.uploadsUrl,
   }))!;
   const others =
     typeof row.others === 'string' ? (JSON.parse(row.others) as MessageRow[]) : row.others;

@@ -317,8 +317,8 @@ const CLOSE_LIST = Buffer.from(']');
 /**
  * Up to `limit` messages of the conversation older than the message id `before`, newest first,
  * as the UTF-8 JSON text of a list of their records (`messageRecordsText`), and the id of the
- * last one when older messages remain. The database writes the records of plain text messages;
- * this process writes the others (pictures, places, story replies, rows in another form).
+ * last one when older messages remain. The database writes the records of plain texts and
+ * pictures; this process writes the others (places, story replies, rows in another form).
  */
 export async function messagePageJson(
   ctx: ServerContext,
@@ -336,8 +336,10 @@ export async function messagePageJson(
     viewerId,
     starterId: conversation.sender_id,
     answererId: conversation.receiver_id,
-    sentPart: `,"conversation_id":${conversation.id},"type":"text","direction":"sent","sender_id":${viewerId},"receiver_id":${otherId}`,
-    receivedPart: `,"conversation_id":${conversation.id},"type":"text","direction":"received","sender_id":${otherId},"receiver_id":${viewerId}`,
+    typePart: `,"conversation_id":${conversation.id},"type":"`,
+    sentPart: `","direction":"sent","sender_id":${viewerId},"receiver_id":${otherId}`,
+    receivedPart: `","direction":"received","sender_id":${otherId},"receiver_id":${viewerId}`,
+    uploadsUrl: ctx.files.url({ path: '' }),
   });
   const parts: Buffer[] = [OPEN_LIST];
   if (page.others.length === 0) {
