@@ -122,12 +122,12 @@ const sqlite: Dialect = {
     };
   },
   peopleInCell: (conditions) => `SELECT u.id AS id FROM users u INDEXED BY users_cells
-     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
+     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need + 0`,
   peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
      FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
        FROM json_each(@cells)) r
      CROSS JOIN users u INDEXED BY users_cells
-     WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,
+     WHERE u.cell = r.cell ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need + 0`,
   rankedCells: (entries) => ({ cells: JSON.stringify(entries) }),
   personCards: (() => {
     const picture = (f: string) =>

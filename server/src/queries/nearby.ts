@@ -103,7 +103,7 @@ export async function searchPeople(
   }
 
   const sql = `SELECT u.id FROM users u WHERE ${where.join(' AND ')}
-    ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit OFFSET @offset`;
+    ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit + 0 OFFSET @offset + 0`;
   return (await ctx.db.all<Pick<UserRow, 'id'>>(sql, params)).map((row) => row.id);
 }
 
@@ -129,7 +129,7 @@ async function nearestFirst(
   const newestWhere = async (extra: string) =>
     (
       await db.all<Pick<UserRow, 'id'>>(
-        `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted`,
+        `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted + 0`,
         values,
       )
     ).map((row) => row.id);
