@@ -10,11 +10,12 @@
 // Each step prints the rate asked, the messages delivered a second and the p50 / p99 of that
 // time, then the CPU each process used during it (in cores: each server, PostgreSQL, Redis,
 // haproxy, the generator's workers), how busy the whole machine was and the generator's own
-// event-loop lag, so that a generator or a machine running short shows. The climb stops once p99
-// passes 1 s; then the gap between the fastest rate within 100 ms and the slowest one past it is
-// halved (`refining` steps) until it is within a tenth. Then requests a second of a nearby page
-// of 20 (autocannon, 50 connections, through the balancer). Figures only: nothing passes or fails
-// on them.
+// event-loop lag, so that a generator or a machine running short shows; a step that fails while
+// the whole machine is more than 85 % busy (other work: this run stays near half) is measured
+// again after 10 s, twice at most. The climb stops once p99 passes 1 s; then the gap between the
+// fastest rate within 100 ms and the slowest one past it is halved (`refining` steps) until it is
+// within a tenth. Then requests a second of a nearby page of 20 (autocannon, 50 connections,
+// through the balancer). Figures only: nothing passes or fails on them.
 //
 // BENCH_LISTENERS (3000), BENCH_WORKERS (4), BENCH_STEP_SECONDS (5), BENCH_RATES (messages a
 // second, comma-separated), BENCH_NEARBY_SECONDS (8), BENCH_PROCESSES (`1,3`: the cluster sizes
@@ -378,6 +379,10 @@ const GOOD_P99_MS = 100;
 /** Refining stops once the first bad rate is within this factor of the last good one. */
 const REFINED_WITHIN = 1.1;
 const MOST_REFINING_STEPS = 4;
+/** Past this share of the machine busy, a failed step is measured again (this run uses ~half). */
+const BUSY_MACHINE = 0.85;
+const MOST_REPEATS = 2;
+const REPEAT_AFTER_MS = 10_000;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -445,7 +450,10 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       workers.map((child) => ask(child, { type: 'run', rate: RATES[0] / WORKERS, seconds: 3 })),
     );
     const steps: Step[] = [];
-    const runStep = async (rate: number, kind: Step['kind']): Promise<Step> => {
+    const measureStep = async (
+      rate: number,
+      kind: Step['kind'],
+    ): Promise<{ step: Step; busy: number }> => {
       const cpu = measureCpu(groups);
       const results = await Promise.all(
         workers.map((child) =>
@@ -476,7 +484,6 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
         failed,
         lost: sent - failed - latencies.length,
       };
-      steps.push(step);
       console.log(
         `  ${kind === 'refine' ? '  refining ' : ''}${String(rate).padStart(5)}/s asked: ${step.delivered.toFixed(0).padStart(5)}/s delivered, p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms${failed ? `, ${failed} refused` : ''}${step.lost ? `, ${step.lost} not arrived` : ''}`,
       );
@@ -485,7 +492,23 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       );
       // the counters of messages per person (10 s windows) start afresh, and a backlog drains
       await pause(2000);
-      return step;
+      return { step, busy: use.machineBusy };
+    };
+    // A step that failed while the machine was nearly full (its other work: this run alone stays
+    // well below) measured the machine rather than the servers: it is measured again after a
+    // pause, a few times at most, and the last measurement stands.
+    const runStep = async (rate: number, kind: Step['kind']): Promise<Step> => {
+      for (let attempt = 1; ; attempt++) {
+        const { step, busy } = await measureStep(rate, kind);
+        if (isGood(step) || !(busy > BUSY_MACHINE) || attempt > MOST_REPEATS) {
+          steps.push(step);
+          return step;
+        }
+        console.log(
+          `      the machine was ${(busy * 100).toFixed(0)} % busy: this rate is measured again in ${REPEAT_AFTER_MS / 1000} s`,
+        );
+        await pause(REPEAT_AFTER_MS);
+      }
     };
     for (const rate of RATES) {
       const step = await runStep(rate, 'climb');
