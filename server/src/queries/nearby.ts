@@ -134,15 +134,9 @@ async function nearestFirst(
       )
     ).map((row) => row.id);
   // The few people with half a position and the placed ones are looked for at once: asking for
-  // `wanted` placed people, as if nobody had half a position, finds the same first ones. There is
-  // seldom anyone with half a position: a bare look at their index says whether to search them.
-  const halfPlacedWhere = 'u.latitude IS NOT NULL AND u.longitude IS NULL';
-  const searchHalfPlaced = async () =>
-    (await db.get(`SELECT 1 AS found FROM users u WHERE ${halfPlacedWhere} LIMIT 1`))
-      ? newestWhere(halfPlacedWhere)
-      : [];
+  // `wanted` placed people, as if nobody had half a position, finds the same first ones.
   const [halfPlaced, ranked] = await Promise.all([
-    maxKm === undefined ? searchHalfPlaced() : [],
+    maxKm === undefined ? newestWhere('u.latitude IS NOT NULL AND u.longitude IS NULL') : [],
     nearestPlaced(db, { where, params: values, centre, count: wanted, maxKm }),
   ]);
   const found = [...halfPlaced, ...ranked.map((person) => person.id)];
