@@ -160,6 +160,9 @@ describe('chat requests', () => {
     const attempts: [string, string, unknown][] = [
       ['GET', `/chat/conversation/${id}`, undefined],
       ['GET', `/chat/conversation/${id}/message`, undefined],
+      // what is asked of someone else's conversation does not tell it apart from a missing one
+      ['GET', `/chat/conversation/${id}/message?cursor=nonsense`, undefined],
+      ['GET', `/chat/conversation/${id}/message?limit=501`, undefined],
       ['PUT', `/chat/conversation/${id}/message/read`, {}],
       ['POST', `/chat/conversation/${id}/message`, { type: 'text', data: { message: 'hi' } }],
       ['POST', `/chat/conversation/${id}/block`, { reason: null }],

@@ -56,6 +56,18 @@ async function queriesDuring(work: () => Promise<unknown>): Promise<number> {
   return count;
 }
 
+/** `messagePageJson` of a conversation the viewer takes part in. */
+async function pageOf(
+  conversationId: number,
+  viewerId: number,
+  before = Number.MAX_SAFE_INTEGER,
+  limit = 500,
+): Promise<{ json: Buffer; nextBefore: number | null }> {
+  const page = await messagePageJson(ctx(), conversationId, viewerId, before, limit);
+  assert.ok(page, "the conversation is the viewer's");
+  return page;
+}
+
 describe('a page of messages written as one text', () => {
   let reader: UserRow;
   let writer: UserRow;
@@ -178,13 +190,7 @@ describe('a page of messages written as one text', () => {
 
   it('reads a page from the database exactly as each record built alone, on either engine', async () => {
     const newestFirst = [...rows].reverse();
-    const whole = await messagePageJson(
-      ctx(),
-      conversation,
-      reader.id,
-      Number.MAX_SAFE_INTEGER,
-      500,
-    );
+    const whole = await pageOf(conversation.id, reader.id);
     assert.equal(whole.nextBefore, null);
     const records = JSON.parse(whole.json.toString()) as unknown[];
     assert.equal(records.length, rows.length);
@@ -197,9 +203,7 @@ describe('a page of messages written as one text', () => {
     }
     // the writer reads the same page from the other side
     const theirs = JSON.parse(
-      (
-        await messagePageJson(ctx(), conversation, writer.id, Number.MAX_SAFE_INTEGER, 500)
-      ).json.toString(),
+      (await pageOf(conversation.id, writer.id)).json.toString(),
     ) as unknown[];
     for (const [i, row] of newestFirst.entries()) {
       assert.deepEqual(
@@ -213,20 +217,20 @@ describe('a page of messages written as one text', () => {
   it('pages by the id of the last message read, and tells when older ones remain', async () => {
     const ids = (page: { json: Buffer }) =>
       (JSON.parse(page.json.toString()) as { id: number }[]).map((record) => record.id);
-    const first = await messagePageJson(ctx(), conversation, reader.id, Number.MAX_SAFE_INTEGER, 5);
+    const first = await pageOf(conversation.id, reader.id, Number.MAX_SAFE_INTEGER, 5);
     assert.deepEqual(ids(first), [5017, 5016, 5015, 5014, 5013]);
     assert.equal(first.nextBefore, 5013);
     // exactly the rest: no more after it
-    const rest = await messagePageJson(ctx(), conversation, reader.id, 5013, 12);
+    const rest = await pageOf(conversation.id, reader.id, 5013, 12);
     assert.deepEqual(
       ids(rest),
       [5012, 5011, 5010, 5009, 5008, 5007, 5006, 5005, 5004, 5003, 5002, 5001],
     );
     assert.equal(rest.nextBefore, null);
     // one fewer than the rest: one remains
-    const short = await messagePageJson(ctx(), conversation, reader.id, 5013, 11);
+    const short = await pageOf(conversation.id, reader.id, 5013, 11);
     assert.equal(short.nextBefore, 5002);
-    const none = await messagePageJson(ctx(), conversation, reader.id, 5001, 5);
+    const none = await pageOf(conversation.id, reader.id, 5001, 5);
     assert.deepEqual(ids(none), []);
     assert.equal(none.nextBefore, null);
   });
@@ -382,17 +386,18 @@ describe('a page the database writes', () => {
   it('reads byte for byte as the records written here, to either of the two', async () => {
     const newestFirst = [...rows].reverse();
     for (const viewer of [mine, theirs]) {
-      const page = await messagePageJson(
-        ctx(),
-        conversation,
-        viewer.id,
-        Number.MAX_SAFE_INTEGER,
-        500,
-      );
-      const text = page.json.toString();
+      const text = (await pageOf(conversation.id, viewer.id)).json.toString();
       assert.equal(text, await messageRecordsText(ctx(), newestFirst, conversation, viewer.id));
       assert.equal((JSON.parse(text) as unknown[]).length, rows.length);
     }
+  });
+
+  it("is nobody else's: another person and a missing conversation read alike", async () => {
+    const asked = [Number.MAX_SAFE_INTEGER, 500] as const;
+    assert.equal(await messagePageJson(ctx(), conversation.id, outsider.id, ...asked), null);
+    assert.equal(await messagePageJson(ctx(), 848, mine.id, ...asked), null);
+    // a conversation with no message older than asked is still the viewer's
+    assert.equal((await pageOf(conversation.id, mine.id, 6101)).json.toString(), '[]');
   });
 
   it('writes ordinary text messages itself and leaves every other form to the server', async () => {
@@ -401,13 +406,9 @@ describe('a page the database writes', () => {
       before: Number.MAX_SAFE_INTEGER,
       limit: 500,
       viewerId: mine.id,
-      starterId: conversation.sender_id,
-      answererId: conversation.receiver_id,
-      typePart: '',
-      sentPart: '',
-      receivedPart: '',
       uploadsUrl: '',
     });
+    assert.ok(page);
     const left = new Set(page.others.map((row) => row.id));
     assert.deepEqual(
       forms.filter((_, i) => !left.has(6101 + i)).map(([name]) => name),

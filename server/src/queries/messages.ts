@@ -120,18 +120,8 @@ export interface MessagePageQuery {
   /** Messages older than this id, newest first. */
   before: number;
   limit: number;
+  /** The person reading: the page is theirs only when they are one of the conversation's two. */
   viewerId: number;
-  /** The conversation's two people: a message's receiver is the one who did not send it. */
-  starterId: number;
-  answererId: number;
-  /**
-   * The parts of a record between its id and `"read"`: `,"conversation_id":…,"type":"` before
-   * the type, and after it (`","direction":…,"receiver_id":…`) the same for every message the
-   * viewer sent, and for every one they received.
-   */
-  typePart: string;
-  sentPart: string;
-  receivedPart: string;
   /** What a file's stored name is put after to give its address (`FileStore.url`). */
   uploadsUrl: string;
 }
@@ -142,6 +132,8 @@ export interface MessagePageQuery {
  * `\u0001id\u0001`, its row among `others` for the caller to write.
  */
 export interface WrittenMessagePage {
+  /** The conversation's two people (a message's receiver is the one who did not send it). */
+  conversation: { sender_id: number; receiver_id: number };
   /** UTF-8 JSON text, the markers aside. */
   text: Buffer;
   others: MessageRow[];
@@ -151,16 +143,39 @@ export interface WrittenMessagePage {
   more: boolean;
 }
 
+/**
+ * The viewer's conversation of that id, if it is theirs, with the parts of a record between its
+ * id and `"read"` that are the same for the whole page: before the type, and after it for every
+ * message the viewer sent, and for every one they received.
+ */
+const viewersConversation = `WITH c AS MATERIALIZED (
+  SELECT v.sender_id, v.receiver_id,
+    ',"conversation_id":' || v.id || ',"type":"' AS type_part,
+    '","direction":"sent","sender_id":' || v.viewer_id || ',"receiver_id":' || v.other_id AS sent_part,
+    '","direction":"received","sender_id":' || v.other_id || ',"receiver_id":' || v.viewer_id AS received_part
+  FROM (
+    SELECT id, sender_id, receiver_id,
+      CASE WHEN sender_id = @viewer THEN sender_id ELSE receiver_id END AS viewer_id,
+      CASE WHEN sender_id = @viewer THEN receiver_id ELSE sender_id END AS other_id
+    FROM conversations WHERE id = @conversation AND (sender_id = @viewer OR receiver_id = @viewer)
+  ) v
+)`;
+
+/** A column of the viewer's conversation: worked out once for the statement. */
+const ofConversation = (column: string) => `(SELECT ${column} FROM c)`;
+
 /** The messages the database writes: plain forms, of one of the two people. */
-const WRITTEN = 'p.record_form > 0 AND p.sender_id IN (@starter, @answerer)';
+const WRITTEN = 'p.record_form > 0 AND p.sender_id IN (c.sender_id, c.receiver_id)';
 
 /**
  * The record of a message the database writes (`messageRecord`, `fileRecord`), the parts the
- * same for the whole page coming as parameters: a text's data as it is stored, a picture's with
- * `"file"` (its file `f`, or null) in place of `"file_id"`; the sender's own client id last.
+ * same for the whole page coming from `viewersConversation`: a text's data as it is stored, a
+ * picture's with `"file"` (its file `f`, or null) in place of `"file_id"`; the sender's own
+ * client id last.
  */
 const writtenRecord = (quote: (text: string) => string, char: string) => `CASE WHEN ${WRITTEN} THEN
-    '{"id":' || p.id || @typePart || p.type || CASE WHEN p.sender_id = @viewer THEN @sent ELSE @received END
+    '{"id":' || p.id || c.type_part || p.type
+    || CASE WHEN p.sender_id = @viewer THEN c.sent_part ELSE c.received_part END
     || CASE WHEN p.read = 1 THEN ',"read":true,"created_at":"' ELSE ',"read":false,"created_at":"' END
     || substr(p.created_at, 1, 23) || '000Z","data":'
     || CASE WHEN p.record_form = 1 THEN p.data
@@ -174,10 +189,12 @@ const writtenRecord = (quote: (text: string) => string, char: string) => `CASE W
          THEN ',"client_id":"' || p.client_id || '"}' ELSE '}' END
   ELSE ${char}(1) || p.id || ${char}(1) END`;
 
-// A LIMIT of a bare parameter makes SQLite prepare the statement again at every use, as its
-// planner reads the value; as an expression it does not.
+// Nothing of a conversation that is not the viewer's is read. A LIMIT of a bare parameter makes
+// SQLite prepare the statement again at every use, as its planner reads the value; as an
+// expression it does not.
 const pageRows = `SELECT * FROM messages
-  WHERE conversation_id = @conversation AND id < @before ORDER BY id DESC LIMIT @limit + 0`;
+  WHERE conversation_id = @conversation AND id < @before AND EXISTS (SELECT 1 FROM c)
+  ORDER BY id DESC LIMIT @limit + 0`;
 /** A written picture's file (its id, the number after `"file_id":`, read of pictures only). */
 const pictureFile = (id: string) => `LEFT JOIN files f
   ON f.id = CASE WHEN p.record_form = 2 THEN ${id} END`;
@@ -187,38 +204,45 @@ const moreAfter = `EXISTS (SELECT 1 FROM messages o
 // SQLite: the page's rows come from the index in order, one after the other (each joined to one
 // file at most), and group_concat joins them in the order they come (a sort of them again would
 // cost a third of the page).
-const SQLITE_PAGE = `SELECT page.text, page.others, page.last_id, ${moreAfter} AS more FROM (
-  SELECT CAST(group_concat(${writtenRecord((text) => `json_quote(${text})`, 'char')}, ',') AS BLOB) AS text,
+const SQLITE_PAGE = `${viewersConversation}
+SELECT page.*, ${moreAfter} AS more FROM (
+  SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
+    CAST(group_concat(${writtenRecord((text) => `json_quote(${text})`, 'char')}, ',') AS BLOB) AS text,
     json_group_array(json_object('id', p.id, 'conversation_id', p.conversation_id,
         'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
         'created_at', p.created_at, 'client_id', p.client_id))
       FILTER (WHERE NOT (${WRITTEN})) AS others,
     min(p.id) AS last_id
-  FROM (${pageRows}) p
+  FROM (${pageRows}) p CROSS JOIN c
   ${pictureFile(`CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`)}
 ) page`.replaceAll('strpos(', 'instr(');
 
-const POSTGRES_PAGE = `SELECT page.text, page.others, page.last_id, ${moreAfter} AS more FROM (
-  SELECT string_agg(${writtenRecord((text) => `to_json((${text})::text)::text`, 'chr')}, ',' ORDER BY p.id DESC) AS text,
+const POSTGRES_PAGE = `${viewersConversation}
+SELECT page.*, ${moreAfter} AS more FROM (
+  SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
+    string_agg(${writtenRecord((text) => `to_json((${text})::text)::text`, 'chr')}, ',' ORDER BY p.id DESC) AS text,
     json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
         'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
         'created_at', p.created_at, 'client_id', p.client_id))
       FILTER (WHERE NOT (${WRITTEN})) AS others,
     min(p.id) AS last_id
-  FROM (${pageRows}) p
+  FROM (${pageRows}) p CROSS JOIN c
   ${pictureFile(`left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`)}
 ) page`;
 
 /**
  * Up to `limit` messages of the conversation older than the message id `before`, newest first,
  * written by the database (`WrittenMessagePage`): a page of hundreds of messages reaches this
- * process as one text instead of hundreds of rows.
+ * process as one text instead of hundreds of rows. Null when the conversation is not the
+ * viewer's (or does not exist), found by the same statement.
  */
 export async function writtenMessagePage(
   db: DB,
   page: MessagePageQuery,
-): Promise<WrittenMessagePage> {
+): Promise<WrittenMessagePage | null> {
   const row = (await db.get<{
+    starter_id: number | null;
+    answerer_id: number | null;
     text: Buffer | string | null;
     others: string | MessageRow[] | null;
     last_id: number | null;
@@ -228,16 +252,13 @@ export async function writtenMessagePage(
     before: page.before,
     limit: page.limit,
     viewer: page.viewerId,
-    starter: page.starterId,
-    answerer: page.answererId,
-    typePart: page.typePart,
-    sent: page.sentPart,
-    received: page.receivedPart,
     uploads: page.uploadsUrl,
   }))!;
+  if (row.starter_id === null || row.answerer_id === null) return null;
   const others =
     typeof row.others === 'string' ? (JSON.parse(row.others) as MessageRow[]) : row.others;
   return {
+    conversation: { sender_id: row.starter_id, receiver_id: row.answerer_id },
     text: typeof row.text === 'string' ? Buffer.from(row.text) : (row.text ?? Buffer.alloc(0)),
     others: others ?? [],
     lastId: row.last_id,

@@ -175,6 +175,16 @@ const NEW_MESSAGE = conversationPath(
   ),
 );
 
+/** The limit and the message id before which a page of messages is asked for. */
+function messagePageAsked(query: Json): { before: number; limit: number } {
+  const limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
+  const cursorText = textParam(query, 'cursor');
+  if (cursorText === undefined) return { before: Number.MAX_SAFE_INTEGER, limit };
+  const before = decodeCursor(cursorText);
+  if (before === null) throw validationError({ cursor: ['The cursor is not valid.'] });
+  return { before, limit };
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const auth = { auth: true };
@@ -281,17 +291,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { config: auth, schema: MESSAGE_PAGE },
     async (request, reply) => {
       const user = signedIn(request);
-      const conversation = await conversationOf(ctx, pathId(request), user);
-      const query = request.query as Json;
-      const limit = intParam(query, 'limit', MESSAGE_PAGE_MAX, { min: 1, max: MESSAGE_PAGE_MAX });
-      const cursorText = textParam(query, 'cursor');
-      let before = Number.MAX_SAFE_INTEGER;
-      if (cursorText !== undefined) {
-        const decoded = decodeCursor(cursorText);
-        if (decoded === null) throw validationError({ cursor: ['The cursor is not valid.'] });
-        before = decoded;
+      const id = pathId(request);
+      let asked: { before: number; limit: number };
+      try {
+        asked = messagePageAsked(request.query as Json);
+      } catch (error) {
+        // someone else's conversation reads as missing, whatever was asked of it
+        await conversationOf(ctx, id, user);
+        throw error;
       }
-      const page = await messagePageJson(ctx, conversation, user.id, before, limit);
+      const { before, limit } = asked;
+      // one statement finds the conversation and writes the page
+      const page = await messagePageJson(ctx, id, user.id, before, limit);
+      if (!page) throw new HttpError(404, 'Conversation not found.');
       return okJson(reply, page.json, {
         next_cursor: page.nextBefore === null ? null : encodeCursor(page.nextBefore),
         limit,

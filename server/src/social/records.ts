@@ -317,35 +317,30 @@ const CLOSE_LIST = Buffer.from(']');
 /**
  * Up to `limit` messages of the conversation older than the message id `before`, newest first,
  * as the UTF-8 JSON text of a list of their records (`messageRecordsText`), and the id of the
- * last one when older messages remain. The database writes the records of plain texts and
- * pictures; this process writes the others (places, story replies, rows in another form).
+ * last one when older messages remain; null when the conversation is not the viewer's. The
+ * database writes the records of plain texts and pictures; this process writes the others
+ * (places, story replies, rows in another form).
  */
 export async function messagePageJson(
   ctx: ServerContext,
-  conversation: Pick<ConversationRow, 'id' | 'sender_id' | 'receiver_id'>,
+  conversationId: number,
   viewerId: number,
   before: number,
   limit: number,
-): Promise<{ json: Buffer; nextBefore: number | null }> {
-  const otherId =
-    viewerId === conversation.sender_id ? conversation.receiver_id : conversation.sender_id;
+): Promise<{ json: Buffer; nextBefore: number | null } | null> {
   const page = await writtenMessagePage(ctx.db, {
-    conversationId: conversation.id,
+    conversationId,
     before,
     limit,
     viewerId,
-    starterId: conversation.sender_id,
-    answererId: conversation.receiver_id,
-    typePart: `,"conversation_id":${conversation.id},"type":"`,
-    sentPart: `","direction":"sent","sender_id":${viewerId},"receiver_id":${otherId}`,
-    receivedPart: `","direction":"received","sender_id":${otherId},"receiver_id":${viewerId}`,
     uploadsUrl: ctx.files.url({ path: '' }),
   });
+  if (!page) return null;
   const parts: Buffer[] = [OPEN_LIST];
   if (page.others.length === 0) {
     parts.push(page.text);
   } else {
-    const written = await messageRecordTexts(ctx, page.others, conversation, viewerId);
+    const written = await messageRecordTexts(ctx, page.others, page.conversation, viewerId);
     const byId = new Map(page.others.map((row, i) => [row.id, written[i]]));
     // pieces alternate: written records, then the id of a message left to this process
     let from = 0;
