@@ -6,7 +6,6 @@
 -- form (YYYY-MM-DDTHH:MM:SS.mmmZ) of a real moment and a client id, if any, of letters, digits,
 -- dashes and underscores. Held in the conversation index, so that a page reads it from there.
 DROP INDEX messages_conversation;
-ALTER TABLE messages DROP COLUMN plain_record;
 ALTER TABLE messages ADD COLUMN record_form INTEGER GENERATED ALWAYS AS (
   CASE WHEN typeof(data) = 'text'
     AND instr(CAST(data AS BLOB), x'00') = 0

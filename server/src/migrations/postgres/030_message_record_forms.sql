@@ -5,7 +5,6 @@
 -- one the server writes. Either of the first two also needs a time in the stored form
 -- (YYYY-MM-DDTHH:MM:SS.mmmZ) of a real moment and a client id, if any, of letters, digits, dashes
 -- and underscores.
-ALTER TABLE messages DROP COLUMN plain_record;
 ALTER TABLE messages ADD COLUMN record_form smallint GENERATED ALWAYS AS (
   CASE WHEN CASE
       WHEN created_at ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}\.[0-9]{3}Z$'
