@@ -14,7 +14,7 @@
 // the whole machine is more than 85 % busy (other work: this run stays near half) is measured
 // again after 10 s, twice at most. The climb stops once p99 passes 1 s; then the gap between the
 // fastest rate within 100 ms and the slowest one past it is halved (`refining` steps) until it is
-// within a tenth. Then requests a second of a nearby page of 20 (autocannon, 50 connections,
+// within 4 %. Then requests a second of a nearby page of 20 (autocannon, 50 connections,
 // through the balancer). Figures only: nothing passes or fails on them.
 //
 // BENCH_LISTENERS (3000), BENCH_WORKERS (4), BENCH_STEP_SECONDS (5), BENCH_RATES (messages a
@@ -377,8 +377,8 @@ interface Step {
 /** p99 within this is a good step; the steps are refined around where it stops being. */
 const GOOD_P99_MS = 100;
 /** Refining stops once the first bad rate is within this factor of the last good one. */
-const REFINED_WITHIN = 1.1;
-const MOST_REFINING_STEPS = 4;
+const REFINED_WITHIN = 1.04;
+const MOST_REFINING_STEPS = 6;
 /** Past this share of the machine busy, a failed step is measured again (this run uses ~half). */
 const BUSY_MACHINE = 0.85;
 const MOST_REPEATS = 2;
@@ -516,7 +516,7 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       if (!(step.p99 <= 1000) || step.lost > 0) break;
     }
     // Then halves the gap between the fastest good rate and the slowest bad one above it, until
-    // it is within a tenth: the rates asked for are too coarse to say where p99 passes the mark.
+    // it is within 4 %: the rates asked for are too coarse to say where p99 passes the mark.
     await pause(3000);
     for (let refined = 0; refined < MOST_REFINING_STEPS; refined++) {
       const good = steps.filter(isGood).reduce((best, step) => Math.max(best, step.rate), 0);
@@ -563,6 +563,12 @@ interface Figures {
 }
 
 /** The best step whose p99 stayed within `limitMs`. */
+/** The slowest rate asked above `rate` whose p99 passed 100 ms, if any was asked. */
+function firstPast(steps: Step[], rate: number): number | null {
+  const past = steps.filter((step) => !isGood(step) && step.rate > rate).map((step) => step.rate);
+  return past.length > 0 ? Math.min(...past) : null;
+}
+
 function bestWithin(steps: Step[], limitMs: number): Step | null {
   return steps
     .filter((step) => step.p99 <= limitMs && step.lost === 0)
@@ -615,6 +621,7 @@ if (process.argv[2] === 'worker') {
   for (const count of PROCESS_COUNTS) measured.push(await measure(count));
   const rows = measured.map((figures) => ({
     processes: figures.processes,
+    steps: figures.steps,
     within100: bestWithin(figures.steps, 100),
     within1000: bestWithin(figures.steps, 1000),
     nearby: figures.nearby,
@@ -633,9 +640,17 @@ if (process.argv[2] === 'worker') {
   if (one && three) {
     const [a, b] = [one, three].map((row) => row.within100?.delivered ?? 0);
     const nearby = `nearby pages ${(three.nearby / one.nearby).toFixed(2)}×`;
+    // the knees lie between the last good rate and the first bad one, so the ratio does too
+    const [aPast, bPast] = [one, three].map((row) =>
+      firstPast(row.steps, row.within100?.rate ?? 0),
+    );
+    const bounds =
+      aPast !== null && bPast !== null && a > 0
+        ? ` (with the steps asked, between ${(b / aPast).toFixed(2)}× and ${(bPast / a).toFixed(2)}×)`
+        : '';
     console.log(
       a > 0
-        ? `\nThree processes deliver ${(b / a).toFixed(2)}× one at p99 ≤ 100 ms (budget: 2.5×); ${nearby}.`
+        ? `\nThree processes deliver ${(b / a).toFixed(2)}× one at p99 ≤ 100 ms${bounds} (budget: 2.5×); ${nearby}.`
         : `\nOne process kept p99 ≤ 100 ms at no rate asked, so the ratio cannot be given; ${nearby}.`,
     );
   }
