@@ -29,10 +29,8 @@ export interface Dialect {
   cellsNear(circle: CellCircle): { sql: string; params: Record<string, unknown> };
   /**
    * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
-   * the cells nearest by the engine's own measure (those of `peopleInCell`, `@need` at most,
-   * each cell's newest): of every cell of the circle while `@need` is at most
-   * `PEOPLE_OF_EVERY_CELL_UP_TO`, else of the nearest alone. Rows of `key`, `read` (1 for a cell
-   * whose people were read) and the person's `id` (null where none), each cell's rows together.
+   * the cell nearest by the engine's own measure (those of `peopleInCell`, `@need` at most):
+   * rows of `key`, `place` (1 for that cell) and the person's `id` (null where none).
    */
   cellsNearWithPeople?(
     circle: CellCircle,
@@ -57,12 +55,6 @@ export interface Dialect {
   /** The value of `@ids` for these ids. */
   idList(ids: readonly number[]): unknown;
 }
-
-/**
- * While each cell's `need` newest people are this few, `cellsNearWithPeople` reads those of every
- * cell of the first circle (a few dozen rows at most) rather than send a statement more.
- */
-export const PEOPLE_OF_EVERY_CELL_UP_TO = 64;
 
 /** Parts the fields of one person in the text of `personCards`: JSON text never holds it raw. */
 export const CARD_FIELD = '\u0002';
@@ -185,17 +177,16 @@ const postgres: Dialect = {
   cellsNearWithPeople(circle, conditions) {
     const near = postgisCellsNear(circle);
     return {
-      sql: `SELECT n.key AS key, CASE WHEN n.read THEN 1 ELSE 0 END AS read, p.id AS id FROM (
-          SELECT c.key, c.place,
-            c.place = 1 OR @need <= ${PEOPLE_OF_EVERY_CELL_UP_TO} AS read FROM (
-            SELECT c.id AS key, row_number() OVER (ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography) AS place
+      sql: `SELECT n.key AS key, n.place AS place, p.id AS id FROM (
+          SELECT c.key, row_number() OVER (ORDER BY c.distance) AS place FROM (
+            SELECT c.id AS key, c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography AS distance
             FROM people_cells c
             WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
           ) c
         ) n
         LEFT JOIN LATERAL (
           SELECT u.id AS id FROM users u
-          WHERE n.read AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
+          WHERE n.place = 1 AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
         ) p ON true
         ORDER BY n.place, p.id DESC`,
       params: near.params,

@@ -100,15 +100,15 @@ async function cellsWithin(
   let keys: number[];
   const near = people && dialect.cellsNearWithPeople?.(circle, people.conditions);
   if (near) {
-    const rows = await db.all<{ key: number; read: number; id: number | null }>(near.sql, {
+    const rows = await db.all<{ key: number; place: number; id: number | null }>(near.sql, {
       ...people.values,
       ...near.params,
       need: people.need,
     });
     keys = [];
-    for (const { key, read: peopleRead, id } of rows) {
+    for (const { key, place, id } of rows) {
       if (keys[keys.length - 1] !== key) keys.push(key);
-      if (peopleRead !== 1) continue;
+      if (place !== 1) continue;
       const list = read.get(key) ?? [];
       read.set(key, list);
       if (id !== null) list.push({ id });
@@ -144,7 +144,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
   // groups read by one statement: one at first, then as many as seem to hold the rest
   let batch = 1;
   for (;;) {
-    // the first circle's statement also reads the people of its nearest cells, which usually
+    // the first circle's statement also reads the people of its nearest cell, which usually
     // hold the whole answer
     const within = await cellsWithin(
       db,
