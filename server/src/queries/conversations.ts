@@ -111,7 +111,7 @@ export async function receivedRequests(
   return db.all<ConversationRow>(
     `SELECT c.* FROM conversations c JOIN users u ON u.id = c.sender_id
      WHERE c.receiver_id = ? AND c.blocked = 0 AND u.deleted_at IS NULL
-     ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY c.created_at DESC, c.id DESC LIMIT ? + 0 OFFSET ? + 0`,
     [userId, limit, offset],
   );
 }
@@ -125,7 +125,7 @@ export async function conversationsOf(
 ): Promise<ConversationRow[]> {
   return db.all<ConversationRow>(
     `SELECT * FROM conversations WHERE sender_id = ? OR receiver_id = ?
-     ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
+     ORDER BY updated_at DESC, id DESC LIMIT ? + 0 OFFSET ? + 0`,
     [userId, userId, limit, offset],
   );
 }

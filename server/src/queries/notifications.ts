@@ -57,7 +57,7 @@ export async function notificationsPage(
   offset: number,
 ): Promise<NotificationRow[]> {
   return db.all<NotificationRow>(
-    'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? + 0 OFFSET ? + 0',
     [userId, limit, offset],
   );
 }

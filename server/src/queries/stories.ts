@@ -63,7 +63,7 @@ export async function currentStoriesFor(
   return db.all<StoryRow>(
     `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
      WHERE s.expires_at > @now AND (u.id = @viewer OR (${VISIBLE_OWNER}))
-     ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY s.created_at DESC, s.id DESC LIMIT @limit + 0 OFFSET @offset + 0`,
     { now: nowIsoText, viewer: viewerId, limit, offset },
   );
 }
@@ -79,7 +79,7 @@ export async function ownersWithStoriesFor(
   return db.all<UserRow>(
     `SELECT u.*, max(s.created_at) AS newest FROM stories s JOIN users u ON u.id = s.user_id
      WHERE s.expires_at > @now AND u.id <> @viewer AND ${VISIBLE_OWNER}
-     GROUP BY u.id ORDER BY newest DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+     GROUP BY u.id ORDER BY newest DESC, u.id DESC LIMIT @limit + 0 OFFSET @offset + 0`,
     { now: nowIsoText, viewer: viewerId, limit, offset },
   );
 }
@@ -94,7 +94,7 @@ export async function currentStoriesOf(
 ): Promise<StoryRow[]> {
   return db.all<StoryRow>(
     `SELECT * FROM stories WHERE user_id = ? AND expires_at > ?
-     ORDER BY created_at, id LIMIT ? OFFSET ?`,
+     ORDER BY created_at, id LIMIT ? + 0 OFFSET ? + 0`,
     [userId, nowIsoText, limit, offset],
   );
 }

@@ -43,7 +43,7 @@ export async function viewersOf(
   return db.all<UserRow & { viewed_at: string }>(
     `SELECT users.*, story_views.viewed_at FROM story_views JOIN users ON users.id = story_views.user_id
      WHERE story_views.story_id = ? AND users.id <> ? ORDER BY story_views.viewed_at DESC
-     LIMIT ?`,
+     LIMIT ? + 0`,
     [storyId, ownerId, limit],
   );
 }
