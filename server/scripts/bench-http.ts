@@ -11,7 +11,8 @@
 // BENCH_SECONDS (default 8) sets how long each measurement lasts, BENCH_CONNECTIONS (default 50)
 // how many connections send at once, BENCH_ROUNDS (default 2) how many rounds run, BENCH_ENGINES
 // (default `sqlite,postgres`) which engines are measured and BENCH_ROUTES (default
-// `nearby,messages`) which routes.
+// `nearby,messages`; `profile` adds a signed-in request of fixed cost) which routes. BENCH_CPU_PROF
+// names a folder where the server child writes a CPU profile.
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -198,6 +199,9 @@ async function startChild(
 ): Promise<{ world: World; stop: () => Promise<void> }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, BENCH_HTTP_ROLE: 'server', BENCH_DATABASE_URL: databaseUrl },
+    execArgv: process.env.BENCH_CPU_PROF
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const world = await new Promise<World>((resolve, reject) => {
@@ -222,6 +226,8 @@ const ROUTES = (process.env.BENCH_ROUTES ?? 'nearby,messages').split(',').map((n
 
 const routesOf = (world: World): Route[] =>
   [
+    // not measured unless named: the fixed cost of a signed-in request, for comparison
+    { name: 'profile', label: 'own profile', path: '/profile' },
     { name: 'nearby', label: 'nearby page of 20', path: '/discover/nearby?per_page=20&page=0' },
     {
       name: 'messages',
@@ -236,8 +242,9 @@ async function checkRoutes(world: World): Promise<void> {
     const check = await fetch(world.url + route.path, {
       headers: { authorization: `Bearer ${world.token}` },
     });
-    const body = (await check.json()) as { data?: unknown[] };
-    if (!check.ok || !Array.isArray(body.data) || body.data.length === 0) {
+    const body = (await check.json()) as { data?: unknown };
+    const empty = Array.isArray(body.data) ? body.data.length === 0 : !body.data;
+    if (!check.ok || empty) {
       throw new Error(`${route.path}: ${check.status} ${JSON.stringify(body).slice(0, 200)}`);
     }
   }
@@ -249,7 +256,7 @@ const range = (values: number[]) =>
 async function measure(): Promise<void> {
   if (ENGINES.length === 0) throw new Error('BENCH_ENGINES names no engine (sqlite, postgres).');
   if (routesOf({ url: '', bareUrl: '', token: '', conversationId: 0 }).length === 0) {
-    throw new Error('BENCH_ROUTES names no route (nearby, messages).');
+    throw new Error('BENCH_ROUTES names no route (nearby, messages, profile).');
   }
   const autocannon = await loadAutocannon();
   let cluster: ThrowawayPostgres | null = null;
