@@ -18,6 +18,7 @@ import { folderBytes } from './fileBytes.js';
 import { createIdentity } from './identity.js';
 import { createPasswordHasher } from './passwords.js';
 import { createPushSender } from './push.js';
+import { CardCache } from './social/cardCache.js';
 import { attachRealtime } from './realtime.js';
 import { connectCluster, type RealtimeCluster } from './realtimeCluster.js';
 import {
@@ -155,6 +156,7 @@ export async function buildServer(
     passwords,
     throttle,
     turns: cluster ? sharedTurns(cluster.commands, log) : localTurns(),
+    cards: new CardCache({ entries: settings.cardCacheEntries, bytes: settings.cardCacheBytes }),
     redis: cluster,
     log,
     publicUrl,

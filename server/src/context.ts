@@ -1,4 +1,5 @@
 import type { CodeSender } from './codes.js';
+import type { CardCache } from './social/cardCache.js';
 import type { DB } from './db.js';
 import type { FileStore } from './files.js';
 import type { Identity } from './identity.js';
@@ -29,6 +30,8 @@ export interface ServerContext {
   throttle: Throttle;
   /** Work that must not overlap for one key, in this process or across a cluster. */
   turns: Turns;
+  /** The stored parts of people's cards this process read lately, each at its version. */
+  cards: CardCache;
   /** The Redis the processes of a cluster share; null when this process serves alone. */
   redis: { ping(): Promise<boolean> } | null;
   log: Log;

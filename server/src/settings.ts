@@ -94,6 +94,9 @@ export interface Settings {
   clusterProcessTtlMs: number;
   /** Longest a graceful stop waits for requests in flight before it cuts them. */
   stopTimeoutMs: number;
+  /** People's cards one process keeps in memory at most, by count and by estimated bytes. */
+  cardCacheEntries: number;
+  cardCacheBytes: number;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -200,6 +203,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1000 *
       Math.max(2, intSetting(env.CLUSTER_PROCESS_TTL_SECONDS, 15, 'CLUSTER_PROCESS_TTL_SECONDS')),
     stopTimeoutMs: 1000 * intSetting(env.STOP_TIMEOUT_SECONDS, 10, 'STOP_TIMEOUT_SECONDS'),
+    cardCacheEntries: intSetting(env.CARD_CACHE_ENTRIES, 50_000, 'CARD_CACHE_ENTRIES'),
+    cardCacheBytes: 1024 * 1024 * intSetting(env.CARD_CACHE_MB, 64, 'CARD_CACHE_MB'),
   };
 }
 

@@ -367,7 +367,7 @@ describe('the people-nearby search', () => {
               limit: 5,
               offset,
             });
-            got.push(...page);
+            got.push(...page.map((person) => person.id));
           }
           assert.deepEqual(got, expected, `${name}, gender ${gender ?? 'any'}`);
         }

@@ -4,9 +4,17 @@
 import type { DB } from '../db.js';
 import { CARD_FIELD, CARD_PERSON, dialectOf } from './dialect.js';
 
+/** A person found by a search: their id, and the version of their card as the search read it. */
+export interface ListedPerson {
+  id: number;
+  card_version: number;
+}
+
 /** A person's card as stored, in the parts that `peopleText` puts together. */
 export interface StoredCard {
   id: number;
+  /** `users.card_version` as read with the rest: any change of the card raises it. */
+  version: number;
   /** The stored online flag. */
   online: boolean;
   deleted: boolean;
@@ -28,7 +36,7 @@ export interface StoredCard {
   tail: string;
 }
 
-const FIELDS = 12;
+const FIELDS = 13;
 
 const number = (text: string): number | null => (text === '' ? null : Number(text));
 
@@ -55,10 +63,11 @@ export async function storedCards(
   return row.people.split(CARD_PERSON).map((person) => {
     const fields = person.split(CARD_FIELD);
     if (fields.length !== FIELDS) throw new Error(`A stored card has ${fields.length} fields.`);
-    const [id, online, deleted, latitude, longitude, pushChannel, dob, interests] = fields;
-    const [head, genders, chosen, tail] = fields.slice(8);
+    const [id, version, online, deleted, latitude, longitude, pushChannel, dob, interests] = fields;
+    const [head, genders, chosen, tail] = fields.slice(9);
     return {
       id: Number(id),
+      version: Number(version),
       online: online === '1',
       deleted: deleted === '1',
       latitude: number(latitude),

@@ -30,16 +30,20 @@ export interface Dialect {
   /**
    * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
    * the cell nearest by the engine's own measure (those of `peopleInCell`, `@need` at most):
-   * rows of `key`, `place` (1 for that cell) and the person's `id` (null where none).
+   * rows of `key`, `place` (1 for that cell), and the person's `id` and `card_version` (null
+   * where none).
    */
   cellsNearWithPeople?(
     circle: CellCircle,
     conditions: string,
   ): { sql: string; params: Record<string, unknown> };
-  /** Ids (`id`) of the people of `@cell` matching the conditions (`AND …`), newest first, `@need` at most. */
+  /**
+   * Ids (`id`) and `card_version` of the people of `@cell` matching the conditions (`AND …`),
+   * newest first, `@need` at most.
+   */
   peopleInCell(conditions: string): string;
   /**
-   * Ids (`id`) and `rank` of the people of several cells matching the conditions, by the rank of
+   * Ids (`id`), `card_version` and `rank` of the people of several cells matching the conditions, by the rank of
    * their cell and then newest first, `@need` at most; `rankedCells` gives the cells' values.
    */
   peopleInCells(conditions: string): string;
@@ -78,6 +82,7 @@ function cardFields(sql: {
   const { text, sep } = sql;
   return [
     'u.id',
+    'u.card_version',
     'u.online',
     'CASE WHEN u.deleted_at IS NULL THEN 0 ELSE 1 END',
     sql.float('u.latitude'),
@@ -121,9 +126,10 @@ const sqlite: Dialect = {
       params,
     };
   },
-  peopleInCell: (conditions) => `SELECT u.id AS id FROM users u INDEXED BY users_cells
+  peopleInCell: (conditions) => `SELECT u.id AS id, u.card_version AS card_version
+     FROM users u INDEXED BY users_cells
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need + 0`,
-  peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
+  peopleInCells: (conditions) => `SELECT u.id AS id, u.card_version AS card_version, r.rank AS rank
      FROM (SELECT json_extract(value, '$[0]') AS cell, json_extract(value, '$[1]') AS rank
        FROM json_each(@cells)) r
      CROSS JOIN users u INDEXED BY users_cells
@@ -177,7 +183,7 @@ const postgres: Dialect = {
   cellsNearWithPeople(circle, conditions) {
     const near = postgisCellsNear(circle);
     return {
-      sql: `SELECT n.key AS key, n.place AS place, p.id AS id FROM (
+      sql: `SELECT n.key AS key, n.place AS place, p.id AS id, p.card_version AS card_version FROM (
           SELECT c.key, row_number() OVER (ORDER BY c.distance) AS place FROM (
             SELECT c.id AS key, c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography AS distance
             FROM people_cells c
@@ -185,16 +191,16 @@ const postgres: Dialect = {
           ) c
         ) n
         LEFT JOIN LATERAL (
-          SELECT u.id AS id FROM users u
+          SELECT u.id AS id, u.card_version AS card_version FROM users u
           WHERE n.place = 1 AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
         ) p ON true
         ORDER BY n.place, p.id DESC`,
       params: near.params,
     };
   },
-  peopleInCell: (conditions) => `SELECT u.id AS id FROM users u
+  peopleInCell: (conditions) => `SELECT u.id AS id, u.card_version AS card_version FROM users u
      WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  peopleInCells: (conditions) => `SELECT u.id AS id, r.rank AS rank
+  peopleInCells: (conditions) => `SELECT u.id AS id, u.card_version AS card_version, r.rank AS rank
      FROM unnest(@cellKeys::bigint[], @cellRanks::integer[]) AS r (cell, rank)
      JOIN users u ON u.cell = r.cell
      WHERE true ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,

@@ -8,6 +8,7 @@ import { dobRangeForAges } from '../social/age.js';
 import { findPlace } from '../social/gazetteer.js';
 import { nearestPlaced } from '../social/spatial.js';
 import { interestKeys } from '../userRecord.js';
+import type { ListedPerson } from './cards.js';
 import type { UserRow } from './users.js';
 import { dialectOf } from './dialect.js';
 import { SEEN_BY_VIEWER } from './visibility.js';
@@ -35,15 +36,15 @@ export interface SearchOptions {
 }
 
 /**
- * The ids of the people the viewer may meet: those the viewer may see (finished, live, no
- * block), not the viewer, matching the filters; nearest cell first (people without a position
- * last), newest id on ties.
+ * The people the viewer may meet (ids, and their cards' versions): those the viewer may see
+ * (finished, live, no block), not the viewer, matching the filters; nearest cell first (people
+ * without a position last), newest id on ties.
  */
 export async function searchPeople(
   ctx: ServerContext,
   viewer: UserRow,
   { filters, similar = false, limit, offset }: SearchOptions,
-): Promise<number[]> {
+): Promise<ListedPerson[]> {
   const where: string[] = ['u.id <> @viewer', `(${SEEN_BY_VIEWER})`];
   const params: Record<string, unknown> = { viewer: viewer.id, limit, offset };
 
@@ -102,9 +103,10 @@ export async function searchPeople(
     params.radius = PLACE_RADIUS_KM;
   }
 
-  const sql = `SELECT u.id FROM users u WHERE ${where.join(' AND ')}
+  const sql = `SELECT u.id AS id, u.card_version AS card_version FROM users u
+    WHERE ${where.join(' AND ')}
     ORDER BY ${sharedOrder} ${distanceOrder} u.id DESC LIMIT @limit + 0 OFFSET @offset + 0`;
-  return (await ctx.db.all<Pick<UserRow, 'id'>>(sql, params)).map((row) => row.id);
+  return ctx.db.all<ListedPerson>(sql, params);
 }
 
 /**
@@ -120,26 +122,28 @@ async function nearestFirst(
   centre: { lat: number; lng: number },
   maxKm: number | undefined,
   { limit, offset }: { limit: number; offset: number },
-): Promise<number[]> {
+): Promise<ListedPerson[]> {
   const wanted = offset + limit;
   const conditions = where.join(' AND ');
   // the plain query's paging values are not parameters of these statements
   const { limit: _limit, offset: _offset, ...rest } = params;
   const values: Record<string, unknown> = { ...rest, wanted };
-  const newestWhere = async (extra: string) =>
-    (
-      await db.all<Pick<UserRow, 'id'>>(
-        `SELECT u.id AS id FROM users u WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted + 0`,
-        values,
-      )
-    ).map((row) => row.id);
+  const newestWhere = (extra: string) =>
+    db.all<ListedPerson>(
+      `SELECT u.id AS id, u.card_version AS card_version FROM users u
+       WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted + 0`,
+      values,
+    );
   // The few people with half a position and the placed ones are looked for at once: asking for
   // `wanted` placed people, as if nobody had half a position, finds the same first ones.
   const [halfPlaced, ranked] = await Promise.all([
     maxKm === undefined ? newestWhere('u.latitude IS NOT NULL AND u.longitude IS NULL') : [],
     nearestPlaced(db, { where, params: values, centre, count: wanted, maxKm }),
   ]);
-  const found = [...halfPlaced, ...ranked.map((person) => person.id)];
+  const found: ListedPerson[] = [
+    ...halfPlaced,
+    ...ranked.map(({ id, card_version }) => ({ id, card_version })),
+  ];
   if (maxKm === undefined && found.length < wanted) {
     found.push(...(await newestWhere('u.latitude IS NULL')).slice(0, wanted - found.length));
   }

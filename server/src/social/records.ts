@@ -16,7 +16,7 @@ import {
 import { wholeId } from '../input.js';
 import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
-import { storedCards } from '../queries/cards.js';
+import { storedCards, type ListedPerson, type StoredCard } from '../queries/cards.js';
 import { interestLabels, publicUser } from '../userRecord.js';
 import { ageOn } from './age.js';
 import { shownDistance } from './coarse.js';
@@ -111,17 +111,45 @@ export async function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer
 }
 
 /**
- * `personFor` of each of these people (others than the viewer) that exists, in their order, as
- * one JSON array: the database writes most of each card, and what is worked out here (the age,
+ * The stored cards of these people that exist, in their order: those this process keeps at the
+ * version the search read, and the others (all of them, given ids alone) from the database in one
+ * statement, then kept. Only committed cards may be kept, so `ctx.db` is never a transaction's.
+ */
+async function cardsOf(
+  ctx: ServerContext,
+  people: readonly ListedPerson[] | readonly number[],
+): Promise<StoredCard[]> {
+  const found = new Map<number, StoredCard>();
+  const missing: number[] = [];
+  for (const person of people) {
+    const card =
+      typeof person === 'number' ? undefined : ctx.cards.get(person.id, person.card_version);
+    if (card) found.set(card.id, card);
+    else missing.push(typeof person === 'number' ? person : person.id);
+  }
+  if (missing.length > 0) {
+    for (const card of await storedCards(ctx.db, missing, ctx.files.url({ path: '' }))) {
+      ctx.cards.put(card);
+      found.set(card.id, card);
+    }
+  }
+  return people.flatMap(
+    (person) => found.get(typeof person === 'number' ? person : person.id) ?? [],
+  );
+}
+
+/**
+ * `personFor` of each of these people (others than the viewer, as a search found them or by id)
+ * that exists, in their order, as one JSON array: the database writes most of each card, and what is worked out here (the age,
  * the interests' labels, the live online state, the distance) goes by the same functions as a
  * card built alone.
  */
 export async function peopleText(
   ctx: ServerContext,
-  ids: readonly number[],
+  people: readonly ListedPerson[] | readonly number[],
   viewer: Viewer,
 ): Promise<string> {
-  const cards = await storedCards(ctx.db, ids, ctx.files.url({ path: '' }));
+  const cards = await cardsOf(ctx, people);
   const today = new Date();
   let text = '[';
   for (const [i, card] of cards.entries()) {

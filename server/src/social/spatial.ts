@@ -5,8 +5,8 @@
 // circle is farther than every cell inside it, so the first `offset + limit` people found are
 // exactly the first `offset + limit` of a plain sort by distance to the cell, then newest id.
 import type { DB } from '../db.js';
+import type { ListedPerson } from '../queries/cards.js';
 import { dialectOf, type LatLngBox } from '../queries/dialect.js';
-import type { UserRow } from '../queries/users.js';
 import { kmToCell } from './coarse.js';
 import { EARTH_RADIUS_KM } from './geo.js';
 
@@ -70,8 +70,7 @@ export interface NearestQuery {
   count: number;
 }
 
-export interface Ranked {
-  id: number;
+export interface Ranked extends ListedPerson {
   /** Kilometres from the centre to the centre of the person's cell. */
   d: number;
 }
@@ -82,7 +81,7 @@ interface Cell {
 }
 
 /** A person as the search reads them. */
-type Found = Pick<UserRow, 'id'>;
+type Found = ListedPerson;
 
 /**
  * The occupied cells whose centres are within radiusKm of the centre, nearest first, and, where
@@ -100,18 +99,23 @@ async function cellsWithin(
   let keys: number[];
   const near = people && dialect.cellsNearWithPeople?.(circle, people.conditions);
   if (near) {
-    const rows = await db.all<{ key: number; place: number; id: number | null }>(near.sql, {
+    const rows = await db.all<{
+      key: number;
+      place: number;
+      id: number | null;
+      card_version: number | null;
+    }>(near.sql, {
       ...people.values,
       ...near.params,
       need: people.need,
     });
     keys = [];
-    for (const { key, place, id } of rows) {
+    for (const { key, place, id, card_version } of rows) {
       if (keys[keys.length - 1] !== key) keys.push(key);
       if (place !== 1) continue;
       const list = read.get(key) ?? [];
       read.set(key, list);
-      if (id !== null) list.push({ id });
+      if (id !== null) list.push({ id, card_version: card_version ?? 0 });
     }
   } else {
     const plain = dialect.cellsNear(circle);
@@ -181,7 +185,9 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
               ...values,
               ...dialect.rankedCells(entries),
             });
-      for (const { id, rank } of rows) found.push({ id, d: distances[rank] });
+      for (const { id, card_version, rank } of rows) {
+        found.push({ id, card_version, d: distances[rank] });
+      }
       // enough groups next time for the rest, going by how many people these groups held
       const perGroup = rows.length / distances.length;
       const wanted = perGroup > 0 ? Math.ceil((need - rows.length) / perGroup) : batch * 4;
