@@ -145,14 +145,13 @@ export interface WrittenMessagePage {
 
 /**
  * The viewer's conversation of that id, if it is theirs, with the parts of a record between its
- * id and `"read"` that are the same for the whole page: before the type, and after it for every
- * message the viewer sent, and for every one they received.
+ * type and `"read"` that are the same for the whole page: for every message the viewer sent, and
+ * for every one they received.
  */
 const viewersConversation = `WITH c AS MATERIALIZED (
   SELECT v.sender_id, v.receiver_id,
-    ',"conversation_id":' || v.id || ',"type":"' AS type_part,
-    '","direction":"sent","sender_id":' || v.viewer_id || ',"receiver_id":' || v.other_id AS sent_part,
-    '","direction":"received","sender_id":' || v.other_id || ',"receiver_id":' || v.viewer_id AS received_part
+    ',"direction":"sent","sender_id":' || v.viewer_id || ',"receiver_id":' || v.other_id AS sent_part,
+    ',"direction":"received","sender_id":' || v.other_id || ',"receiver_id":' || v.viewer_id AS received_part
   FROM (
     SELECT id, sender_id, receiver_id,
       CASE WHEN sender_id = @viewer THEN sender_id ELSE receiver_id END AS viewer_id,
@@ -167,27 +166,28 @@ const ofConversation = (column: string) => `(SELECT ${column} FROM c)`;
 /** The messages the database writes: plain forms, of one of the two people. */
 const WRITTEN = 'p.record_form > 0 AND p.sender_id IN (c.sender_id, c.receiver_id)';
 
+/** The end of a written record: the sender's own client id, to them alone. */
+const recordEnd = `CASE WHEN p.client_id IS NOT NULL AND p.sender_id = @viewer
+    THEN ',"client_id":"' || p.client_id || '"}' ELSE '}' END`;
+
 /**
- * The record of a message the database writes (`messageRecord`, `fileRecord`), the parts the
- * same for the whole page coming from `viewersConversation`: a text's data as it is stored, a
- * picture's with `"file"` (its file `f`, or null) in place of `"file_id"`; the sender's own
- * client id last.
+ * The record of a message the database writes (`messageRecord`, `fileRecord`): the parts stored
+ * with the row (`record_head`, `record_body`, see the migrations) around the viewer's parts from
+ * `viewersConversation`, for a picture its `"file"` (its file `f`, or null) after its text, and
+ * the sender's own client id last; in place of any other message, its id between two U+0001.
  */
-const writtenRecord = (quote: (text: string) => string, char: string) => `CASE WHEN ${WRITTEN} THEN
-    '{"id":' || p.id || c.type_part || p.type
+const writtenRecord = (quote: (text: string) => string, char: string, fileId: string) => `CASE
+  WHEN NOT (${WRITTEN}) THEN ${char}(1) || p.id || ${char}(1)
+  WHEN p.record_form = 1 THEN p.record_head
     || CASE WHEN p.sender_id = @viewer THEN c.sent_part ELSE c.received_part END
-    || CASE WHEN p.read = 1 THEN ',"read":true,"created_at":"' ELSE ',"read":false,"created_at":"' END
-    || substr(p.created_at, 1, 23) || '000Z","data":'
-    || CASE WHEN p.record_form = 1 THEN p.data
-       ELSE substr(p.data, 1, strpos(p.data, ',"file_id":') - 1) || ',"file":'
-         || CASE WHEN f.id IS NULL THEN 'null'
-            ELSE '{"id":' || f.id || ',"name":' || ${quote('coalesce(f.original_name, f.path)')}
-              || ',"type":"image","mimetype":' || ${quote('f.mime')}
-              || ',"url":' || ${quote('@uploads || f.path')} || '}' END
-         || '}' END
-    || CASE WHEN p.sender_id = @viewer AND p.client_id IS NOT NULL
-         THEN ',"client_id":"' || p.client_id || '"}' ELSE '}' END
-  ELSE ${char}(1) || p.id || ${char}(1) END`;
+    || p.record_body || ${recordEnd}
+  ELSE p.record_head
+    || CASE WHEN p.sender_id = @viewer THEN c.sent_part ELSE c.received_part END
+    || p.record_body || ',"file":' || coalesce((SELECT '{"id":' || f.id
+      || ',"name":' || ${quote('coalesce(f.original_name, f.path)')}
+      || ',"type":"image","mimetype":' || ${quote('f.mime')}
+      || ',"url":' || ${quote('@uploads || f.path')} || '}' FROM files f WHERE f.id = ${fileId}), 'null')
+    || '}' || ${recordEnd} END`;
 
 // Nothing of a conversation that is not the viewer's is read. A LIMIT of a bare parameter makes
 // SQLite prepare the statement again at every use, as its planner reads the value; as an
@@ -195,9 +195,6 @@ const writtenRecord = (quote: (text: string) => string, char: string) => `CASE W
 const pageRows = `SELECT * FROM messages
   WHERE conversation_id = @conversation AND id < @before AND EXISTS (SELECT 1 FROM c)
   ORDER BY id DESC LIMIT @limit + 0`;
-/** A written picture's file (its id, the number after `"file_id":`, read of pictures only). */
-const pictureFile = (id: string) => `LEFT JOIN files f
-  ON f.id = CASE WHEN p.record_form = 2 THEN ${id} END`;
 const moreAfter = `EXISTS (SELECT 1 FROM messages o
   WHERE o.conversation_id = @conversation AND o.id < page.last_id)`;
 
@@ -207,27 +204,33 @@ const moreAfter = `EXISTS (SELECT 1 FROM messages o
 const SQLITE_PAGE = `${viewersConversation}
 SELECT page.*, ${moreAfter} AS more FROM (
   SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
-    CAST(group_concat(${writtenRecord((text) => `json_quote(${text})`, 'char')}, ',') AS BLOB) AS text,
+    CAST(group_concat(${writtenRecord(
+      (text) => `json_quote(${text})`,
+      'char',
+      `CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`,
+    )}, ',') AS BLOB) AS text,
     json_group_array(json_object('id', p.id, 'conversation_id', p.conversation_id,
         'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
         'created_at', p.created_at, 'client_id', p.client_id))
       FILTER (WHERE NOT (${WRITTEN})) AS others,
     min(p.id) AS last_id
   FROM (${pageRows}) p CROSS JOIN c
-  ${pictureFile(`CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`)}
 ) page`.replaceAll('strpos(', 'instr(');
 
 const POSTGRES_PAGE = `${viewersConversation}
 SELECT page.*, ${moreAfter} AS more FROM (
   SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
-    string_agg(${writtenRecord((text) => `to_json((${text})::text)::text`, 'chr')}, ',' ORDER BY p.id DESC) AS text,
+    string_agg(${writtenRecord(
+      (text) => `to_json((${text})::text)::text`,
+      'chr',
+      `left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`,
+    )}, ',' ORDER BY p.id DESC) AS text,
     json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
         'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
         'created_at', p.created_at, 'client_id', p.client_id))
       FILTER (WHERE NOT (${WRITTEN})) AS others,
     min(p.id) AS last_id
   FROM (${pageRows}) p CROSS JOIN c
-  ${pictureFile(`left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`)}
 ) page`;
 
 /**
