@@ -2,7 +2,13 @@
 // and cost the same number of queries however long the page is.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { writtenMessagePage, type MessageRow } from '../src/queries/messages.js';
+import { deleteFile } from '../src/queries/files.js';
+import {
+  markMessagesRead,
+  messageById,
+  writtenMessagePage,
+  type MessageRow,
+} from '../src/queries/messages.js';
 import { findUser, insertUser, type UserRow } from '../src/queries/users.js';
 import {
   messagePageJson,
@@ -415,6 +421,137 @@ describe('a page the database writes', () => {
       forms.filter(([, , written]) => written).map(([name]) => name),
     );
   });
+});
+
+describe('a stored message that changes', () => {
+  let mine: UserRow;
+  let theirs: UserRow;
+  const conversationId = 869;
+  const ids = { unread: 7301, picture: 7302, words: 7303, broken: 7304, time: 7305, retyped: 7306 };
+
+  before(async () => {
+    const db = ctx().db;
+    mine = await insertUser(db, { email: 'mine@changes.zindra.dev', name: 'Mine' });
+    theirs = await insertUser(db, { email: 'theirs@changes.zindra.dev', name: 'Theirs' });
+    await storeFile(4581, theirs.id, 'harbour.png');
+    await storeFile(4582, theirs.id, 'deck.png');
+    await db.run(
+      `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (?, ?, ?, 'accepted', 'changes-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+      [conversationId, theirs.id, mine.id],
+    );
+    const stored: [number, MessageRow['type'], string][] = [
+      [ids.unread, 'text', '{"message":"Not read yet"}'],
+      [ids.picture, 'file', picture('the harbour', 4581)],
+      [ids.words, 'text', '{"message":"First words"}'],
+      [ids.broken, 'text', '{"message":"Whole for now"}'],
+      [ids.time, 'text', '{"message":"On time"}'],
+      [ids.retyped, 'file', picture('', 4582)],
+    ];
+    for (const [id, type, data] of stored) {
+      await db.run(
+        `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at, client_id)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+        [
+          id,
+          conversationId,
+          theirs.id,
+          type,
+          data,
+          `2026-03-04T05:07:0${id - 7300}.250Z`,
+          `their-client-${id}`,
+        ],
+      );
+    }
+  });
+
+  /** The record of message `id` in the page `viewer` reads, as the text they get. */
+  async function recordIn(viewer: UserRow, id: number): Promise<string> {
+    const page = JSON.parse((await pageOf(conversationId, viewer.id)).json.toString()) as {
+      id: number;
+    }[];
+    return JSON.stringify(page.find((record) => record.id === id));
+  }
+
+  /** The page as the server writes each of the rows stored now. */
+  async function rowsNow(viewerId: number): Promise<string> {
+    const rows: MessageRow[] = [];
+    for (const id of Object.values(ids).reverse()) rows.push((await messageById(ctx().db, id))!);
+    const conversation = { sender_id: theirs.id, receiver_id: mine.id };
+    return messageRecordsText(ctx(), rows, conversation, viewerId);
+  }
+
+  // each change, made the way the server (or someone at the database) makes it, and what it shows
+  const changes: [string, number, () => Promise<unknown>, string, string][] = [
+    [
+      'read by its receiver',
+      ids.unread,
+      () => markMessagesRead(ctx().db, conversationId, mine.id),
+      '"read":false',
+      '"read":true',
+    ],
+    [
+      'its picture deleted',
+      ids.picture,
+      () => deleteFile(ctx().db, 4581),
+      '"data":{"message":"the harbour","file":{"id":4581,"name":"harbour.png"',
+      '"data":{"message":"the harbour","file":null}',
+    ],
+    [
+      'its words rewritten',
+      ids.words,
+      () =>
+        ctx().db.run('UPDATE messages SET data = ? WHERE id = ?', [
+          '{"message":"Second words"}',
+          ids.words,
+        ]),
+      '"data":{"message":"First words"}',
+      '"data":{"message":"Second words"}',
+    ],
+    [
+      'its data broken',
+      ids.broken,
+      () => ctx().db.run("UPDATE messages SET data = 'not json' WHERE id = ?", [ids.broken]),
+      '"data":{"message":"Whole for now"}',
+      '"data":{"message":""}',
+    ],
+    [
+      'its time moved',
+      ids.time,
+      () =>
+        ctx().db.run("UPDATE messages SET created_at = '2026-05-06T07:08:09.010Z' WHERE id = ?", [
+          ids.time,
+        ]),
+      '"created_at":"2026-03-04T05:07:05.250000Z"',
+      '"created_at":"2026-05-06T07:08:09.010000Z"',
+    ],
+    [
+      'a picture made a text',
+      ids.retyped,
+      () =>
+        ctx().db.run(
+          `UPDATE messages SET type = 'text', data = '{"message":"Words instead"}' WHERE id = ?`,
+          [ids.retyped],
+        ),
+      '"type":"file"',
+      '"type":"text","direction":"received"',
+    ],
+  ];
+
+  for (const [name, id, change, before, after] of changes) {
+    it(`shows the change right after it: ${name}`, async () => {
+      assert.ok((await recordIn(mine, id)).includes(before), await recordIn(mine, id));
+      await change();
+      const record = await recordIn(mine, id);
+      assert.ok(record.includes(after), record);
+      assert.ok(!record.includes(before), record);
+      // and the whole page, to both people, as the server writes each row
+      for (const viewer of [mine, theirs]) {
+        const page = (await pageOf(conversationId, viewer.id)).json.toString();
+        assert.equal(page, await rowsNow(viewer.id));
+      }
+    });
+  }
 });
 
 /** A date of birth `years` before today (UTC), moved by `days`. */
