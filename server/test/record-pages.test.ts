@@ -2,6 +2,7 @@
 // and cost the same number of queries however long the page is.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { ListedPerson } from '../src/queries/cards.js';
 import { deleteFile } from '../src/queries/files.js';
 import {
   markMessagesRead,
@@ -719,6 +720,27 @@ describe('a page of people', () => {
     } finally {
       realtime.listensHere = listensHere;
     }
+  });
+
+  it('writes the same text from the cards kept in memory, without a query', async () => {
+    const order = [7, 2, 5, 0, 9, 3].map((i) => people[i]);
+    const versions = new Map(
+      (
+        await ctx().db.all<ListedPerson>(
+          `SELECT id, card_version FROM users WHERE id IN (${order.map(() => '?').join(', ')})`,
+          order.map((row) => row.id),
+        )
+      ).map((row) => [row.id, row.card_version]),
+    );
+    const listed = order.map((row) => ({ id: row.id, card_version: versions.get(row.id)! }));
+    // the first read keeps every card, the second reads them from memory
+    await peopleText(ctx(), listed, viewer);
+    let kept = '';
+    const queries = await queriesDuring(async () => {
+      kept = await peopleText(ctx(), listed, viewer);
+    });
+    assert.equal(queries, 0);
+    assert.equal(kept, JSON.stringify(await alone(order)));
   });
 
   it('costs one query for two people as for ten', async () => {

@@ -1,6 +1,6 @@
 const DOB_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-interface YearMonthDay {
+export interface YearMonthDay {
   year: number;
   month: number;
   day: number;
@@ -28,7 +28,11 @@ export function parseDob(dob: unknown): YearMonthDay | null {
 /** Whole years between a "YYYY-MM-DD" birth date and now (UTC calendar), or null. */
 export function ageFromDob(dob: unknown, now: Date = new Date()): number | null {
   const birth = parseDob(dob);
-  if (!birth) return null;
+  return birth ? yearsSince(birth, now) : null;
+}
+
+/** Whole years between a parsed birth date and now (UTC calendar). */
+export function yearsSince(birth: YearMonthDay, now: Date): number {
   const y = now.getUTCFullYear();
   const m = now.getUTCMonth() + 1;
   const d = now.getUTCDate();
@@ -75,6 +79,11 @@ export function dobRangeForAges(
 
 /** Whole years of a "YYYY-MM-DD" date of birth today (UTC); null when unknown or in the future. */
 export function ageOn(dob: unknown, today: Date = new Date()): number | null {
-  const age = ageFromDob(dob, today);
+  return ageOfBirth(parseDob(dob), today);
+}
+
+/** `ageOn` of a date of birth parsed already (`parseDob`). */
+export function ageOfBirth(birth: YearMonthDay | null, today: Date): number | null {
+  const age = birth ? yearsSince(birth, today) : null;
   return age !== null && age >= 0 ? age : null;
 }

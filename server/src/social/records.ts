@@ -18,7 +18,7 @@ import type { ServerContext } from '../context.js';
 import { findUser, type UserRow } from '../queries/users.js';
 import { storedCards, type ListedPerson, type StoredCard } from '../queries/cards.js';
 import { interestLabels, publicUser } from '../userRecord.js';
-import { ageOn } from './age.js';
+import { ageOfBirth, parseDob, type YearMonthDay } from './age.js';
 import { shownDistance } from './coarse.js';
 import { canSee } from './visibility.js';
 
@@ -138,6 +138,24 @@ async function cardsOf(
   );
 }
 
+/** What `peopleText` works out of a card alone, once per card read (a kept card keeps it). */
+interface CardParts {
+  /** The interests' labels as JSON. */
+  interests: string;
+  birth: YearMonthDay | null;
+}
+
+const cardParts = new WeakMap<StoredCard, CardParts>();
+
+function partsOf(card: StoredCard): CardParts {
+  let parts = cardParts.get(card);
+  if (!parts) {
+    parts = { interests: JSON.stringify(interestLabels(card)), birth: parseDob(card.dob) };
+    cardParts.set(card, parts);
+  }
+  return parts;
+}
+
 /**
  * `personFor` of each of these people (others than the viewer, as a search found them or by id)
  * that exists, in their order, as one JSON array: the database writes most of each card, and what is worked out here (the age,
@@ -158,8 +176,9 @@ export async function peopleText(
       text += card.head;
       continue;
     }
-    const age = ageOn(card.dob, today);
-    const interests = JSON.stringify(interestLabels(card));
+    const parts = partsOf(card);
+    const age = ageOfBirth(parts.birth, today);
+    const interests = parts.interests;
     const profileImage = card.chosen || card.photos[0] || 'null';
     const online = card.online || ctx.realtime.listensHere(card.pushChannel);
     const km = shownDistance(viewer, card);
