@@ -180,6 +180,47 @@ describe('cards kept in memory', () => {
   });
 });
 
+describe('later pages from memory', () => {
+  let t: TestServer;
+  let viewer: Person;
+
+  before(async () => {
+    t = await startServer();
+    viewer = await makePerson(t, { name: 'Paging viewer', gender: 'male' });
+    // seven people in four cells, 0 to about 10 km north of the viewer
+    for (const [i, km] of [0, 0, 3.5, 3.5, 7, 7, 10.5].entries()) {
+      await makePerson(t, { name: `Walker ${i}`, latitude: 38.7223 + km / 111.2 });
+    }
+  });
+  after(async () => {
+    await t?.stop();
+  });
+
+  it('reads no card again for any page read a second time', async () => {
+    const seen: string[] = [];
+    for (const page of [0, 1, 2, 3]) {
+      const path = `/discover/nearby?page=${page}&per_page=2`;
+      const first = await call(t, 'GET', path, viewer.token);
+      let again = first;
+      const reads = await cardReadsDuring(t, async () => {
+        again = await call(t, 'GET', path, viewer.token);
+      });
+      assert.equal(reads, 0, `page ${page}`);
+      assert.equal(JSON.stringify(again.body), JSON.stringify(first.body), `page ${page}`);
+      seen.push(...(again.body.data as Card[]).map((card) => card.name ?? ''));
+    }
+    assert.deepEqual(seen, [
+      'Walker 1',
+      'Walker 0',
+      'Walker 3',
+      'Walker 2',
+      'Walker 5',
+      'Walker 4',
+      'Walker 6',
+    ]);
+  });
+});
+
 describe('the bound of the cards kept', () => {
   let t: TestServer;
   let viewer: Person;

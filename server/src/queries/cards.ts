@@ -4,10 +4,13 @@
 import type { DB } from '../db.js';
 import { CARD_FIELD, CARD_PERSON, dialectOf } from './dialect.js';
 
-/** A person found by a search: their id, and the version of their card as the search read it. */
+/**
+ * A person found by a search: their id, and the version of their card as the search read it
+ * (null when it did not: the card is read again).
+ */
 export interface ListedPerson {
   id: number;
-  card_version: number;
+  card_version: number | null;
 }
 
 /** A person's card as stored, in the parts that `peopleText` puts together. */

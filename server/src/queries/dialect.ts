@@ -30,8 +30,8 @@ export interface Dialect {
   /**
    * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
    * the cell nearest by the engine's own measure (those of `peopleInCell`, `@need` at most):
-   * rows of `key`, `place` (1 for that cell), and the person's `id` and `card_version` (null
-   * where none).
+   * rows of `key`, `place` (1 for that cell), and the person's `id` (null where none) and
+   * `card_version` (null where none, and perhaps for the first `@skip` of them).
    */
   cellsNearWithPeople?(
     circle: CellCircle,
@@ -39,12 +39,13 @@ export interface Dialect {
   ): { sql: string; params: Record<string, unknown> };
   /**
    * Ids (`id`) and `card_version` of the people of `@cell` matching the conditions (`AND …`),
-   * newest first, `@need` at most.
+   * newest first, `@need` at most; the version may be null for the first `@skip`.
    */
   peopleInCell(conditions: string): string;
   /**
-   * Ids (`id`), `card_version` and `rank` of the people of several cells matching the conditions, by the rank of
-   * their cell and then newest first, `@need` at most; `rankedCells` gives the cells' values.
+   * Ids (`id`), `card_version` and `rank` of the people of several cells matching the
+   * conditions, by the rank of their cell and then newest first, `@need` at most (the version
+   * may be null for the first `@skip`); `rankedCells` gives the cells' values.
    */
   peopleInCells(conditions: string): string;
   rankedCells(entries: [cell: number, rank: number][]): Record<string, unknown>;
@@ -174,6 +175,16 @@ function postgisCellsNear({ centre, radiusKm }: CellCircle) {
   };
 }
 
+/**
+ * The card version of person `<alias>.id` when the row's place in the answer (`at`, from 1) is
+ * past `@skip`, else null. The searches read people from the index of visible people alone; the
+ * version is looked up by key for the people a page shows only, not for the many a later page
+ * reads past (it was 15-20 % of a deep page's time at a million people), and not kept in that
+ * index, which would end the cheap (HOT) updates of going online.
+ */
+const versionPast = (alias: string, at: string) =>
+  `CASE WHEN ${at} > @skip THEN (SELECT v.card_version FROM users v WHERE v.id = ${alias}.id) END`;
+
 const postgres: Dialect = {
   sharedInterests: `(SELECT count(*) FROM jsonb_array_elements_text(zindra_json_array(u.interests)) ui
        WHERE ui IN (SELECT jsonb_array_elements_text(zindra_json_array(@interests))))`,
@@ -183,7 +194,8 @@ const postgres: Dialect = {
   cellsNearWithPeople(circle, conditions) {
     const near = postgisCellsNear(circle);
     return {
-      sql: `SELECT n.key AS key, n.place AS place, p.id AS id, p.card_version AS card_version FROM (
+      sql: `SELECT n.key AS key, n.place AS place, p.id AS id,
+          ${versionPast('p', 'p.at')} AS card_version FROM (
           SELECT c.key, row_number() OVER (ORDER BY c.distance) AS place FROM (
             SELECT c.id AS key, c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography AS distance
             FROM people_cells c
@@ -191,19 +203,25 @@ const postgres: Dialect = {
           ) c
         ) n
         LEFT JOIN LATERAL (
-          SELECT u.id AS id, u.card_version AS card_version FROM users u
+          SELECT u.id AS id, row_number() OVER (ORDER BY u.id DESC) AS at FROM users u
           WHERE n.place = 1 AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
         ) p ON true
         ORDER BY n.place, p.id DESC`,
       params: near.params,
     };
   },
-  peopleInCell: (conditions) => `SELECT u.id AS id, u.card_version AS card_version FROM users u
-     WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need`,
-  peopleInCells: (conditions) => `SELECT u.id AS id, u.card_version AS card_version, r.rank AS rank
-     FROM unnest(@cellKeys::bigint[], @cellRanks::integer[]) AS r (cell, rank)
-     JOIN users u ON u.cell = r.cell
-     WHERE true ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need`,
+  peopleInCell: (conditions) => `SELECT f.id AS id,
+       ${versionPast('f', 'row_number() OVER (ORDER BY f.id DESC)')} AS card_version
+     FROM (SELECT u.id AS id FROM users u
+       WHERE u.cell = @cell ${conditions} ORDER BY u.id DESC LIMIT @need) f
+     ORDER BY f.id DESC`,
+  peopleInCells: (conditions) => `SELECT f.id AS id, f.rank AS rank,
+       ${versionPast('f', 'row_number() OVER (ORDER BY f.rank, f.id DESC)')} AS card_version
+     FROM (SELECT u.id AS id, r.rank AS rank
+       FROM unnest(@cellKeys::bigint[], @cellRanks::integer[]) AS r (cell, rank)
+       JOIN users u ON u.cell = r.cell
+       WHERE true ${conditions} ORDER BY r.rank, u.id DESC LIMIT @need) f
+     ORDER BY f.rank, f.id DESC`,
   rankedCells: (entries) => ({
     cellKeys: entries.map(([cell]) => cell),
     cellRanks: entries.map(([, rank]) => rank),

@@ -138,7 +138,9 @@ async function nearestFirst(
   // `wanted` placed people, as if nobody had half a position, finds the same first ones.
   const [halfPlaced, ranked] = await Promise.all([
     maxKm === undefined ? newestWhere('u.latitude IS NOT NULL AND u.longitude IS NULL') : [],
-    nearestPlaced(db, { where, params: values, centre, count: wanted, maxKm }),
+    // the page starts past `offset` found people (fewer when some are half placed: those of the
+    // page left without a version are read again)
+    nearestPlaced(db, { where, params: values, centre, count: wanted, maxKm, skip: offset }),
   ]);
   const found: ListedPerson[] = [
     ...halfPlaced,

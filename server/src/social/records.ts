@@ -123,7 +123,9 @@ async function cardsOf(
   const missing: number[] = [];
   for (const person of people) {
     const card =
-      typeof person === 'number' ? undefined : ctx.cards.get(person.id, person.card_version);
+      typeof person === 'number' || person.card_version === null
+        ? undefined
+        : ctx.cards.get(person.id, person.card_version);
     if (card) found.set(card.id, card);
     else missing.push(typeof person === 'number' ? person : person.id);
   }

@@ -68,6 +68,11 @@ export interface NearestQuery {
   maxKm?: number;
   /** How many of the nearest to return (fewer when fewer match). */
   count: number;
+  /**
+   * How many of the first need no card version (a later page reads past them): the engine may
+   * leave theirs null.
+   */
+  skip?: number;
 }
 
 export interface Ranked extends ListedPerson {
@@ -91,7 +96,7 @@ async function cellsWithin(
   db: DB,
   centre: { lat: number; lng: number },
   radiusKm: number,
-  people?: { conditions: string; values: Record<string, unknown>; need: number },
+  people?: { conditions: string; values: Record<string, unknown>; need: number; skip: number },
 ): Promise<{ cells: Cell[]; read: Map<number, Found[]> }> {
   const dialect = dialectOf(db);
   const circle = { centre, radiusKm, boxes: circleBoxes(centre.lat, centre.lng, radiusKm) };
@@ -108,6 +113,7 @@ async function cellsWithin(
       ...people.values,
       ...near.params,
       need: people.need,
+      skip: people.skip,
     });
     keys = [];
     for (const { key, place, id, card_version } of rows) {
@@ -115,7 +121,7 @@ async function cellsWithin(
       if (place !== 1) continue;
       const list = read.get(key) ?? [];
       read.set(key, list);
-      if (id !== null) list.push({ id, card_version: card_version ?? 0 });
+      if (id !== null) list.push({ id, card_version });
     }
   } else {
     const plain = dialect.cellsNear(circle);
@@ -154,7 +160,9 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
       db,
       query.centre,
       radius,
-      searched < 0 ? { conditions, values: query.params, need: query.count } : undefined,
+      searched < 0
+        ? { conditions, values: query.params, need: query.count, skip: query.skip ?? 0 }
+        : undefined,
     );
     const cells = within.cells.filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
@@ -168,7 +176,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
         distances.push(d);
       }
       const need = query.count - found.length;
-      const values = { ...query.params, need };
+      const values = { ...query.params, need, skip: Math.max(0, (query.skip ?? 0) - found.length) };
       // groups whose every cell was read already come from what was read (each cell's newest
       // `count`, at least `need`), in the order the statement would give
       const rows = entries.every(([key]) => within.read.has(key))
