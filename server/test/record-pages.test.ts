@@ -555,6 +555,67 @@ describe('a stored message that changes', () => {
   }
 });
 
+describe('a page whose messages go while it is read', () => {
+  it('leaves out those left to the server that are gone, and stays a list', async () => {
+    const db = ctx().db;
+    const mine = await insertUser(db, { email: 'mine@gone.zindra.dev', name: 'Mine' });
+    const theirs = await insertUser(db, { email: 'theirs@gone.zindra.dev', name: 'Theirs' });
+    const conversationId = 883;
+    await db.run(
+      `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (?, ?, ?, 'accepted', 'gone-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+      [conversationId, mine.id, theirs.id],
+    );
+    const place = '{"message":"","coords":[38.7,-9.1]}';
+    // newest first: gone, kept, gone, gone, kept, kept place, gone (the ends, a pair, alone)
+    const stored: [number, 'text' | 'location', string, boolean][] = [
+      [7511, 'location', place, true],
+      [7512, 'text', '{"message":"kept first"}', false],
+      [7513, 'location', place, false],
+      [7514, 'location', place, true],
+      [7515, 'location', place, true],
+      [7516, 'text', '{"message":"kept last"}', false],
+      [7517, 'location', place, true],
+    ];
+    for (const [id, type, data] of stored) {
+      await db.run(
+        `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, '2026-03-04T05:08:00.000Z')`,
+        [id, conversationId, id % 2 === 0 ? mine.id : theirs.id, type, data],
+      );
+    }
+    const kept: MessageRow[] = [];
+    for (const [id, , , gone] of [...stored].reverse()) {
+      if (!gone) kept.push((await messageById(db, id))!);
+    }
+    // the rows left to the server are read after the page: the messages go in between
+    const { all } = db;
+    let first = true;
+    db.all = (async (sql: string, params?: unknown) => {
+      if (first) {
+        first = false;
+        for (const [id, , , gone] of stored) {
+          if (gone) await db.run('DELETE FROM messages WHERE id = ?', [id]);
+        }
+      }
+      return all.call(db, sql, params as never);
+    }) as typeof all;
+    let text: string;
+    try {
+      text = (await pageOf(conversationId, mine.id)).json.toString();
+    } finally {
+      db.all = all;
+    }
+    assert.equal(first, false, 'the rows were read after the page');
+    const conversation = { sender_id: mine.id, receiver_id: theirs.id };
+    assert.equal(text, await messageRecordsText(ctx(), kept, conversation, mine.id));
+    assert.deepEqual(
+      (JSON.parse(text) as { id: number }[]).map((record) => record.id),
+      [7516, 7513, 7512],
+    );
+  });
+});
+
 /** A date of birth `years` before today (UTC), moved by `days`. */
 function dobBefore(years: number, days = 0): string {
   const now = new Date();

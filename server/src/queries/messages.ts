@@ -136,6 +136,7 @@ export interface WrittenMessagePage {
   conversation: { sender_id: number; receiver_id: number };
   /** UTF-8 JSON text, the markers aside. */
   text: Buffer;
+  /** The rows of the messages marked in `text`, found there (one marked may be gone since). */
   others: MessageRow[];
   /** The id of the oldest message of the page. */
   lastId: number | null;
@@ -143,13 +144,16 @@ export interface WrittenMessagePage {
   more: boolean;
 }
 
+/** What stands in a written page before and after the id of a message left to the server. */
+export const OTHER_MESSAGE = 0x01;
+
 /**
- * The viewer's conversation of that id, if it is theirs, with the parts of a record between its
- * type and `"read"` that are the same for the whole page: for every message the viewer sent, and
- * for every one they received.
+ * The viewer's conversation of that id, if it is theirs, with the other person's id and the
+ * parts of a record between its type and `"read"` that are the same for the whole page: for
+ * every message the viewer sent, and for every one they received.
  */
 const viewersConversation = `WITH c AS MATERIALIZED (
-  SELECT v.sender_id, v.receiver_id,
+  SELECT v.sender_id, v.receiver_id, v.other_id,
     ',"direction":"sent","sender_id":' || v.viewer_id || ',"receiver_id":' || v.other_id AS sent_part,
     ',"direction":"received","sender_id":' || v.other_id || ',"receiver_id":' || v.viewer_id AS received_part
   FROM (
@@ -163,75 +167,117 @@ const viewersConversation = `WITH c AS MATERIALIZED (
 /** A column of the viewer's conversation: worked out once for the statement. */
 const ofConversation = (column: string) => `(SELECT ${column} FROM c)`;
 
-/** The messages the database writes: plain forms, of one of the two people. */
-const WRITTEN = 'p.record_form > 0 AND p.sender_id IN (c.sender_id, c.receiver_id)';
+/** How each engine writes the parts of a record that differ between them. */
+interface RecordSql {
+  /** A text value as a JSON string. */
+  quote: (text: string) => string;
+  /** The character of a code. */
+  char: string;
+  /** A picture's file id, the number after `"file_id":` in its data. */
+  fileId: string;
+  /** Where the page's rows `p` are read from, beside the conversation `c`. */
+  rows: string;
+  /** Each row's `record_form`, as `rows` reads it. */
+  form: string;
+}
 
-/** The end of a written record: the sender's own client id, to them alone. */
-const recordEnd = `CASE WHEN p.client_id IS NOT NULL AND p.sender_id = @viewer
-    THEN ',"client_id":"' || p.client_id || '"}' ELSE '}' END`;
+/** A picture's `"file"`: its file's record, or null when the file is gone. */
+const pictureFile = ({
+  quote,
+  fileId,
+}: RecordSql) => `',"file":' || coalesce((SELECT '{"id":' || f.id
+      || ',"name":' || ${quote('coalesce(f.original_name, f.path)')}
+      || ',"type":"image","mimetype":' || ${quote('f.mime')}
+      || ',"url":' || ${quote('@uploads || f.path')} || '}' FROM files f WHERE f.id = ${fileId}), 'null')
+    || '}'`;
 
 /**
  * The record of a message the database writes (`messageRecord`, `fileRecord`): the parts stored
  * with the row (`record_head`, `record_body`, see the migrations) around the viewer's parts from
- * `viewersConversation`, for a picture its `"file"` (its file `f`, or null) after its text, and
- * the sender's own client id last; in place of any other message, its id between two U+0001.
+ * `viewersConversation`, for a picture its file after its text, and to the sender their own
+ * client id last. In place of any other message (another form, or someone else's), its id
+ * between two `OTHER_MESSAGE`.
  */
-const writtenRecord = (quote: (text: string) => string, char: string, fileId: string) => `CASE
-  WHEN NOT (${WRITTEN}) THEN ${char}(1) || p.id || ${char}(1)
-  WHEN p.record_form = 1 THEN p.record_head
-    || CASE WHEN p.sender_id = @viewer THEN c.sent_part ELSE c.received_part END
-    || p.record_body || ${recordEnd}
-  ELSE p.record_head
-    || CASE WHEN p.sender_id = @viewer THEN c.sent_part ELSE c.received_part END
-    || p.record_body || ',"file":' || coalesce((SELECT '{"id":' || f.id
-      || ',"name":' || ${quote('coalesce(f.original_name, f.path)')}
-      || ',"type":"image","mimetype":' || ${quote('f.mime')}
-      || ',"url":' || ${quote('@uploads || f.path')} || '}' FROM files f WHERE f.id = ${fileId}), 'null')
-    || '}' || ${recordEnd} END`;
+function writtenRecord(sql: RecordSql): string {
+  const other = `${sql.char}(1) || p.id || ${sql.char}(1)`;
+  const sent = `p.record_head || c.sent_part || p.record_body`;
+  const received = `p.record_head || c.received_part || p.record_body`;
+  const clientEnd = `CASE WHEN p.client_id IS NULL THEN '}'
+      ELSE ',"client_id":"' || p.client_id || '"}' END`;
+  return `CASE
+    WHEN p.sender_id = @viewer THEN CASE ${sql.form}
+      WHEN 1 THEN ${sent} || ${clientEnd}
+      WHEN 2 THEN ${sent} || ${pictureFile(sql)} || ${clientEnd}
+      ELSE ${other} END
+    WHEN p.sender_id = c.other_id THEN CASE ${sql.form}
+      WHEN 1 THEN ${received} || '}'
+      WHEN 2 THEN ${received} || ${pictureFile(sql)} || '}'
+      ELSE ${other} END
+    ELSE ${other} END`;
+}
 
 // Nothing of a conversation that is not the viewer's is read. A LIMIT of a bare parameter makes
 // SQLite prepare the statement again at every use, as its planner reads the value; as an
 // expression it does not.
-const pageRows = `SELECT * FROM messages
+const pageRows = (columns: string) => `SELECT ${columns} FROM messages
   WHERE conversation_id = @conversation AND id < @before AND EXISTS (SELECT 1 FROM c)
   ORDER BY id DESC LIMIT @limit + 0`;
 const moreAfter = `EXISTS (SELECT 1 FROM messages o
   WHERE o.conversation_id = @conversation AND o.id < page.last_id)`;
 
-// SQLite: the page's rows come from the index in order, one after the other (each joined to one
-// file at most), and group_concat joins them in the order they come (a sort of them again would
-// cost a third of the page).
-const SQLITE_PAGE = `${viewersConversation}
+/** The statement of a page, `aggregate` joining the records newest first. */
+const pageStatement = (
+  aggregate: (record: string) => string,
+  sql: RecordSql,
+) => `${viewersConversation}
 SELECT page.*, ${moreAfter} AS more FROM (
   SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
-    CAST(group_concat(${writtenRecord(
-      (text) => `json_quote(${text})`,
-      'char',
-      `CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`,
-    )}, ',') AS BLOB) AS text,
-    json_group_array(json_object('id', p.id, 'conversation_id', p.conversation_id,
-        'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
-        'created_at', p.created_at, 'client_id', p.client_id))
-      FILTER (WHERE NOT (${WRITTEN})) AS others,
+    ${aggregate(writtenRecord(sql))} AS text,
     min(p.id) AS last_id
-  FROM (${pageRows}) p CROSS JOIN c
-) page`.replaceAll('strpos(', 'instr(');
-
-const POSTGRES_PAGE = `${viewersConversation}
-SELECT page.*, ${moreAfter} AS more FROM (
-  SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
-    string_agg(${writtenRecord(
-      (text) => `to_json((${text})::text)::text`,
-      'chr',
-      `left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`,
-    )}, ',' ORDER BY p.id DESC) AS text,
-    json_agg(json_build_object('id', p.id, 'conversation_id', p.conversation_id,
-        'sender_id', p.sender_id, 'type', p.type, 'data', p.data, 'read', p.read,
-        'created_at', p.created_at, 'client_id', p.client_id))
-      FILTER (WHERE NOT (${WRITTEN})) AS others,
-    min(p.id) AS last_id
-  FROM (${pageRows}) p CROSS JOIN c
+  FROM ${sql.rows}
 ) page`;
+
+// SQLite: the page's keys come from the conversation index alone (which holds each one's form),
+// newest first, and each row is read after its key (CROSS JOIN keeps that order of the loops):
+// a subquery of whole rows would copy each of them once more. group_concat joins the records in
+// the order they come (a sort of them again would cost a third of the page).
+const SQLITE_PAGE = pageStatement((record) => `CAST(group_concat(${record}, ',') AS BLOB)`, {
+  quote: (text) => `json_quote(${text})`,
+  char: 'char',
+  fileId: `CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`,
+  rows: `(${pageRows('id, record_form')}) k CROSS JOIN c CROSS JOIN messages p ON p.id = k.id`,
+  form: 'k.record_form',
+});
+
+// PostgreSQL: the rows in one scan of the conversation index.
+const POSTGRES_PAGE = pageStatement((record) => `string_agg(${record}, ',' ORDER BY p.id DESC)`, {
+  quote: (text) => `to_json((${text})::text)::text`,
+  char: 'chr',
+  fileId: `left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`,
+  rows: `(${pageRows('id, sender_id, client_id, data, record_form, record_head, record_body')}) p CROSS JOIN c`,
+  form: 'p.record_form',
+});
+
+const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, type, data, read, created_at, client_id';
+
+/** The rows of these messages of a conversation, those that are there. */
+const OTHERS = {
+  sqlite: `SELECT ${MESSAGE_COLUMNS} FROM messages
+    WHERE conversation_id = @conversation AND id IN (SELECT value FROM json_each(@ids))`,
+  postgres: `SELECT ${MESSAGE_COLUMNS} FROM messages
+    WHERE conversation_id = @conversation AND id = ANY (@ids::bigint[])`,
+};
+
+/** The ids marked in a written page, in their order. */
+function markedIds(text: Buffer): number[] {
+  const ids: number[] = [];
+  for (let open = text.indexOf(OTHER_MESSAGE); open !== -1;) {
+    const close = text.indexOf(OTHER_MESSAGE, open + 1);
+    ids.push(Number(text.toString('latin1', open + 1, close)));
+    open = text.indexOf(OTHER_MESSAGE, close + 1);
+  }
+  return ids;
+}
 
 /**
  * Up to `limit` messages of the conversation older than the message id `before`, newest first,
@@ -247,7 +293,6 @@ export async function writtenMessagePage(
     starter_id: number | null;
     answerer_id: number | null;
     text: Buffer | string | null;
-    others: string | MessageRow[] | null;
     last_id: number | null;
     more: number | boolean;
   }>(db.engine === 'postgres' ? POSTGRES_PAGE : SQLITE_PAGE, {
@@ -258,12 +303,20 @@ export async function writtenMessagePage(
     uploads: page.uploadsUrl,
   }))!;
   if (row.starter_id === null || row.answerer_id === null) return null;
+  const text = typeof row.text === 'string' ? Buffer.from(row.text) : (row.text ?? Buffer.alloc(0));
+  // the other forms are few: their rows are read only when the page has any
+  const ids = markedIds(text);
   const others =
-    typeof row.others === 'string' ? (JSON.parse(row.others) as MessageRow[]) : row.others;
+    ids.length === 0
+      ? []
+      : await db.all<MessageRow>(OTHERS[db.engine], {
+          conversation: page.conversationId,
+          ids: db.engine === 'postgres' ? ids : JSON.stringify(ids),
+        });
   return {
     conversation: { sender_id: row.starter_id, receiver_id: row.answerer_id },
-    text: typeof row.text === 'string' ? Buffer.from(row.text) : (row.text ?? Buffer.alloc(0)),
-    others: others ?? [],
+    text,
+    others,
     lastId: row.last_id,
     more: Boolean(row.more),
   };

@@ -10,6 +10,7 @@ import {
   lastMessageOf,
   unreadFor,
   writtenMessagePage,
+  OTHER_MESSAGE,
   type MessageRow,
   type StoredMessageData,
 } from '../queries/messages.js';
@@ -358,9 +359,8 @@ async function messageRecordTexts(
   return parts;
 }
 
-/** Where the page written by the database leaves a message for this process to write. */
-const OTHER_MESSAGE = 0x01;
 const OPEN_LIST = Buffer.from('[');
+const COMMA = 0x2c;
 const CLOSE_LIST = Buffer.from(']');
 
 /**
@@ -385,27 +385,33 @@ export async function messagePageJson(
     uploadsUrl: ctx.files.url({ path: '' }),
   });
   if (!page) return null;
+  const { text, others } = page;
+  const written =
+    others.length === 0 ? [] : await messageRecordTexts(ctx, others, page.conversation, viewerId);
+  const byId = new Map(others.map((row, i) => [row.id, written[i]]));
+  // pieces alternate: written records, then the id of a message left to this process
   const parts: Buffer[] = [OPEN_LIST];
-  if (page.others.length === 0) {
-    parts.push(page.text);
-  } else {
-    const written = await messageRecordTexts(ctx, page.others, page.conversation, viewerId);
-    const byId = new Map(page.others.map((row, i) => [row.id, written[i]]));
-    // pieces alternate: written records, then the id of a message left to this process
-    let from = 0;
-    for (;;) {
-      const open = page.text.indexOf(OTHER_MESSAGE, from);
-      if (open === -1) break;
-      const close = page.text.indexOf(OTHER_MESSAGE, open + 1);
-      const id = Number(page.text.toString('latin1', open + 1, close));
-      const record = byId.get(id);
-      if (record === undefined) throw new Error(`The page left message ${id} without its row.`);
-      parts.push(page.text.subarray(from, open), Buffer.from(record));
+  let from = 0;
+  for (
+    let open = text.indexOf(OTHER_MESSAGE);
+    open !== -1;
+    open = text.indexOf(OTHER_MESSAGE, from)
+  ) {
+    const close = text.indexOf(OTHER_MESSAGE, open + 1);
+    const record = byId.get(Number(text.toString('latin1', open + 1, close)));
+    if (record !== undefined) {
+      parts.push(text.subarray(from, open), Buffer.from(record));
       from = close + 1;
+    } else if (open > from && text[open - 1] === COMMA) {
+      // gone since the page was read (with its conversation): left out, with a comma beside it
+      parts.push(text.subarray(from, open - 1));
+      from = close + 1;
+    } else {
+      parts.push(text.subarray(from, open));
+      from = text[close + 1] === COMMA ? close + 2 : close + 1;
     }
-    parts.push(page.text.subarray(from));
   }
-  parts.push(CLOSE_LIST);
+  parts.push(text.subarray(from), CLOSE_LIST);
   return { json: Buffer.concat(parts), nextBefore: page.more ? page.lastId : null };
 }
 
