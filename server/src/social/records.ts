@@ -161,9 +161,9 @@ function partsOf(card: StoredCard): CardParts {
 
 /**
  * `personFor` of each of these people (others than the viewer, as a search found them or by id)
- * that exists, in their order, as one JSON array: the database writes most of each card, and what is worked out here (the age,
- * the interests' labels, the live online state, the distance) goes by the same functions as a
- * card built alone.
+ * that exists, in their order, as one JSON array: the database writes most of each card, and
+ * what is worked out here (the age, the interests' labels, the live online state, the distance)
+ * goes by the same functions as a card built alone.
  */
 export async function peopleText(
   ctx: ServerContext,
