@@ -80,6 +80,35 @@ describe('cards kept in memory', () => {
     assert.ok(names.includes('Rita') && names.includes('Sara'), names.join(', '));
   });
 
+  it("works out each viewer's own distance and blocks from the same kept card", async () => {
+    const shown = await makePerson(t, { name: 'Seen by both' });
+    const far = await makePerson(t, {
+      name: 'Porto viewer',
+      latitude: 41.1579,
+      longitude: -8.6291,
+    });
+    const blocked = await makePerson(t, { name: 'Blocked viewer' });
+    const cardFor = async (who: Person) =>
+      (await expectData<Card[]>(t, 200, 'GET', PAGE, who.token)).data.find(
+        (card) => card.id === shown.user.id,
+      );
+    assert.equal((await cardFor(viewer))?.distance, 0.1);
+    assert.equal((await cardFor(blocked))?.distance, 0.1);
+    // the Porto viewer's page uses the cards the first reads kept
+    let seenFar: Card | undefined;
+    const reads = await cardReadsDuring(t, async () => {
+      seenFar = await cardFor(far);
+    });
+    assert.equal(reads, 0);
+    assert.equal(seenFar?.distance, 274.3);
+    await t.server.ctx.db.run(
+      "INSERT INTO blocks (blocker_id, blocked_id, reason, created_at) VALUES (?, ?, 'spam', ?)",
+      [shown.user.id, blocked.user.id, new Date().toISOString()],
+    );
+    assert.equal(await cardFor(blocked), undefined);
+    assert.equal((await cardFor(viewer))?.name, 'Seen by both');
+  });
+
   it('shows each kind of change on the next page, with the card kept in memory', async () => {
     interface Case {
       name: string;
