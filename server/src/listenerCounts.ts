@@ -12,6 +12,11 @@ export interface ListenerCounts {
   set(channel: string, count: number): void;
   /** Whether a connection of any process listens on `channel`. */
   anyListener(channel: string): Promise<boolean>;
+  /**
+   * Whether, as far as this process last heard, a connection of another process listens on
+   * `channel`: an event for it then goes through Redis, otherwise it stays here.
+   */
+  elsewhere(channel: string): boolean;
   /** This process stops: its listeners are no longer counted. */
   close(): Promise<void>;
 }
@@ -30,6 +35,7 @@ export function localListenerCounts(onChange: ListenedChange): ListenerCounts {
     async anyListener(channel) {
       return (counts.get(channel) ?? 0) > 0;
     },
+    elsewhere: () => false,
     async close() {
       counts.clear();
     },

@@ -168,6 +168,12 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   };
   const counts =
     options.cluster?.listenerCounts(onListenedChange) ?? localListenerCounts(onListenedChange);
+  /**
+   * Where an event for a channel goes: through Redis when another process listens on it, else to
+   * this process's listeners alone (a publish nobody else would read is not sent).
+   */
+  const toChannel = (channel: string) =>
+    counts.elsewhere(channel) ? io.to(channel) : io.local.to(channel);
   /** The channels a connection listens on: its rooms but its own id and its person's room. */
   const channelsOf = (socket: Socket) => {
     const session = sessionOfSocket(socket);
@@ -292,7 +298,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
           carries = false;
         }
         if (!carries) return;
-        io.to(channel)
+        toChannel(channel)
           .except(personRoom(session.userId))
           .emit('typing', { channel, user_id: session.userId });
       }),
@@ -355,7 +361,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
 
   return {
     emit(channel, event, payload) {
-      io.to(channel).emit(event, payload);
+      toChannel(channel).emit(event, payload);
     },
     isListening(channel) {
       return listeners(channel) > 0 ? Promise.resolve(true) : counts.anyListener(channel);

@@ -1,0 +1,134 @@
+// What this process knows of the channels the other processes of a cluster listen on, so that
+// an event for a channel nobody else holds stays in this process, and "is anybody listening"
+// needs no round trip to Redis. Each process numbers the changes of its own channels; its notices
+// ("channel gained or lost its last listener here", "look at all of mine again", "I am gone")
+// arrive in order, and a number skipped or a notice lost (a connection to Redis lost meanwhile,
+// caught by comparing the numbers now and then) makes this process read that one's channels again.
+
+/** A process's channels as Redis holds them, with the number of its last change. */
+export interface ProcessChannels {
+  id: string;
+  version: number;
+  channels: string[];
+}
+
+/** Reads the channels of one process (`id`), or of every live one (`null`). */
+export type ReadChannels = (id: string | null) => Promise<ProcessChannels[]>;
+
+interface Known {
+  version: number;
+  channels: Set<string>;
+}
+
+/** A notice's parts, separated by new lines: process, number, `+`/`-`/`*`/`x`, channel. */
+export function noticeText(id: string, version: number, change: string, channel = ''): string {
+  return `${id}\n${version}\n${change}\n${channel}`;
+}
+
+export class OtherListeners {
+  /** Each other process's channels. */
+  private readonly known = new Map<string, Known>();
+  /** How many other processes listen on each channel. */
+  private readonly holders = new Map<string, number>();
+  /** The notices that came while a process's channels (or, under '', everybody's) were read. */
+  private readonly waiting = new Map<string, string[]>();
+
+  constructor(
+    private readonly self: string,
+    private readonly read: ReadChannels,
+  ) {}
+
+  /** Whether another process listens on `channel`, as last heard. */
+  has(channel: string): boolean {
+    return this.holders.has(channel);
+  }
+
+  /** A notice published by a process (this one's own included, which are passed over). */
+  notice(text: string): void {
+    const [id, number, change, channel] = text.split('\n');
+    if (id === undefined || id === this.self || change === undefined) return;
+    const queue = this.waiting.get('') ?? this.waiting.get(id);
+    if (queue) {
+      queue.push(text);
+      return;
+    }
+    const version = Number(number);
+    const known = this.known.get(id);
+    if (change === 'x') this.forget(id);
+    else if (change === '*' || !known || version > known.version + 1) void this.reread(id);
+    else if (version === known.version + 1 && channel) {
+      known.version = version;
+      if (change === '+') this.add(known, channel);
+      else if (change === '-') this.remove(known, channel);
+    }
+  }
+
+  /** Reads every process's channels again (at start, and once Redis is back after a loss). */
+  async rereadAll(): Promise<void> {
+    if (this.waiting.has('')) return;
+    this.waiting.set('', []);
+    try {
+      const all = await this.read(null);
+      for (const id of [...this.known.keys()]) this.forget(id);
+      for (const one of all) if (one.id !== this.self) this.take(one);
+    } finally {
+      this.replay('');
+    }
+  }
+
+  /** The numbers of the live processes, read now and then: those that differ are read again. */
+  compare(versions: ReadonlyMap<string, number>): void {
+    if (this.waiting.has('')) return;
+    for (const id of [...this.known.keys()]) if (!versions.has(id)) this.forget(id);
+    for (const [id, version] of versions) {
+      if (id === this.self || this.waiting.has(id)) continue;
+      if (this.known.get(id)?.version !== version) void this.reread(id);
+    }
+  }
+
+  private async reread(id: string): Promise<void> {
+    if (this.waiting.has(id)) return;
+    this.waiting.set(id, []);
+    try {
+      const [one] = await this.read(id);
+      this.forget(id);
+      if (one) this.take(one);
+    } catch {
+      // kept as it was: the next comparison of numbers reads it again
+    } finally {
+      this.replay(id);
+    }
+  }
+
+  private replay(key: string): void {
+    const queued = this.waiting.get(key) ?? [];
+    this.waiting.delete(key);
+    for (const text of queued) this.notice(text);
+  }
+
+  private take(one: ProcessChannels): void {
+    const known: Known = { version: one.version, channels: new Set() };
+    this.known.set(one.id, known);
+    for (const channel of one.channels) this.add(known, channel);
+  }
+
+  private forget(id: string): void {
+    const known = this.known.get(id);
+    if (!known) return;
+    for (const channel of known.channels) this.remove(known, channel);
+    this.known.delete(id);
+  }
+
+  private add(known: Known, channel: string): void {
+    if (known.channels.has(channel)) return;
+    known.channels.add(channel);
+    this.holders.set(channel, (this.holders.get(channel) ?? 0) + 1);
+  }
+
+  private remove(known: Known, channel: string): void {
+    if (!known.channels.delete(channel)) return;
+    const left = (this.holders.get(channel) ?? 1) - 1;
+    if (left > 0) this.holders.set(channel, left);
+    else this.holders.delete(channel);
+  }
+}
