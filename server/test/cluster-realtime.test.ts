@@ -132,6 +132,57 @@ describe('two server processes on one Redis', { skip: redis ? false : 'no redis-
     assert.equal(await onlineFor(b.url, viewer, listener), false);
   });
 
+  test('a listener who moves from B to A keeps receiving through either process, once', async () => {
+    const writer = await personVia(a.url, 'Writer');
+    const reader = await personVia(b.url, 'Moving reader');
+    const watcher = await personVia(a.url, 'Watching the move');
+    const chat = await chatVia(a.url, writer, reader);
+    const send = async (url: string, text: string) => {
+      const sent = await call(url, 'POST', `/chat/conversation/${chat.id}/message`, writer.token, {
+        type: 'text',
+        data: { message: text },
+      });
+      assert.equal(sent.status, 201, JSON.stringify(sent.body));
+    };
+    const texts = (opened: Client) =>
+      (opened.seen('message') as { data: { message: string } }[])
+        .map((message) => message.data.message)
+        .sort();
+    // listening is taken in the order asked: once the push channel makes them online, the
+    // conversation's channel is taken too
+    const onB = await client(b.url, reader, chat.channel, reader.pushChannel);
+    await until(() => onlineFor(a.url, watcher, reader), 'online, listening on B');
+    await send(a.url, 'To B through A');
+    await send(b.url, 'To B through B');
+    await until(() => texts(onB).length === 2, 'both messages on B');
+
+    onB.socket.close();
+    await until(async () => !(await onlineFor(b.url, watcher, reader)), 'offline');
+    const onA = await client(a.url, reader, chat.channel, reader.pushChannel);
+    await until(() => onlineFor(b.url, watcher, reader), 'online, listening on A');
+    await send(b.url, 'To A through B');
+    await send(a.url, 'To A through A');
+    await until(() => texts(onA).length === 2, 'both messages on A');
+    // B knows the reader listens on A: what B tells them is emitted there, not pushed
+    const asker = await personVia(b.url, 'Asking the mover');
+    const asked = await call(b.url, 'POST', '/chat/request', asker.token, { user_id: reader.id });
+    assert.equal(asked.status, 201, JSON.stringify(asked.body));
+    await until(
+      () =>
+        onA
+          .seen('notification')
+          .some(
+            (n) =>
+              (n as { message: string }).message === 'Asking the mover sent you a chat request',
+          ),
+      'the chat request told on A',
+    );
+    // a moment for any copy to arrive
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(texts(onA), ['To A through A', 'To A through B']);
+    assert.deepEqual(texts(onB), ['To B through A', 'To B through B']);
+  });
+
   test('a person listening on both is online until they leave the last one', async () => {
     const viewer = await personVia(b.url, 'Watcher');
     const person = await personVia(b.url, 'Twice');
