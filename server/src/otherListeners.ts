@@ -4,6 +4,8 @@
 // ("channel gained or lost its last listener here", "look at all of mine again", "I am gone")
 // arrive in order, and a number skipped or a notice lost (a connection to Redis lost meanwhile,
 // caught by comparing the numbers now and then) makes this process read that one's channels again.
+// Until the view is known to be whole (read at start, nothing being read again, no connection lost
+// since), callers treat every channel as held elsewhere: an event is published as before.
 
 /** A process's channels as Redis holds them, with the number of its last change. */
 export interface ProcessChannels {
@@ -32,6 +34,8 @@ export class OtherListeners {
   private readonly holders = new Map<string, number>();
   /** The notices that came while a process's channels (or, under '', everybody's) were read. */
   private readonly waiting = new Map<string, string[]>();
+  /** Whether notices may have been missed since the view was last known whole. */
+  private doubtful = true;
 
   constructor(
     private readonly self: string,
@@ -41,6 +45,16 @@ export class OtherListeners {
   /** Whether another process listens on `channel`, as last heard. */
   has(channel: string): boolean {
     return this.holders.has(channel);
+  }
+
+  /** Whether the view can be trusted now: read whole, nothing being read again. */
+  sure(): boolean {
+    return !this.doubtful && this.waiting.size === 0;
+  }
+
+  /** Notices may be missed from now on (the connection they come through was lost). */
+  doubt(): void {
+    this.doubtful = true;
   }
 
   /** A notice published by a process (this one's own included, which are passed over). */
@@ -71,6 +85,7 @@ export class OtherListeners {
       const all = await this.read(null);
       for (const id of [...this.known.keys()]) this.forget(id);
       for (const one of all) if (one.id !== this.self) this.take(one);
+      this.doubtful = false;
     } finally {
       this.replay('');
     }
@@ -80,10 +95,16 @@ export class OtherListeners {
   compare(versions: ReadonlyMap<string, number>): void {
     if (this.waiting.has('')) return;
     for (const id of [...this.known.keys()]) if (!versions.has(id)) this.forget(id);
+    let whole = true;
     for (const [id, version] of versions) {
-      if (id === this.self || this.waiting.has(id)) continue;
-      if (this.known.get(id)?.version !== version) void this.reread(id);
+      if (id === this.self) continue;
+      if (this.waiting.has(id) || this.known.get(id)?.version !== version) {
+        whole = false;
+        void this.reread(id);
+      }
     }
+    // every number as known: nothing was missed
+    if (whole) this.doubtful = false;
   }
 
   private async reread(id: string): Promise<void> {
@@ -94,7 +115,8 @@ export class OtherListeners {
       this.forget(id);
       if (one) this.take(one);
     } catch {
-      // kept as it was: the next comparison of numbers reads it again
+      // kept as it was, in doubt: the next comparison of numbers reads it again
+      this.doubtful = true;
     } finally {
       this.replay(id);
     }

@@ -293,6 +293,7 @@ export async function connectCluster(options: ClusterOptions): Promise<RealtimeC
   await notices.subscribe(keys.notices);
   await others.rereadAll();
   // back after a loss: the notices published meanwhile were missed
+  notices.on('close', () => others.doubt());
   notices.on('ready', () => void others.rereadAll().catch(() => undefined));
 
   // the counts of processes that died before this one started are taken away now; their
@@ -413,9 +414,15 @@ export async function connectCluster(options: ClusterOptions): Promise<RealtimeC
           .catch(warn);
       },
       async anyListener(channel) {
-        return (mine.get(channel) ?? 0) > 0 || others.has(channel);
+        if ((mine.get(channel) ?? 0) > 0) return true;
+        if (others.sure()) return others.has(channel);
+        try {
+          return Number((await commands.hget(keys.total, channel)) ?? 0) > 0;
+        } catch {
+          return others.has(channel);
+        }
       },
-      elsewhere: (channel) => others.has(channel),
+      elsewhere: (channel) => !others.sure() || others.has(channel),
       async close() {
         if (closed) return;
         closed = true;

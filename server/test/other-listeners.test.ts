@@ -111,3 +111,42 @@ test('a process gone, or missing from the numbers compared, no longer counts', a
   assert.deepEqual(held(view, ['room-b', 'room-shared']), []);
   assert.deepEqual(reads, [null, 'p-9']);
 });
+
+test('the view is trusted only once read whole, and again after a failed read is made good', async () => {
+  let failing = false;
+  const view = new OtherListeners('p-self', async (id) => {
+    if (failing) throw new Error('Redis is away');
+    return id === null || id === 'p-7' ? [{ id: 'p-7', version: 3, channels: ['room-a'] }] : [];
+  });
+  const steps: [string, () => unknown, boolean][] = [
+    ['before the first read', () => undefined, false],
+    ['read whole', () => view.rereadAll(), true],
+    ['the notices connection lost', () => view.doubt(), false],
+    ['read whole again once back', () => view.rereadAll(), true],
+    [
+      'a read that fails',
+      () => {
+        failing = true;
+        view.notice(noticeText('p-7', 9, '*'));
+        return new Promise((resolve) => setImmediate(resolve));
+      },
+      false,
+    ],
+    ['numbers that differ from what is known', () => view.compare(new Map([['p-7', 9]])), false],
+    [
+      'the same numbers, read once more',
+      async () => {
+        failing = false;
+        view.compare(new Map([['p-7', 3]]));
+        await new Promise((resolve) => setImmediate(resolve));
+        view.compare(new Map([['p-7', 3]]));
+      },
+      true,
+    ],
+  ];
+  for (const [step, act, sure] of steps) {
+    await act();
+    assert.equal(view.sure(), sure, step);
+  }
+  assert.equal(view.has('room-a'), true);
+});
