@@ -12,7 +12,9 @@
 // how many connections send at once, BENCH_ROUNDS (default 2) how many rounds run, BENCH_ENGINES
 // (default `sqlite,postgres`) which engines are measured and BENCH_ROUTES (default
 // `nearby,messages`; `profile` adds a signed-in request of fixed cost) which routes. BENCH_CPU_PROF
-// names a folder where the server child writes a CPU profile.
+// names a folder where the server child writes a CPU profile. The nearby page is one viewer's,
+// asked again and again: its people's cards are kept in memory after the first answer (warm);
+// CARD_CACHE_ENTRIES=0 keeps none, so that every page reads its cards (cold).
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';

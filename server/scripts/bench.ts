@@ -4,6 +4,8 @@
 // PostgreSQL one is a throwaway cluster of this run. At the largest size it also measures the
 // reference, a bare PostGIS KNN page over the same points, straight through `pg` and behind a
 // bare Fastify route, and prints the ratios of the budgets. Prints figures; asserts nothing.
+// One viewer asks every page, so the server keeps the pages' cards in memory after the warm-up;
+// CARD_CACHE_ENTRIES=0 keeps none and measures every page reading its cards.
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { issueToken } from '../src/credentials.js';
