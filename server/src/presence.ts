@@ -27,12 +27,10 @@ export function createPresenceWriter(
 ): PresenceWriter {
   const pending = new Map<string, { online: boolean; at: string }>();
   let timer: NodeJS.Timeout | null = null;
-  const flush = async () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    if (pending.size === 0) return;
-    const batch = [...pending];
-    pending.clear();
+  /** The batch being written, and whether a full queue has asked for the next one already. */
+  let writing: Promise<void> | null = null;
+  let urgent = false;
+  const write = async (batch: [string, { online: boolean; at: string }][]) => {
     try {
       await db.transaction(async (tx) => {
         for (const [channel, { online, at }] of batch) {
@@ -43,13 +41,32 @@ export function createPresenceWriter(
       log.error({ err: error }, 'online flags not written');
     }
   };
+  const flush = async () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    // One batch at a time: a second one would wait on the rows the first holds locked, each
+    // holding a connection of the pool meanwhile, while a burst of connections or departures
+    // (a process lost, its people back through the others) keeps adding batches.
+    while (writing) await writing;
+    if (pending.size === 0) return;
+    const batch = [...pending];
+    pending.clear();
+    writing = write(batch).finally(() => (writing = null));
+    await writing;
+  };
   return {
     set(channel, online) {
       if (!PUSH_CHANNEL.test(channel)) return;
       pending.delete(channel);
       pending.set(channel, { online, at: new Date().toISOString() });
-      if (pending.size >= MAX_PENDING) setImmediate(() => void flush());
-      else if (!timer) {
+      if (pending.size >= MAX_PENDING) {
+        if (urgent) return;
+        urgent = true;
+        setImmediate(() => {
+          urgent = false;
+          void flush();
+        });
+      } else if (!timer) {
         timer = setTimeout(() => void flush(), flushAfterMs);
         timer.unref();
       }
