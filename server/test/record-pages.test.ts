@@ -72,7 +72,7 @@ async function pageOf(
 ): Promise<{ json: Buffer; nextBefore: number | null }> {
   const page = await messagePageJson(ctx(), conversationId, viewerId, before, limit);
   assert.ok(page, "the conversation is the viewer's");
-  return page;
+  return { json: Buffer.concat(page.json), nextBefore: page.nextBefore };
 }
 
 describe('a page of messages written as one text', () => {

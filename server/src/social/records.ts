@@ -365,7 +365,8 @@ const CLOSE_LIST = Buffer.from(']');
 
 /**
  * Up to `limit` messages of the conversation older than the message id `before`, newest first,
- * as the UTF-8 JSON text of a list of their records (`messageRecordsText`), and the id of the
+ * as the UTF-8 JSON text of a list of their records (`messageRecordsText`) in pieces to be sent
+ * one after the other (a page is copied once, into the answer), and the id of the
  * last one when older messages remain; null when the conversation is not the viewer's. The
  * database writes the records of plain texts and pictures; this process writes the others
  * (places, story replies, rows in another form).
@@ -376,7 +377,7 @@ export async function messagePageJson(
   viewerId: number,
   before: number,
   limit: number,
-): Promise<{ json: Buffer; nextBefore: number | null } | null> {
+): Promise<{ json: Buffer[]; nextBefore: number | null } | null> {
   const page = await writtenMessagePage(ctx.db, {
     conversationId,
     before,
@@ -412,7 +413,7 @@ export async function messagePageJson(
     }
   }
   parts.push(text.subarray(from), CLOSE_LIST);
-  return { json: Buffer.concat(parts), nextBefore: page.more ? page.lastId : null };
+  return { json: parts, nextBefore: page.more ? page.lastId : null };
 }
 
 export function otherParty(conversation: ConversationRow, viewerId: number): number {
