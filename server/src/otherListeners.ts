@@ -36,6 +36,8 @@ export class OtherListeners {
   private readonly waiting = new Map<string, string[]>();
   /** Whether notices may have been missed since the view was last known whole. */
   private doubtful = true;
+  /** Each process's number at the last comparison. */
+  private reported = new Map<string, number>();
 
   constructor(
     private readonly self: string,
@@ -91,19 +93,29 @@ export class OtherListeners {
     }
   }
 
-  /** The numbers of the live processes, read now and then: those that differ are read again. */
+  /**
+   * The numbers of the live processes, read now and then. A process is read again when what is
+   * known of it is still short of the number it had at the last comparison (its notices up to
+   * then have had a whole round to arrive: one was lost), or ahead of it (Redis lost its numbers);
+   * notices merely on their way read nothing.
+   */
   compare(versions: ReadonlyMap<string, number>): void {
     if (this.waiting.has('')) return;
     for (const id of [...this.known.keys()]) if (!versions.has(id)) this.forget(id);
     let whole = true;
     for (const [id, version] of versions) {
       if (id === this.self) continue;
-      if (this.waiting.has(id) || this.known.get(id)?.version !== version) {
-        whole = false;
-        void this.reread(id);
-      }
+      const known = this.known.get(id)?.version;
+      const due = this.reported.get(id);
+      const missed =
+        known === undefined
+          ? due !== undefined
+          : known > version || (due !== undefined && known < due);
+      if (missed) void this.reread(id);
+      if (missed || due === undefined || this.waiting.has(id)) whole = false;
     }
-    // every number as known: nothing was missed
+    this.reported = new Map(versions);
+    // every notice up to the last comparison arrived: nothing was missed
     if (whole) this.doubtful = false;
   }
 

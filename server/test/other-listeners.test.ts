@@ -85,7 +85,7 @@ test('notices that come while a process is read are applied after it, beyond its
   assert.deepEqual(held(view, ['room-a', 'room-b', 'room-c']), ['room-a', 'room-b', 'room-c']);
 });
 
-test('a process gone, or missing from the numbers compared, no longer counts', async () => {
+test('numbers compared now and then: a notice lost is read again, one on its way is not', async () => {
   const { view, reads } = viewWith([
     { id: 'p-7', version: 3, channels: ['room-a', 'room-shared'] },
     { id: 'p-8', version: 4, channels: ['room-b', 'room-shared'] },
@@ -100,16 +100,20 @@ test('a process gone, or missing from the numbers compared, no longer counts', a
   view.notice(noticeText('p-7', 0, 'x'));
   assert.deepEqual(held(view, ['room-a', 'room-b', 'room-shared']), ['room-b', 'room-shared']);
 
-  // p-8's number is the one known: nothing to read; p-9 is new: read
-  view.compare(
-    new Map([
-      ['p-8', 4],
-      ['p-9', 1],
-    ]),
-  );
-  view.compare(new Map([['p-9', 1]]));
-  assert.deepEqual(held(view, ['room-b', 'room-shared']), []);
-  assert.deepEqual(reads, [null, 'p-9']);
+  // p-8's notices 5 and 6 are on their way: nothing is read; they come, and still nothing is
+  view.compare(new Map([['p-8', 6]]));
+  view.notice(noticeText('p-8', 5, '+', 'room-c'));
+  view.notice(noticeText('p-8', 6, '-', 'room-b'));
+  view.compare(new Map([['p-8', 7]]));
+  assert.deepEqual(reads, [null]);
+  // notice 7 never came: by the next comparison p-8 is read again
+  view.compare(new Map([['p-8', 7]]));
+  assert.deepEqual(reads, [null, 'p-8']);
+
+  // a process missing from the numbers no longer counts
+  await new Promise((resolve) => setImmediate(resolve));
+  view.compare(new Map());
+  assert.deepEqual(held(view, ['room-b', 'room-c', 'room-shared']), []);
 });
 
 test('the view is trusted only once read whole, and again after a failed read is made good', async () => {
