@@ -18,21 +18,23 @@ export interface ThrowawayRedis {
 
 const START_TIMEOUT_MS = 10_000;
 
-/** Whether something answers PING with PONG on the port. */
-function answersPing(port: number): Promise<boolean> {
+/** The process id of the Redis answering on the port, or null when none answers. */
+function pidOnPort(port: number): Promise<number | null> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     let text = '';
-    const done = (ok: boolean) => {
+    const done = (pid: number | null) => {
       socket.destroy();
-      resolve(ok);
+      resolve(pid);
     };
-    socket.setTimeout(1000, () => done(false));
-    socket.once('error', () => done(false));
-    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.setTimeout(1000, () => done(null));
+    socket.once('error', () => done(null));
+    socket.once('connect', () => socket.write('INFO server\r\n'));
     socket.on('data', (chunk) => {
       text += chunk.toString();
-      if (text.includes('\r\n')) done(text.startsWith('+PONG'));
+      const found = /process_id:(\d+)\r\n/.exec(text);
+      if (found) done(Number(found[1]));
+      else if (text.startsWith('-') || text.length > 64 * 1024) done(null);
     });
   });
 }
@@ -52,16 +54,36 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** How long a start on a given port waits for it to be let go by whoever holds it. */
+const PORT_WAIT_MS = 5000;
+
 /**
  * Starts Debian's `redis-server` (REDIS_SERVER names another executable) on `port`, or on a free
- * one (a test that stops Redis and starts it again gives the same port back).
+ * one (a test that stops Redis and starts it again gives the same port back). A port taken
+ * meanwhile by another program (a free port is only free until somebody binds it) is tried again
+ * for a few seconds when it was given, and replaced by another free one when it was not.
  */
 export async function startThrowawayRedis(
   options: { port?: number } = {},
 ): Promise<ThrowawayRedis> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    const port = options.port ?? (await freePort());
+    try {
+      return await startOn(port);
+    } catch (error) {
+      const taken = error instanceof PortTakenError;
+      if (!taken || (options.port !== undefined && Date.now() > deadline)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+class PortTakenError extends Error {}
+
+async function startOn(port: number): Promise<ThrowawayRedis> {
   const executable = process.env.REDIS_SERVER || 'redis-server';
   const dir = mkdtempSync(join(tmpdir(), 'zindra-redis-'));
-  const port = options.port ?? (await freePort());
   const child = spawn(
     executable,
     [
@@ -84,26 +106,26 @@ export async function startThrowawayRedis(
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const failed = new Promise<Error>((resolve) => {
-    child.once('error', (error) =>
-      resolve(
-        new Error(
-          `redis-server could not be started (${error.message}): apt-get install redis-server`,
-        ),
-      ),
+  let startError: Error | null = null;
+  child.once('error', (error) => {
+    startError = new Error(
+      `redis-server could not be started (${error.message}): apt-get install redis-server`,
     );
-    child.once('exit', (code, signal) =>
-      resolve(new Error(`redis-server stopped at start (${code ?? signal}): ${output.trim()}`)),
-    );
+  });
+  child.once('exit', (code, signal) => {
+    const message = `redis-server stopped at start (${code ?? signal}): ${output.trim()}`;
+    startError = output.includes('Address already in use')
+      ? new PortTakenError(message)
+      : new Error(message);
   });
   const stop = async () => {
     await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   };
   const deadline = Date.now() + START_TIMEOUT_MS;
-  let startError: Error | null = null;
-  void failed.then((error) => (startError = error));
-  while (!(await answersPing(port))) {
+  for (;;) {
+    // whoever else holds the port may answer too: only this child's answer counts
+    if ((await pidOnPort(port)) === child.pid) break;
     if (startError || Date.now() > deadline) {
       await stop();
       throw startError ?? new Error(`redis-server did not answer on port ${port}: ${output}`);
