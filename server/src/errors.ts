@@ -28,23 +28,15 @@ export function okText(reply: FastifyReply, data: string, meta: unknown): Fastif
 const DATA_OPEN = Buffer.from('{"data":');
 
 /**
- * `okText` with `data` written as UTF-8 bytes (or pieces of them, one after the other), sent
- * without turning them into a string.
+ * `okText` with `data` written as pieces of UTF-8 bytes, one after the other, sent without
+ * turning them into a string.
  */
-export function okJson(
-  reply: FastifyReply,
-  data: Buffer | readonly Buffer[],
-  meta: unknown,
-): FastifyReply {
+export function okJson(reply: FastifyReply, data: readonly Buffer[], meta: unknown): FastifyReply {
   const metaText = Buffer.from(`,"meta":${JSON.stringify(meta)}}`);
   return reply
     .code(200)
     .type('application/json; charset=utf-8')
-    .send(
-      Buffer.concat(
-        Buffer.isBuffer(data) ? [DATA_OPEN, data, metaText] : [DATA_OPEN, ...data, metaText],
-      ),
-    );
+    .send(Buffer.concat([DATA_OPEN, ...data, metaText]));
 }
 
 /** The answer `ok` gives without `meta`, with `data` already written as JSON text. */

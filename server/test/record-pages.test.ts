@@ -22,6 +22,10 @@ import { ageOn } from '../src/social/age.js';
 import { testEngine } from './storage.js';
 import { startTempServer, type TestServer } from './tempServer.js';
 
+/** People by id alone, as no search read their cards' versions: every card is read. */
+const unversioned = (ids: number[]): ListedPerson[] =>
+  ids.map((id) => ({ id, card_version: null }));
+
 let t: TestServer;
 before(async () => {
   t = await startTempServer('zindra-record-pages-', 'warn');
@@ -696,11 +700,7 @@ describe('a page of people', () => {
 
   it('reads exactly as each card built alone, in the order asked for', async () => {
     const order = [5, 0, 9, 3, 1, 8, 2, 6, 4, 7].map((i) => people[i]);
-    const text = await peopleText(
-      ctx(),
-      order.map((row) => row.id),
-      viewer,
-    );
+    const text = await peopleText(ctx(), unversioned(order.map((row) => row.id)), viewer);
     const expected = await alone(order);
     assert.deepEqual(JSON.parse(text), expected);
     // the same text, not only the same values
@@ -716,11 +716,7 @@ describe('a page of people', () => {
 
   it('counts ages, interests, pictures and places as each card does', async () => {
     const page = JSON.parse(
-      await peopleText(
-        ctx(),
-        people.map((row) => row.id),
-        viewer,
-      ),
+      await peopleText(ctx(), unversioned(people.map((row) => row.id)), viewer),
     ) as Record<string, unknown>[];
     const field = (key: string) => page.map((record) => record[key]);
     assert.deepEqual(field('age'), [
@@ -768,7 +764,7 @@ describe('a page of people', () => {
     realtime.listensHere = (channel) => channel === people[9].push_channel;
     try {
       const page = JSON.parse(
-        await peopleText(ctx(), [people[9].id, 987_654, people[8].id], viewer),
+        await peopleText(ctx(), unversioned([people[9].id, 987_654, people[8].id]), viewer),
       ) as Record<string, unknown>[];
       assert.deepEqual(
         page.map((record) => [record.id, record.online]),
@@ -805,13 +801,11 @@ describe('a page of people', () => {
   });
 
   it('costs one query for two people as for ten', async () => {
-    const two = await queriesDuring(() => peopleText(ctx(), [people[4].id, people[1].id], viewer));
+    const two = await queriesDuring(() =>
+      peopleText(ctx(), unversioned([people[4].id, people[1].id]), viewer),
+    );
     const ten = await queriesDuring(() =>
-      peopleText(
-        ctx(),
-        people.map((row) => row.id),
-        viewer,
-      ),
+      peopleText(ctx(), unversioned(people.map((row) => row.id)), viewer),
     );
     assert.equal(two, 1);
     assert.equal(ten, 1);

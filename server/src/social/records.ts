@@ -113,22 +113,16 @@ export async function personFor(ctx: ServerContext, row: UserRow, viewer: Viewer
 
 /**
  * The stored cards of these people that exist, in their order: those this process keeps at the
- * version the search read, and the others (all of them, given ids alone) from the database in one
+ * version the search read, and the others (those without a version too) from the database in one
  * statement, then kept. Only committed cards may be kept, so `ctx.db` is never a transaction's.
  */
-async function cardsOf(
-  ctx: ServerContext,
-  people: readonly ListedPerson[] | readonly number[],
-): Promise<StoredCard[]> {
+async function cardsOf(ctx: ServerContext, people: readonly ListedPerson[]): Promise<StoredCard[]> {
   const found = new Map<number, StoredCard>();
   const missing: number[] = [];
-  for (const person of people) {
-    const card =
-      typeof person === 'number' || person.card_version === null
-        ? undefined
-        : ctx.cards.get(person.id, person.card_version);
-    if (card) found.set(card.id, card);
-    else missing.push(typeof person === 'number' ? person : person.id);
+  for (const { id, card_version } of people) {
+    const card = card_version === null ? undefined : ctx.cards.get(id, card_version);
+    if (card) found.set(id, card);
+    else missing.push(id);
   }
   if (missing.length > 0) {
     for (const card of await storedCards(ctx.db, missing, ctx.files.url({ path: '' }))) {
@@ -136,9 +130,7 @@ async function cardsOf(
       found.set(card.id, card);
     }
   }
-  return people.flatMap(
-    (person) => found.get(typeof person === 'number' ? person : person.id) ?? [],
-  );
+  return people.flatMap(({ id }) => found.get(id) ?? []);
 }
 
 /** What `peopleText` works out of a card alone, once per card read (a kept card keeps it). */
@@ -160,14 +152,14 @@ function partsOf(card: StoredCard): CardParts {
 }
 
 /**
- * `personFor` of each of these people (others than the viewer, as a search found them or by id)
+ * `personFor` of each of these people (others than the viewer, as a search found them)
  * that exists, in their order, as one JSON array: the database writes most of each card, and
  * what is worked out here (the age, the interests' labels, the live online state, the distance)
  * goes by the same functions as a card built alone.
  */
 export async function peopleText(
   ctx: ServerContext,
-  people: readonly ListedPerson[] | readonly number[],
+  people: readonly ListedPerson[],
   viewer: Viewer,
 ): Promise<string> {
   const cards = await cardsOf(ctx, people);
