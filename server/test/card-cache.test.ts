@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { StoredCard } from '../src/queries/cards.js';
 import { CardCache, cardBytes } from '../src/social/cardCache.js';
+import { cellCentre, cellOf } from '../src/social/coarse.js';
 import {
   call,
   expectData,
@@ -78,6 +79,25 @@ describe('cards kept in memory', () => {
     assert.equal(JSON.stringify(again.body), JSON.stringify(first.body));
     const names = (again.body.data as Card[]).map((card) => card.name);
     assert.ok(names.includes('Rita') && names.includes('Sara'), names.join(', '));
+  });
+
+  it('reads no card again after a move within the same cell, and shows the same', async () => {
+    const person = await makePerson(t, { name: 'Stroller', latitude: 38.7, longitude: -9.1 });
+    const centre = cellCentre(cellOf(38.7, -9.1));
+    const moveTo = (latitude: number, longitude: number) =>
+      expectData(t, 200, 'PUT', '/profile', person.token, { location: [latitude, longitude] });
+    await moveTo(centre.latitude, centre.longitude);
+    const before = await cardOf(person);
+    assert.equal(typeof before?.distance, 'number');
+    // about 200 m from the centre, well inside the cell of about a kilometre
+    assert.equal(cellOf(centre.latitude + 0.0018, centre.longitude + 0.0018), cellOf(38.7, -9.1));
+    await moveTo(centre.latitude + 0.0018, centre.longitude + 0.0018);
+    let after: Card | undefined;
+    const reads = await cardReadsDuring(t, async () => {
+      after = await cardOf(person);
+    });
+    assert.equal(reads, 0);
+    assert.deepEqual(after, before);
   });
 
   it("works out each viewer's own distance and blocks from the same kept card", async () => {

@@ -21,6 +21,7 @@ export interface StoredCard {
   /** The stored online flag. */
   online: boolean;
   deleted: boolean;
+  /** The stored position: a kept card's may be older, within the same cell (all a card shows). */
   latitude: number | null;
   longitude: number | null;
   pushChannel: string;

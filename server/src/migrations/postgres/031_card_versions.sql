@@ -1,7 +1,8 @@
 -- Each person's card (what the lists of people show of them) has a version, raised in the same
 -- transaction as every change of what the card holds: so a process that keeps cards in memory
 -- knows, from the version a search reads beside each id, whether its copy is still right, even
--- when another process made the change. Only a change of a value raises it.
+-- when another process made the change. Only a change of a value raises it; of a position, only a
+-- change of its cell (a card shows nothing finer, and so no answer's timing tells of a move within it).
 ALTER TABLE users ADD COLUMN card_version bigint NOT NULL DEFAULT 0;
 
 -- raised in the row being written (BEFORE): no second write of it
@@ -21,7 +22,8 @@ FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.gender IS DISTINCT 
   OR OLD.religion IS DISTINCT FROM NEW.religion OR OLD.address IS DISTINCT FROM NEW.address
   OR OLD.profile_image_id IS DISTINCT FROM NEW.profile_image_id
   OR OLD.deleted_at IS DISTINCT FROM NEW.deleted_at OR OLD.online IS DISTINCT FROM NEW.online
-  OR OLD.latitude IS DISTINCT FROM NEW.latitude OR OLD.longitude IS DISTINCT FROM NEW.longitude
+  OR (OLD.latitude IS NULL) <> (NEW.latitude IS NULL) OR (OLD.longitude IS NULL) <> (NEW.longitude IS NULL)
+  OR zindra_cell(OLD.latitude, OLD.longitude) IS DISTINCT FROM zindra_cell(NEW.latitude, NEW.longitude)
   OR OLD.push_channel IS DISTINCT FROM NEW.push_channel)
 EXECUTE FUNCTION zindra_card_changed();
 

@@ -1,7 +1,8 @@
 -- Each person's card (what the lists of people show of them) has a version, raised in the same
 -- transaction as every change of what the card holds: so a process that keeps cards in memory
 -- knows, from the version a search reads beside each id, whether its copy is still right, even
--- when another process made the change. Only a change of a value raises it.
+-- when another process made the change. Only a change of a value raises it; of a position, only a
+-- change of its cell (a card shows nothing finer, and so no answer's timing tells of a move within it).
 ALTER TABLE users ADD COLUMN card_version INTEGER NOT NULL DEFAULT 0;
 
 -- (SQLite cannot change NEW in a trigger, so the row is written again; the second write sets only
@@ -15,7 +16,8 @@ WHEN NEW.name IS NOT OLD.name OR NEW.gender IS NOT OLD.gender
   OR NEW.height IS NOT OLD.height OR NEW.religion IS NOT OLD.religion
   OR NEW.address IS NOT OLD.address OR NEW.profile_image_id IS NOT OLD.profile_image_id
   OR NEW.deleted_at IS NOT OLD.deleted_at OR NEW.online IS NOT OLD.online
-  OR NEW.latitude IS NOT OLD.latitude OR NEW.longitude IS NOT OLD.longitude
+  OR (NEW.latitude IS NULL) <> (OLD.latitude IS NULL) OR (NEW.longitude IS NULL) <> (OLD.longitude IS NULL)
+  OR zindra_cell(NEW.latitude, NEW.longitude) IS NOT zindra_cell(OLD.latitude, OLD.longitude)
   OR NEW.push_channel IS NOT OLD.push_channel
 BEGIN
   UPDATE users SET card_version = card_version + 1 WHERE id = NEW.id;
