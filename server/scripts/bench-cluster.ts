@@ -424,6 +424,17 @@ function processGroups(cluster: Cluster, workers: ChildProcess[]): ProcessGroup[
   ];
 }
 
+/** Each process's HTTP answers so far, by its name. */
+async function answersOf(cluster: Cluster): Promise<Map<string, number>> {
+  return new Map((await cluster.balancer.traffic()).map((one) => [one.name, one.answers]));
+}
+
+/** The connections each process holds now, as the balancer counts them. */
+async function balanceText(cluster: Cluster): Promise<string> {
+  const traffic = await cluster.balancer.traffic();
+  return `connections held: ${traffic.map((one) => `${one.name} ${one.connections}`).join(', ')}`;
+}
+
 const cpuText = (use: CpuUse) =>
   `CPU ${[...use.cores].map(([name, cores]) => `${name} ${cores.toFixed(2)}`).join(', ')}; machine ${(use.machineBusy * 100).toFixed(0)} % busy`;
 
@@ -442,7 +453,7 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
     const sum = (field: 'connected' | 'listening') =>
       ready.reduce((total, r) => total + (r.type === 'ready' ? r[field] : 0), 0);
     console.log(
-      `  ${sum('connected')} of ${listeners.length} listeners connected, ${sum('listening')} listening`,
+      `  ${sum('connected')} of ${listeners.length} listeners connected, ${sum('listening')} listening; ${await balanceText(cluster)}`,
     );
     const groups = processGroups(cluster, workers);
     // a first round, not counted: connections, pools and compiled code warm up
@@ -455,12 +466,14 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       kind: Step['kind'],
     ): Promise<{ step: Step; busy: number }> => {
       const cpu = measureCpu(groups);
+      const answeredBefore = await answersOf(cluster);
       const results = await Promise.all(
         workers.map((child) =>
           ask(child, { type: 'run', rate: rate / WORKERS, seconds: STEP_SECONDS }),
         ),
       );
       const use = cpu.stop();
+      const answered = await answersOf(cluster);
       let sent = 0;
       let failed = 0;
       let loopP99 = 0;
@@ -490,6 +503,12 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       console.log(
         `      ${cpuText(use)}; generator loop delay p99 ${loopP99.toFixed(1)} ms, longest ${loopMax.toFixed(1)} ms`,
       );
+      if (cluster.processes.length > 1) {
+        const shares = [...answered].map(
+          ([name, total]) => `${name} ${total - (answeredBefore.get(name) ?? 0)}`,
+        );
+        console.log(`      HTTP answers ${shares.join(', ')}`);
+      }
       // the counters of messages per person (10 s windows) start afresh, and a backlog drains
       await pause(2000);
       return { step, busy: use.machineBusy };

@@ -37,8 +37,13 @@ export function haproxyInstalled(): boolean {
 /** The configuration haproxy runs with. */
 export function balancerConfig(options: BalancerOptions): string {
   const host = options.host ?? '127.0.0.1';
+  const address = (backend: Backend) => `${backend.host ?? '127.0.0.1'}:${backend.port}`;
   const servers = options.backends.map(
-    (backend) => `  server ${backend.name} ${backend.host ?? '127.0.0.1'}:${backend.port} check`,
+    (backend) => `  server ${backend.name} ${address(backend)} check`,
+  );
+  // the same processes, their health and state (drained, down) followed from `processes`
+  const realtimeServers = options.backends.map(
+    (backend) => `  server ${backend.name} ${address(backend)} track processes/${backend.name}`,
   );
   const stats =
     options.statsPort === undefined
@@ -80,10 +85,14 @@ export function balancerConfig(options: BalancerOptions): string {
     '',
     'frontend zindra',
     `  bind ${host}:${options.port}`,
+    // Real-time connections and requests are balanced apart: a process's count of lasting
+    // connections (a thousand) would otherwise outweigh the few requests in flight, and send
+    // every request to whichever process holds a connection fewer than the others.
+    '  use_backend realtime if { hdr(upgrade) -i websocket }',
     '  default_backend processes',
     '',
     'backend processes',
-    // real-time connections last: the process holding the fewest takes the next
+    // requests: the process with the fewest in flight takes the next, in turn when even
     '  balance leastconn',
     '  option httpchk',
     '  http-check send meth GET uri /health',
@@ -92,6 +101,12 @@ export function balancerConfig(options: BalancerOptions): string {
     // has its remaining connections closed, so that their clients reconnect to another at once
     '  default-server inter 1s fastinter 500ms downinter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
     ...servers,
+    '',
+    'backend realtime',
+    // real-time connections last: the process holding the fewest takes the next
+    '  balance leastconn',
+    '  default-server on-marked-down shutdown-sessions',
+    ...realtimeServers,
     ...stats,
     '',
   ].join('\n');
@@ -106,6 +121,8 @@ export interface RunningBalancer {
   output(): string;
   /** Which processes haproxy has in service now (their names), from its statistics. */
   serving(): Promise<string[]>;
+  /** What each process holds and has answered so far, from haproxy's statistics. */
+  traffic(): Promise<ServerTraffic[]>;
   /**
    * Lets only these processes take new connections (the others drain: what they hold stays with
    * them); null lets every process take them again.
@@ -156,10 +173,11 @@ export async function startBalancer(options: BalancerOptions): Promise<RunningBa
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  const serving = async () => {
+  const statistics = async () => {
     const response = await fetch(`${statsUrl}/;csv`, { signal: AbortSignal.timeout(2000) });
-    return serversUp(await response.text());
+    return response.text();
   };
+  const serving = async () => serversUp(await statistics());
 
   const command = (line: string) =>
     new Promise<string>((resolve, reject) => {
@@ -201,28 +219,65 @@ export async function startBalancer(options: BalancerOptions): Promise<RunningBa
     child,
     output: () => printed,
     serving,
+    traffic: async () => serverTraffic(await statistics()),
     admit,
     stop,
   };
 }
 
-/** The names of the backend's servers that haproxy's CSV statistics show healthy. */
-export function serversUp(csv: string): string[] {
+/** One process's line of haproxy's statistics. */
+export interface ServerTraffic {
+  name: string;
+  /** Real-time connections it holds now. */
+  connections: number;
+  /** Answers to requests (not real-time connections) it has given since the balancer started. */
+  answers: number;
+}
+
+/** A backend's server rows of haproxy's CSV statistics, each as its columns by name. */
+function serverRows(csv: string, backend = 'processes'): Map<string, string>[] {
   const [head, ...rows] = csv.trim().split('\n');
   const columns = head.replace(/^# /, '').split(',');
-  const [proxy, server, status] = ['pxname', 'svname', 'status'].map((name) =>
-    columns.indexOf(name),
-  );
   return rows
-    .map((row) => row.split(','))
+    .map((row) => new Map(row.split(',').map((cell, index) => [columns[index], cell])))
     .filter(
       (cells) =>
-        cells[proxy] === 'processes' &&
-        !['FRONTEND', 'BACKEND'].includes(cells[server]) &&
-        // a draining process is healthy and keeps what it holds; it only takes nothing new
-        (cells[status].startsWith('UP') || cells[status] === 'DRAIN'),
-    )
-    .map((cells) => cells[server]);
+        cells.get('pxname') === backend &&
+        !['FRONTEND', 'BACKEND'].includes(cells.get('svname') ?? ''),
+    );
+}
+
+/** The names of the backend's servers that haproxy's CSV statistics show healthy. */
+export function serversUp(csv: string): string[] {
+  return (
+    serverRows(csv)
+      // a draining process is healthy and keeps what it holds; it only takes nothing new
+      .filter((cells) => {
+        const status = cells.get('status') ?? '';
+        return status.startsWith('UP') || status === 'DRAIN';
+      })
+      .map((cells) => cells.get('svname') ?? '')
+  );
+}
+
+/** Each process's real-time connections now and answers to requests so far, from the CSV. */
+export function serverTraffic(csv: string): ServerTraffic[] {
+  const count = (cells: Map<string, string> | undefined, column: string) =>
+    Number(cells?.get(column) || 0);
+  const realtime = new Map(
+    serverRows(csv, 'realtime').map((cells) => [cells.get('svname') ?? '', cells]),
+  );
+  return serverRows(csv).map((cells) => {
+    const name = cells.get('svname') ?? '';
+    return {
+      name,
+      connections: count(realtime.get(name), 'scur'),
+      answers: ['hrsp_1xx', 'hrsp_2xx', 'hrsp_3xx', 'hrsp_4xx', 'hrsp_5xx', 'hrsp_other'].reduce(
+        (sum, column) => sum + count(cells, column),
+        0,
+      ),
+    };
+  });
 }
 
 // As a command: a listening port, then the processes' ports.

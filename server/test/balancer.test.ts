@@ -114,6 +114,51 @@ test('answers come from every process, each named, and a real-time connection pa
   assert.equal((refused as { channel?: string }).channel, 'private-someone-else');
 });
 
+/** Opens a WebSocket upgrade through the balancer, kept open; answers the process that took it. */
+function upgradeThrough(url: string, t: TestContext): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const ask = httpRequest(`${url}/socket.io/?EIO=4&transport=websocket`, {
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    ask.once('upgrade', (answer, socket) => {
+      t.after(() => socket.destroy());
+      resolve(String(answer.headers['x-served-by']));
+    });
+    ask.once('response', (answer) => reject(new Error(`no upgrade: ${answer.statusCode}`)));
+    ask.once('error', reject);
+    ask.end();
+  });
+}
+
+test('requests spread over the processes whatever real-time connections each holds, and a new connection goes to the one holding fewest', async (t) => {
+  if (!need(t)) return;
+  const [one, two] = [await processNamed('holds-many'), await processNamed('holds-few')];
+  const balancer = await balance(t, [one, two]);
+  await until('both processes in service', async () => (await balancer.serving()).length === 2);
+  // five lasting connections on one process, one on the other
+  await balancer.admit(['holds-many']);
+  const held = [];
+  for (let i = 0; i < 5; i++) held.push(await upgradeThrough(balancer.url, t));
+  await balancer.admit(['holds-few']);
+  held.push(await upgradeThrough(balancer.url, t));
+  assert.deepEqual(held, [...Array(5).fill('holds-many'), 'holds-few']);
+  await balancer.admit(null);
+
+  // short requests, one at a time, are shared out evenly: the connections held do not weigh
+  const answered = await servedBy(balancer.url, 12);
+  const share = (name: string) => answered.filter((served) => served === name).length;
+  assert.deepEqual([share('holds-many'), share('holds-few')], [6, 6], answered.join(' '));
+  // the next lasting connection goes where fewer are held, three times over
+  const next = [];
+  for (let i = 0; i < 3; i++) next.push(await upgradeThrough(balancer.url, t));
+  assert.deepEqual(next, ['holds-few', 'holds-few', 'holds-few']);
+});
+
 test('a process that stops or fails its health check is taken out, and no request fails meanwhile', async (t) => {
   if (!need(t)) return;
   const [one, two, three] = [
