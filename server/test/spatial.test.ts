@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { migrateSqlite, SqliteDatabase, type SqliteConnection } from '../src/database/sqlite.js';
 import type { DB } from '../src/db.js';
-import { cellCentre, cellOf, coarsePosition } from '../src/social/coarse.js';
+import { cellCentre, cellOf, coarsePosition, kmToCell } from '../src/social/coarse.js';
 import { haversineKm } from '../src/social/geo.js';
 import { searchPeople, type DiscoverFilters } from '../src/queries/nearby.js';
 import { circleBoxes, nearestPlaced, WHOLE_EARTH_KM } from '../src/social/spatial.js';
-import { makePerson, startServer, type Person } from './social-support.js';
+import { makePerson, startServer, type Person, type TestServer } from './social-support.js';
 
 const NO_FILTERS: DiscoverFilters = {
   gender: null,
@@ -375,6 +375,134 @@ describe('the people-nearby search', () => {
         await t.server.ctx.db.run("UPDATE users SET deleted_at = '2026-01-01' WHERE id = ?", [
           viewer.user.id,
         ]);
+      }
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('the people-nearby search, cell by cell', () => {
+  /** The plain order: half a position first (newest), then by distance to the cell, newest id. */
+  function plainFrom(viewer: Person, people: Person[]): number[] {
+    const key = (p: Person) => {
+      const { latitude, longitude } = p.user;
+      if (latitude === null) return Infinity;
+      if (longitude === null) return -1;
+      return kmToCell(viewer.user.latitude!, viewer.user.longitude!, cellOf(latitude, longitude));
+    };
+    return [...people]
+      .sort((a, b) => key(a) - key(b) || b.user.id - a.user.id)
+      .map((p) => p.user.id);
+  }
+
+  /** Every page of `size` as the search gives them, and how many statements each took. */
+  async function pages(
+    t: TestServer,
+    viewer: Person,
+    size: number,
+    gender: 'female' | null = null,
+  ): Promise<{ ids: number[]; statements: number[] }> {
+    const db = t.server.ctx.db;
+    const all = db.all.bind(db);
+    let statements = 0;
+    db.all = ((sql: string, params?: unknown) => {
+      statements++;
+      return all(sql, params as never);
+    }) as typeof db.all;
+    try {
+      const ids: number[] = [];
+      const counts: number[] = [];
+      for (let offset = 0; ; offset += size) {
+        statements = 0;
+        const page = await searchPeople(t.server.ctx, viewer.user, {
+          filters: { ...NO_FILTERS, gender },
+          limit: size,
+          offset,
+        });
+        counts.push(statements);
+        ids.push(...page.map((person) => person.id));
+        if (page.length < size) return { ids, statements: counts };
+      }
+    } finally {
+      db.all = all;
+    }
+  }
+
+  // three cells within a kilometre of the viewer, at different distances, each holding more or
+  // fewer people than a page; two people with half a position, one with none
+  const viewerSpot = { latitude: 38.7225 + 0.002, longitude: -9.138561216069377 + 0.003 };
+  const near = cellCentre(cellOf(viewerSpot.latitude, viewerSpot.longitude));
+  const cells: [string, number, number, number][] = [
+    ['own', near.latitude, near.longitude, 7],
+    ['east', near.latitude, near.longitude + 0.0115, 4],
+    ['north', near.latitude + 0.009, near.longitude, 6],
+  ];
+
+  it('pages through cells read whole and in part, people with half a position first', async () => {
+    const t = await startServer();
+    try {
+      const people: Person[] = [];
+      for (let i = 0; i < 7; i++) {
+        for (const [, latitude, longitude, count] of cells) {
+          if (i >= count) continue;
+          const gender = people.length % 3 === 0 ? 'male' : 'female';
+          people.push(await makePerson(t, { latitude, longitude, gender }));
+        }
+      }
+      people.push(await makePerson(t, { latitude: 40, longitude: null }));
+      people.push(await makePerson(t, { latitude: null, longitude: null }));
+      people.push(await makePerson(t, { latitude: 41, longitude: null, gender: 'male' }));
+      const viewer = await makePerson(t, viewerSpot);
+      const distances = cells.map(([, lat, lng]) =>
+        kmToCell(viewerSpot.latitude, viewerSpot.longitude, cellOf(lat, lng)),
+      );
+      assert.ok(
+        distances.every((d, i) => d < 1 && distances.indexOf(d) === i),
+        `three cells within the first kilometre, at different distances: ${distances}`,
+      );
+      const expected = plainFrom(viewer, people);
+      const women = plainFrom(
+        viewer,
+        people.filter((p) => p.user.gender === 'female'),
+      );
+      for (const size of [1, 3, 4, 5, 8, 20]) {
+        assert.deepEqual((await pages(t, viewer, size)).ids, expected, `pages of ${size}`);
+        assert.deepEqual((await pages(t, viewer, size, 'female')).ids, women, `women, ${size}`);
+      }
+      if (t.server.ctx.db.engine === 'postgres') {
+        // the cells' people are read in the statement that finds the cells, as far as a page needs
+        const { statements } = await pages(t, viewer, 4);
+        assert.deepEqual(statements.slice(0, 4), [1, 1, 1, 1]);
+      }
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('merges two cells at the same distance by id, newest first, on every page', async () => {
+    const t = await startServer();
+    try {
+      // a viewer halfway between the centres of two neighbouring cells of one row
+      const west = cellCentre(cellOf(38.72, -9.14));
+      const east = cellCentre(cellOf(38.72, -9.14) + 1);
+      const spot = { latitude: west.latitude, longitude: (west.longitude + east.longitude) / 2 };
+      const key = cellOf(west.latitude, west.longitude);
+      assert.equal(
+        kmToCell(spot.latitude, spot.longitude, key),
+        kmToCell(spot.latitude, spot.longitude, key + 1),
+        'the two cells are at one distance',
+      );
+      const people: Person[] = [];
+      for (let i = 0; i < 12; i++) {
+        const { latitude, longitude } = i % 2 === 0 ? west : east;
+        people.push(await makePerson(t, { latitude, longitude }));
+      }
+      const viewer = await makePerson(t, spot);
+      const expected = [...people].reverse().map((p) => p.user.id);
+      assert.deepEqual(plainFrom(viewer, people), expected);
+      for (const size of [1, 4, 5, 7, 12]) {
+        assert.deepEqual((await pages(t, viewer, size)).ids, expected, `pages of ${size}`);
       }
     } finally {
       await t.stop();

@@ -29,13 +29,18 @@ export interface Dialect {
   cellsNear(circle: CellCircle): { sql: string; params: Record<string, unknown> };
   /**
    * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
-   * the cell nearest by the engine's own measure (those of `peopleInCell`, `@need` at most):
-   * rows of `key`, `place` (1 for that cell), and the person's `id` (null where none) and
-   * `card_version` (null where none, and perhaps for the first `@skip` of them).
+   * its cells nearest first by the engine's own measure (each cell's newest, as `peopleInCell`
+   * reads them), the first `@need` in that order, and, given `first`, the newest `@need` people
+   * matching the conditions and `first` (a group that comes before every placed person). Rows
+   * of `key`, `place`, `id` and `card_version`: one for each cell (its `place` from 1 in that
+   * order, `id` null), one for each of those people of a cell (its key and place) and one for each
+   * person of `first` (`key` null, `place` 0). `card_version` may be null for the first `@skip`
+   * people of the cells.
    */
   cellsNearWithPeople?(
     circle: CellCircle,
     conditions: string,
+    first?: string,
   ): { sql: string; params: Record<string, unknown> };
   /**
    * Ids (`id`) and `card_version` of the people of `@cell` matching the conditions (`AND …`),
@@ -191,22 +196,37 @@ const postgres: Dialect = {
   messageShowsFile: `(zindra_json_object(m.data) -> 'file_id' = to_jsonb(f.id)
            OR zindra_json_object(m.data) #> '{story,file_id}' = to_jsonb(f.id))`,
   cellsNear: postgisCellsNear,
-  cellsNearWithPeople(circle, conditions) {
+  cellsNearWithPeople(circle, conditions, first) {
     const near = postgisCellsNear(circle);
+    // The people are read cell by cell in the order of the cells, each cell only as far as the
+    // first `@need` reach (a crowded nearest cell costs no look at the others, and a later cell
+    // no more than the rest of the page), by a walk that stops once it has them.
+    const firstRows = first
+      ? `UNION ALL
+        SELECT NULL::bigint, 0::bigint, h.id, h.card_version FROM (
+          SELECT u.id AS id, u.card_version AS card_version FROM users u
+          WHERE true ${conditions} AND ${first} ORDER BY u.id DESC LIMIT @need
+        ) h`
+      : '';
     return {
-      sql: `SELECT n.key AS key, n.place AS place, p.id AS id,
-          ${versionPast('p', 'p.at')} AS card_version FROM (
-          SELECT c.key, row_number() OVER (ORDER BY c.distance) AS place FROM (
-            SELECT c.id AS key, c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography AS distance
-            FROM people_cells c
-            WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
-          ) c
-        ) n
-        LEFT JOIN LATERAL (
-          SELECT u.id AS id, row_number() OVER (ORDER BY u.id DESC) AS at FROM users u
-          WHERE n.place = 1 AND u.cell = n.key ${conditions} ORDER BY u.id DESC LIMIT @need
-        ) p ON true
-        ORDER BY n.place, p.id DESC`,
+      sql: `WITH RECURSIVE n AS (
+          SELECT c.id AS key, row_number() OVER (ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography) AS place
+          FROM people_cells c
+          WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
+        ), walk (place, key, before, ids) AS (
+          SELECT 0::bigint, NULL::bigint, 0::bigint, '{}'::bigint[]
+          UNION ALL
+          SELECT n.place, n.key, w.before + cardinality(w.ids), ARRAY(
+            SELECT u.id FROM users u WHERE u.cell = n.key ${conditions}
+            ORDER BY u.id DESC LIMIT @need - w.before - cardinality(w.ids))
+          FROM walk w JOIN n ON n.place = w.place + 1
+          WHERE w.before + cardinality(w.ids) < @need
+        )
+        SELECT n.key AS key, n.place AS place, NULL::bigint AS id, NULL::bigint AS card_version FROM n
+        UNION ALL
+        SELECT w.key, w.place, p.id, ${versionPast('p', 'w.before + p.at')}
+        FROM walk w CROSS JOIN LATERAL unnest(w.ids) WITH ORDINALITY p (id, at)
+        ${firstRows}`,
       params: near.params,
     };
   },

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.js';
 import type { DB } from '../db.js';
 import { dobRangeForAges } from '../social/age.js';
 import { findPlace } from '../social/gazetteer.js';
-import { nearestPlaced } from '../social/spatial.js';
+import { nearestPlacedAfter } from '../social/spatial.js';
 import { interestKeys } from '../userRecord.js';
 import type { ListedPerson } from './cards.js';
 import type { UserRow } from './users.js';
@@ -134,14 +134,19 @@ async function nearestFirst(
        WHERE ${conditions} AND ${extra} ORDER BY u.id DESC LIMIT @wanted + 0`,
       values,
     );
-  // The few people with half a position and the placed ones are looked for at once: asking for
-  // `wanted` placed people, as if nobody had half a position, finds the same first ones.
-  const [halfPlaced, ranked] = await Promise.all([
-    maxKm === undefined ? newestWhere('u.latitude IS NOT NULL AND u.longitude IS NULL') : [],
-    // the page starts past `offset` found people (fewer when some are half placed: those of the
-    // page left without a version are read again)
-    nearestPlaced(db, { where, params: values, centre, count: wanted, maxKm, skip: offset }),
-  ]);
+  // The few people with half a position are looked for with the placed ones (in the same
+  // statement where the engine can): asking for `wanted` placed people, as if nobody had half a
+  // position, finds the same first ones. The page starts past `offset` found people (fewer when
+  // some are half placed: those of the page left without a version are read again).
+  const { first: halfPlaced, ranked } = await nearestPlacedAfter(db, {
+    where,
+    params: values,
+    centre,
+    count: wanted,
+    maxKm,
+    skip: offset,
+    first: maxKm === undefined ? 'u.latitude IS NOT NULL AND u.longitude IS NULL' : undefined,
+  });
   const found: ListedPerson[] = [
     ...halfPlaced,
     ...ranked.map(({ id, card_version }) => ({ id, card_version })),

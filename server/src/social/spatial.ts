@@ -89,23 +89,40 @@ interface Cell {
 type Found = ListedPerson;
 
 /**
+ * The people of a cell that a statement read beside the cells: its newest, all of those the
+ * search may want (`whole`), or only the newest few when the statement stopped in that cell.
+ */
+interface ReadCell {
+  people: Found[];
+  whole: boolean;
+}
+
+/**
  * The occupied cells whose centres are within radiusKm of the centre, nearest first, and, where
- * the engine reads them in the same statement (`people` given), the people of one of them.
+ * the engine reads them in the same statement (`people` given), the people of the first of them
+ * and those of the group `first` names.
  */
 async function cellsWithin(
   db: DB,
   centre: { lat: number; lng: number },
   radiusKm: number,
-  people?: { conditions: string; values: Record<string, unknown>; need: number; skip: number },
-): Promise<{ cells: Cell[]; read: Map<number, Found[]> }> {
+  people?: {
+    conditions: string;
+    values: Record<string, unknown>;
+    need: number;
+    skip: number;
+    first?: string;
+  },
+): Promise<{ cells: Cell[]; read: Map<number, ReadCell>; first?: Found[] }> {
   const dialect = dialectOf(db);
   const circle = { centre, radiusKm, boxes: circleBoxes(centre.lat, centre.lng, radiusKm) };
-  const read = new Map<number, Found[]>();
+  const read = new Map<number, ReadCell>();
   let keys: number[];
-  const near = people && dialect.cellsNearWithPeople?.(circle, people.conditions);
+  let first: Found[] | undefined;
+  const near = people && dialect.cellsNearWithPeople?.(circle, people.conditions, people.first);
   if (near) {
     const rows = await db.all<{
-      key: number;
+      key: number | null;
       place: number;
       id: number | null;
       card_version: number | null;
@@ -116,13 +133,34 @@ async function cellsWithin(
       skip: people.skip,
     });
     keys = [];
+    const places: number[] = [];
+    let readPeople = 0;
+    let lastPlace = 0;
+    if (people.first) first = [];
     for (const { key, place, id, card_version } of rows) {
-      if (keys[keys.length - 1] !== key) keys.push(key);
-      if (place !== 1) continue;
-      const list = read.get(key) ?? [];
-      read.set(key, list);
-      if (id !== null) list.push({ id, card_version });
+      if (key === null) {
+        if (id !== null) first?.push({ id, card_version });
+      } else if (id === null) {
+        keys.push(key);
+        places.push(place);
+      } else {
+        const cell = read.get(key) ?? { people: [], whole: true };
+        read.set(key, cell);
+        cell.people.push({ id, card_version });
+        readPeople++;
+        lastPlace = Math.max(lastPlace, place);
+      }
     }
+    // The statement read the cells in their order until it had `need` people: the cells before
+    // the last one it read from are whole (with no one, when none matched), and so are all of
+    // them when it had fewer; past that it stopped within the last one, before the rest.
+    const stopped = readPeople >= people.need;
+    for (const [i, key] of keys.entries()) {
+      const cell = read.get(key);
+      if (places[i] < lastPlace || !stopped) read.set(key, cell ?? { people: [], whole: true });
+      else if (cell) cell.whole = false;
+    }
+    for (const cell of read.values()) cell.people.sort((a, b) => b.id - a.id);
   } else {
     const plain = dialect.cellsNear(circle);
     keys = (await db.all<{ key: number }>(plain.sql, plain.params)).map((row) => row.key);
@@ -131,7 +169,39 @@ async function cellsWithin(
     .map((key) => ({ key, d: kmToCell(centre.lat, centre.lng, key) }))
     .filter((cell) => cell.d <= radiusKm)
     .sort((a, b) => a.d - b.d);
-  return { cells, read };
+  return { cells, read, first };
+}
+
+/**
+ * The first `need` people of a group of cells at one distance, newest id first, from what a
+ * statement already read, or undefined where that is not enough to know them: a cell not read,
+ * or read only in part as far as the answer reaches.
+ */
+function fromRead(
+  keys: readonly number[],
+  read: ReadonlyMap<number, ReadCell>,
+  need: number,
+): Found[] | undefined {
+  const cells: ReadCell[] = [];
+  for (const key of keys) {
+    const cell = read.get(key);
+    if (!cell) return undefined;
+    cells.push(cell);
+  }
+  const taken =
+    cells.length === 1
+      ? cells[0].people.slice(0, need)
+      : cells
+          .flatMap((cell) => cell.people)
+          .sort((a, b) => b.id - a.id)
+          .slice(0, need);
+  for (const cell of cells) {
+    if (cell.whole) continue;
+    // the people not read are older than the oldest read: the answer must end before them
+    const oldest = cell.people[cell.people.length - 1].id;
+    if (taken.length < need || taken[need - 1].id < oldest) return undefined;
+  }
+  return taken;
 }
 
 /**
@@ -139,14 +209,48 @@ async function cellsWithin(
  * to their cell, nearest first; people of cells at the same distance newest id first.
  */
 export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked[]> {
-  if (query.count <= 0) return [];
+  return (await nearestPlacedAfter(db, query)).ranked;
+}
+
+/**
+ * `nearestPlaced`, and, given `first` (a condition on people who come before every placed one),
+ * the newest `count` people matching the conditions and `first`, read in the same statement
+ * where the engine can.
+ */
+export async function nearestPlacedAfter(
+  db: DB,
+  query: NearestQuery & { first?: string },
+): Promise<{ first: Found[]; ranked: Ranked[] }> {
+  if (query.count <= 0) return { first: [], ranked: [] };
   const conditions = query.where.length > 0 ? `AND ${query.where.join(' AND ')}` : '';
+  const dialect = dialectOf(db);
+  if (query.first && !dialect.cellsNearWithPeople) {
+    // where the first statement cannot read them, they are read at the same time by their own
+    const [first, { ranked }] = await Promise.all([
+      db.all<Found>(
+        `SELECT u.id AS id, u.card_version AS card_version FROM users u
+         WHERE true ${conditions} AND ${query.first} ORDER BY u.id DESC LIMIT @need + 0`,
+        { ...query.params, need: query.count },
+      ),
+      searchCells(db, { ...query, first: undefined }, conditions),
+    ]);
+    return { first, ranked };
+  }
+  return searchCells(db, query, conditions);
+}
+
+async function searchCells(
+  db: DB,
+  query: NearestQuery & { first?: string },
+  conditions: string,
+): Promise<{ first: Found[]; ranked: Ranked[] }> {
   const dialect = dialectOf(db);
   const inOneCell = dialect.peopleInCell(conditions);
   // several groups at once, their people ordered by the group's rank (cells at one distance
   // share it) and then newest id first
   const inCells = dialect.peopleInCells(conditions);
   const found: Ranked[] = [];
+  let first: Found[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
   // cells up to this distance have been read
   let searched = -1;
@@ -154,37 +258,54 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
   // groups read by one statement: one at first, then as many as seem to hold the rest
   let batch = 1;
   for (;;) {
-    // the first circle's statement also reads the people of its nearest cell, which usually
+    // the first circle's statement also reads the people of its nearest cells, which usually
     // hold the whole answer
     const within = await cellsWithin(
       db,
       query.centre,
       radius,
       searched < 0
-        ? { conditions, values: query.params, need: query.count, skip: query.skip ?? 0 }
+        ? {
+            conditions,
+            values: query.params,
+            need: query.count,
+            skip: query.skip ?? 0,
+            first: query.first,
+          }
         : undefined,
     );
+    if (within.first) first = within.first;
     const cells = within.cells.filter((cell) => cell.d > searched);
     for (let i = 0; i < cells.length && found.length < query.count;) {
+      const need = query.count - found.length;
+      // the next group of cells at one distance, from what was read where that tells it
+      let end = i;
+      while (end < cells.length && cells[end].d === cells[i].d) end++;
+      const known = fromRead(
+        cells.slice(i, end).map(({ key }) => key),
+        within.read,
+        need,
+      );
+      if (known) {
+        for (const { id, card_version } of known) found.push({ id, card_version, d: cells[i].d });
+        batch =
+          known.length > 0 ? Math.max(1, Math.ceil((need - known.length) / known.length)) : batch;
+        batch = Math.min(MAX_BATCH, batch);
+        i = end;
+        continue;
+      }
       const entries: [number, number][] = [];
       const distances: number[] = [];
-      let end = i;
+      end = i;
       while (end < cells.length && distances.length < batch) {
         const d = cells[end].d;
         while (end < cells.length && cells[end].d === d)
           entries.push([cells[end++].key, distances.length]);
         distances.push(d);
       }
-      const need = query.count - found.length;
       const values = { ...query.params, need, skip: Math.max(0, (query.skip ?? 0) - found.length) };
-      // groups whose every cell was read already come from what was read (each cell's newest
-      // `count`, at least `need`), in the order the statement would give
-      const rows = entries.every(([key]) => within.read.has(key))
-        ? entries
-            .flatMap(([key, rank]) => within.read.get(key)!.map((row) => ({ ...row, rank })))
-            .sort((a, b) => a.rank - b.rank || b.id - a.id)
-            .slice(0, need)
-        : entries.length === 1
+      const rows =
+        entries.length === 1
           ? (await db.all<Found>(inOneCell, { ...values, cell: entries[0][0] })).map((row) => ({
               ...row,
               rank: 0,
@@ -202,7 +323,7 @@ export async function nearestPlaced(db: DB, query: NearestQuery): Promise<Ranked
       batch = Math.max(1, Math.min(MAX_BATCH, wanted));
       i = end;
     }
-    if (found.length >= query.count || radius >= ceiling) return found;
+    if (found.length >= query.count || radius >= ceiling) return { first, ranked: found };
     searched = radius;
     // Widen by how short the circle fell: the area grows with the square of the radius.
     const factor =
