@@ -405,11 +405,16 @@ describe('the people-nearby search, cell by cell', () => {
   ): Promise<{ ids: number[]; statements: number[] }> {
     const db = t.server.ctx.db;
     const all = db.all.bind(db);
+    const get = db.get.bind(db);
     let statements = 0;
     db.all = ((sql: string, params?: unknown) => {
       statements++;
       return all(sql, params as never);
     }) as typeof db.all;
+    db.get = ((sql: string, params?: unknown) => {
+      statements++;
+      return get(sql, params as never);
+    }) as typeof db.get;
     try {
       const ids: number[] = [];
       const counts: number[] = [];
@@ -426,6 +431,7 @@ describe('the people-nearby search, cell by cell', () => {
       }
     } finally {
       db.all = all;
+      db.get = get;
     }
   }
 

@@ -31,11 +31,11 @@ export interface Dialect {
    * Where a statement costs a round trip: `cellsNear` with, in the same statement, the people of
    * its cells nearest first by the engine's own measure (each cell's newest, as `peopleInCell`
    * reads them), the first `@need` in that order, and, given `first`, the newest `@need` people
-   * matching the conditions and `first` (a group that comes before every placed person). Rows
-   * of `key`, `place`, `id` and `card_version`: one for each cell (its `place` from 1 in that
-   * order, `id` null), one for each of those people of a cell (its key and place) and one for each
-   * person of `first` (`key` null, `place` 0). `card_version` may be null for the first `@skip`
-   * people of the cells.
+   * matching the conditions and `first` (a group that comes before every placed person). One row
+   * of texts, null where they hold nothing, each a list parted by commas of entries parted by
+   * spaces: `cells`, each cell's key and place (from 1 in that order); `people`, each of those
+   * people of a cell, as its key, its place, their id and card version; `first`, each person of
+   * `first`, as id and card version. A version may be '' for the first `@skip` people of cells.
    */
   cellsNearWithPeople?(
     circle: CellCircle,
@@ -201,13 +201,12 @@ const postgres: Dialect = {
     // The people are read cell by cell in the order of the cells, each cell only as far as the
     // first `@need` reach (a crowded nearest cell costs no look at the others, and a later cell
     // no more than the rest of the page), by a walk that stops once it has them.
-    const firstRows = first
-      ? `UNION ALL
-        SELECT NULL::bigint, 0::bigint, h.id, h.card_version FROM (
+    const firstPeople = first
+      ? `(SELECT string_agg(h.id || ' ' || h.card_version, ',') FROM (
           SELECT u.id AS id, u.card_version AS card_version FROM users u
           WHERE true ${conditions} AND ${first} ORDER BY u.id DESC LIMIT @need
-        ) h`
-      : '';
+        ) h)`
+      : 'NULL';
     return {
       sql: `WITH RECURSIVE n AS (
           SELECT c.id AS key, row_number() OVER (ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography) AS place
@@ -222,11 +221,11 @@ const postgres: Dialect = {
           FROM walk w JOIN n ON n.place = w.place + 1
           WHERE w.before + cardinality(w.ids) < @need
         )
-        SELECT n.key AS key, n.place AS place, NULL::bigint AS id, NULL::bigint AS card_version FROM n
-        UNION ALL
-        SELECT w.key, w.place, p.id, ${versionPast('p', 'w.before + p.at')}
-        FROM walk w CROSS JOIN LATERAL unnest(w.ids) WITH ORDINALITY p (id, at)
-        ${firstRows}`,
+        SELECT (SELECT string_agg(n.key || ' ' || n.place, ',') FROM n) AS cells,
+          (SELECT string_agg(w.key || ' ' || w.place || ' ' || p.id || ' '
+              || coalesce(${versionPast('p', 'w.before + p.at')}::text, ''), ',')
+            FROM walk w CROSS JOIN LATERAL unnest(w.ids) WITH ORDINALITY p (id, at)) AS people,
+          ${firstPeople} AS first`,
       params: near.params,
     };
   },

@@ -121,35 +121,32 @@ async function cellsWithin(
   let first: Found[] | undefined;
   const near = people && dialect.cellsNearWithPeople?.(circle, people.conditions, people.first);
   if (near) {
-    const rows = await db.all<{
-      key: number | null;
-      place: number;
-      id: number | null;
-      card_version: number | null;
-    }>(near.sql, {
-      ...people.values,
-      ...near.params,
-      need: people.need,
-      skip: people.skip,
-    });
+    const row = await db.get<{ cells: string | null; people: string | null; first: string | null }>(
+      near.sql,
+      { ...people.values, ...near.params, need: people.need, skip: people.skip },
+    );
     keys = [];
     const places: number[] = [];
+    for (const entry of row?.cells ? row.cells.split(',') : []) {
+      const [key, place] = entry.split(' ');
+      keys.push(Number(key));
+      places.push(Number(place));
+    }
     let readPeople = 0;
     let lastPlace = 0;
-    if (people.first) first = [];
-    for (const { key, place, id, card_version } of rows) {
-      if (key === null) {
-        if (id !== null) first?.push({ id, card_version });
-      } else if (id === null) {
-        keys.push(key);
-        places.push(place);
-      } else {
-        const cell = read.get(key) ?? { people: [], whole: true };
-        read.set(key, cell);
-        cell.people.push({ id, card_version });
-        readPeople++;
-        lastPlace = Math.max(lastPlace, place);
-      }
+    for (const entry of row?.people ? row.people.split(',') : []) {
+      const [key, place, id, version] = entry.split(' ');
+      const cell = read.get(Number(key)) ?? { people: [], whole: true };
+      read.set(Number(key), cell);
+      cell.people.push({ id: Number(id), card_version: version === '' ? null : Number(version) });
+      readPeople++;
+      lastPlace = Math.max(lastPlace, Number(place));
+    }
+    if (people.first) {
+      first = (row?.first ? row.first.split(',') : []).map((entry) => {
+        const [id, version] = entry.split(' ');
+        return { id: Number(id), card_version: Number(version) };
+      });
     }
     // The statement read the cells in their order until it had `need` people: the cells before
     // the last one it read from are whole (with no one, when none matched), and so are all of
