@@ -190,6 +190,47 @@ function postgisCellsNear({ centre, radiusKm }: CellCircle) {
 const versionPast = (alias: string, at: string) =>
   `CASE WHEN ${at} > @skip THEN (SELECT v.card_version FROM users v WHERE v.id = ${alias}.id) END`;
 
+/** The statement of `cellsNearWithPeople` for each set of conditions, written once. */
+const walkStatements = new Map<string, string>();
+
+/** Sets of conditions kept at most: the lists' filters make a few dozen. */
+const MAX_WALK_STATEMENTS = 256;
+
+function walkStatement(conditions: string, first: string | undefined): string {
+  const key = `${first ?? ''}\u0000${conditions}`;
+  const known = walkStatements.get(key);
+  if (known !== undefined) return known;
+  // The people are read cell by cell in the order of the cells, each cell only as far as the
+  // first `@need` reach (a crowded nearest cell costs no look at the others, and a later cell
+  // no more than the rest of the page), by a walk that stops once it has them.
+  const firstPeople = first
+    ? `(SELECT string_agg(h.id || ' ' || h.card_version, ',') FROM (
+        SELECT u.id AS id, u.card_version AS card_version FROM users u
+        WHERE true ${conditions} AND ${first} ORDER BY u.id DESC LIMIT @need
+      ) h)`
+    : 'NULL';
+  const sql = `WITH RECURSIVE n AS (
+        SELECT c.id AS key, row_number() OVER (ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography) AS place
+        FROM people_cells c
+        WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
+      ), walk (place, key, before, ids) AS (
+        SELECT 0::bigint, NULL::bigint, 0::bigint, '{}'::bigint[]
+        UNION ALL
+        SELECT n.place, n.key, w.before + cardinality(w.ids), ARRAY(
+          SELECT u.id FROM users u WHERE u.cell = n.key ${conditions}
+          ORDER BY u.id DESC LIMIT @need - w.before - cardinality(w.ids))
+        FROM walk w JOIN n ON n.place = w.place + 1
+        WHERE w.before + cardinality(w.ids) < @need
+      )
+      SELECT (SELECT string_agg(n.key || ' ' || n.place, ',') FROM n) AS cells,
+        (SELECT string_agg(w.key || ' ' || w.place || ' ' || p.id || ' '
+            || coalesce(${versionPast('p', 'w.before + p.at')}::text, ''), ',')
+          FROM walk w CROSS JOIN LATERAL unnest(w.ids) WITH ORDINALITY p (id, at)) AS people,
+        ${firstPeople} AS first`;
+  if (walkStatements.size < MAX_WALK_STATEMENTS) walkStatements.set(key, sql);
+  return sql;
+}
+
 const postgres: Dialect = {
   sharedInterests: `(SELECT count(*) FROM jsonb_array_elements_text(zindra_json_array(u.interests)) ui
        WHERE ui IN (SELECT jsonb_array_elements_text(zindra_json_array(@interests))))`,
@@ -197,37 +238,7 @@ const postgres: Dialect = {
            OR zindra_json_object(m.data) #> '{story,file_id}' = to_jsonb(f.id))`,
   cellsNear: postgisCellsNear,
   cellsNearWithPeople(circle, conditions, first) {
-    const near = postgisCellsNear(circle);
-    // The people are read cell by cell in the order of the cells, each cell only as far as the
-    // first `@need` reach (a crowded nearest cell costs no look at the others, and a later cell
-    // no more than the rest of the page), by a walk that stops once it has them.
-    const firstPeople = first
-      ? `(SELECT string_agg(h.id || ' ' || h.card_version, ',') FROM (
-          SELECT u.id AS id, u.card_version AS card_version FROM users u
-          WHERE true ${conditions} AND ${first} ORDER BY u.id DESC LIMIT @need
-        ) h)`
-      : 'NULL';
-    return {
-      sql: `WITH RECURSIVE n AS (
-          SELECT c.id AS key, row_number() OVER (ORDER BY c.centre <-> ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography) AS place
-          FROM people_cells c
-          WHERE ST_DWithin(c.centre, ST_SetSRID(ST_MakePoint(@lng, @lat), 4326)::geography, @metres, false)
-        ), walk (place, key, before, ids) AS (
-          SELECT 0::bigint, NULL::bigint, 0::bigint, '{}'::bigint[]
-          UNION ALL
-          SELECT n.place, n.key, w.before + cardinality(w.ids), ARRAY(
-            SELECT u.id FROM users u WHERE u.cell = n.key ${conditions}
-            ORDER BY u.id DESC LIMIT @need - w.before - cardinality(w.ids))
-          FROM walk w JOIN n ON n.place = w.place + 1
-          WHERE w.before + cardinality(w.ids) < @need
-        )
-        SELECT (SELECT string_agg(n.key || ' ' || n.place, ',') FROM n) AS cells,
-          (SELECT string_agg(w.key || ' ' || w.place || ' ' || p.id || ' '
-              || coalesce(${versionPast('p', 'w.before + p.at')}::text, ''), ',')
-            FROM walk w CROSS JOIN LATERAL unnest(w.ids) WITH ORDINALITY p (id, at)) AS people,
-          ${firstPeople} AS first`,
-      params: near.params,
-    };
+    return { sql: walkStatement(conditions, first), params: postgisCellsNear(circle).params };
   },
   peopleInCell: (conditions) => `SELECT f.id AS id,
        ${versionPast('f', 'row_number() OVER (ORDER BY f.id DESC)')} AS card_version

@@ -242,10 +242,6 @@ async function searchCells(
   conditions: string,
 ): Promise<{ first: Found[]; ranked: Ranked[] }> {
   const dialect = dialectOf(db);
-  const inOneCell = dialect.peopleInCell(conditions);
-  // several groups at once, their people ordered by the group's rank (cells at one distance
-  // share it) and then newest id first
-  const inCells = dialect.peopleInCells(conditions);
   const found: Ranked[] = [];
   let first: Found[] = [];
   const ceiling = Math.min(query.maxKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM);
@@ -303,11 +299,18 @@ async function searchCells(
       const values = { ...query.params, need, skip: Math.max(0, (query.skip ?? 0) - found.length) };
       const rows =
         entries.length === 1
-          ? (await db.all<Found>(inOneCell, { ...values, cell: entries[0][0] })).map((row) => ({
+          ? (
+              await db.all<Found>(dialect.peopleInCell(conditions), {
+                ...values,
+                cell: entries[0][0],
+              })
+            ).map((row) => ({
               ...row,
               rank: 0,
             }))
-          : await db.all<Found & { rank: number }>(inCells, {
+          : // several groups at once, their people ordered by the group's rank (cells at one
+            // distance share it) and then newest id first
+            await db.all<Found & { rank: number }>(dialect.peopleInCells(conditions), {
               ...values,
               ...dialect.rankedCells(entries),
             });
