@@ -5,8 +5,10 @@
 // with it. The world: a viewer among 200 people with three pictures each, and a conversation of 500
 // messages (every tenth a picture). The rounds go engine by engine and route by route, each route
 // right after its engine's bare route, so that the noise of a shared machine falls on both; each
-// ratio to the bare route is printed, and at the end the range of each. Figures only; nothing
-// passes or fails on a time.
+// ratio to the bare route is printed, and at the end the range of each. Each row also gives the
+// machine's load as it began and the server process's CPU time per answer, which that noise moves
+// far less than answers a second: a round that fell on a busy minute shows as one. Figures only;
+// nothing passes or fails on a time.
 //
 // BENCH_SECONDS (default 8) sets how long each measurement lasts, BENCH_CONNECTIONS (default 50)
 // how many connections send at once, BENCH_ROUNDS (default 2) how many rounds run, BENCH_ENGINES
@@ -17,6 +19,7 @@
 // CARD_CACHE_ENTRIES=0 keeps none, so that every page reads its cards (cold).
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { issueToken, newChannelName } from '../src/credentials.js';
 import type { SqliteDatabase } from '../src/database/sqlite.js';
@@ -46,7 +49,7 @@ type Autocannon = (options: {
   duration: number;
   headers: Record<string, string>;
 }) => Promise<{
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   errors: number;
   non2xx: number;
@@ -168,6 +171,10 @@ async function serve(): Promise<void> {
     conversationId,
   };
   process.send?.(world);
+  // the CPU time this process has used, asked for before and after each measurement
+  process.on('message', (message) => {
+    if (message === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+  });
   process.on('disconnect', () => {
     void Promise.all([bare.close(), bench.stop()]).then(() => process.exit(0));
   });
@@ -178,9 +185,17 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** The server process's CPU time per answer, in microseconds. */
+  cpuEach: number;
 }
 
-async function hammer(autocannon: Autocannon, url: string, token: string | null): Promise<Figures> {
+async function hammer(
+  autocannon: Autocannon,
+  cpu: () => Promise<number>,
+  url: string,
+  token: string | null,
+): Promise<Figures> {
+  const cpuBefore = await cpu();
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -192,13 +207,14 @@ async function hammer(autocannon: Autocannon, url: string, token: string | null)
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    cpuEach: ((await cpu()) - cpuBefore) / Math.max(1, result.requests.total),
   };
 }
 
 /** Starts an engine's server in a child process and waits for its world. */
 async function startChild(
   databaseUrl: string,
-): Promise<{ world: World; stop: () => Promise<void> }> {
+): Promise<{ world: World; cpu: () => Promise<number>; stop: () => Promise<void> }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, BENCH_HTTP_ROLE: 'server', BENCH_DATABASE_URL: databaseUrl },
     execArgv: process.env.BENCH_CPU_PROF
@@ -210,12 +226,20 @@ async function startChild(
     child.once('message', (message) => resolve(message as World));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
+  const cpu = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (message) => {
+        const { user, system } = (message as { cpu: NodeJS.CpuUsage }).cpu;
+        resolve(user + system);
+      });
+      child.send('cpu');
+    });
   const stop = () =>
     new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
       child.disconnect();
     });
-  return { world, stop };
+  return { world, cpu, stop };
 }
 
 interface Route {
@@ -262,7 +286,12 @@ async function measure(): Promise<void> {
   }
   const autocannon = await loadAutocannon();
   let cluster: ThrowawayPostgres | null = null;
-  const servers: { engine: EngineName; world: World; stop: () => Promise<void> }[] = [];
+  const servers: {
+    engine: EngineName;
+    world: World;
+    cpu: () => Promise<number>;
+    stop: () => Promise<void>;
+  }[] = [];
   try {
     for (const engine of ENGINES) {
       let databaseUrl = '';
@@ -278,27 +307,39 @@ async function measure(): Promise<void> {
       `Server answers under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds, node ${process.version})`,
     );
     console.log(
-      '| engine | route | round | req/s | p50 | p99 | errors | bare route req/s (just before) | ratio to bare |',
+      '| engine | route | round | load | req/s | p50 | p99 | errors | server CPU per answer | bare route req/s (just before) | its CPU per answer | ratio to bare |',
     );
-    console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
     const ratios = new Map<string, number[]>();
+    const cpuEach = new Map<string, number[]>();
+    const micros = (value: number) => `${value.toFixed(0)} µs`;
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const { engine, world } of servers) {
+      for (const { engine, world, cpu } of servers) {
         for (const route of routesOf(world)) {
-          const bare = await hammer(autocannon, `${world.bareUrl}/bare`, null);
-          const figures = await hammer(autocannon, world.url + route.path, world.token);
+          // the machine's load over the last minute, as the rows of a shared machine are read
+          const load = loadavg()[0].toFixed(1);
+          const bare = await hammer(autocannon, cpu, `${world.bareUrl}/bare`, null);
+          const figures = await hammer(autocannon, cpu, world.url + route.path, world.token);
           const ratio = figures.requests / bare.requests;
           const key = `| ${engine} | ${route.label} |`;
           ratios.set(key, [...(ratios.get(key) ?? []), ratio]);
+          cpuEach.set(key, [...(cpuEach.get(key) ?? []), figures.cpuEach]);
           console.log(
-            `${key} ${round} | ${figures.requests.toFixed(0)} | ${figures.p50} ms | ${figures.p99} ms | ${figures.errors} | ${bare.requests.toFixed(0)} | ${ratio.toFixed(4)} |`,
+            `${key} ${round} | ${load} | ${figures.requests.toFixed(0)} | ${figures.p50} ms | ${figures.p99} ms | ${figures.errors} | ${micros(figures.cpuEach)} | ${bare.requests.toFixed(0)} | ${micros(bare.cpuEach)} | ${ratio.toFixed(4)} |`,
           );
         }
       }
     }
-    console.log('\n| engine | route | ratio to bare (lowest–highest of the rounds) |');
-    console.log('| --- | --- | --- |');
-    for (const [key, values] of ratios) console.log(`${key} ${range(values)} |`);
+    console.log(
+      '\n| engine | route | ratio to bare (lowest–highest of the rounds) | server CPU per answer |',
+    );
+    console.log('| --- | --- | --- | --- |');
+    for (const [key, values] of ratios) {
+      const cpus = cpuEach.get(key) ?? [];
+      console.log(
+        `${key} ${range(values)} | ${Math.min(...cpus).toFixed(0)}–${micros(Math.max(...cpus))} |`,
+      );
+    }
   } finally {
     for (const server of servers) await server.stop();
     cluster?.stop();
