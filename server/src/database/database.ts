@@ -14,6 +14,12 @@ export interface Database {
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** The first row the statement answers, if any. */
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
+  /**
+   * The first row the statement answers, if any, as the UTF-8 bytes of each column (null for
+   * NULL); each column must be a text or a blob (cast the others). A long text comes this way
+   * without ever being a string of this process.
+   */
+  bytesRow(sql: string, params?: Params): Promise<(Buffer | null)[] | undefined>;
   /** Runs a statement that answers no rows; resolves to how many rows it changed. */
   run(sql: string, params?: Params): Promise<number>;
   /**

@@ -90,6 +90,51 @@ function values(order: (string | number)[], params: Params | undefined): unknown
   });
 }
 
+/** A value written into a statement's text, for COPY, which takes no values beside its text. */
+function literal(value: unknown): string {
+  if (value === null) return 'NULL';
+  // in brackets, so that a negative number cannot make `--` of a minus before it
+  if (typeof value === 'number' && Number.isFinite(value)) return `(${String(value)})`;
+  if (typeof value === 'string') return pg.escapeLiteral(value);
+  throw new Error(`A value of this kind cannot be written into a statement: ${typeof value}.`);
+}
+
+/** A `COPY … TO STDOUT` whose data is kept as it comes. */
+class CopyOut extends pg.Query {
+  readonly chunks: Buffer[] = [];
+
+  /** Called by the connection for each piece of data, which lies in a buffer it reuses. */
+  handleCopyData(message: { chunk: Buffer }): void {
+    this.chunks.push(Buffer.from(message.chunk));
+  }
+}
+
+const COPY_SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
+
+/** The first row of a binary COPY's data, each field's bytes (null for NULL); none if empty. */
+function firstCopiedRow(data: Buffer): (Buffer | null)[] | undefined {
+  if (!data.subarray(0, COPY_SIGNATURE.length).equals(COPY_SIGNATURE)) {
+    throw new Error('The database answered a COPY in an unknown form.');
+  }
+  // the signature, the flags, and the length of the header's extension, then the extension
+  let at = COPY_SIGNATURE.length + 8 + data.readInt32BE(COPY_SIGNATURE.length + 4);
+  const fields = data.readInt16BE(at);
+  if (fields === -1) return undefined;
+  at += 2;
+  const row: (Buffer | null)[] = [];
+  for (let i = 0; i < fields; i++) {
+    const length = data.readInt32BE(at);
+    at += 4;
+    if (length === -1) {
+      row.push(null);
+    } else {
+      row.push(data.subarray(at, at + length));
+      at += length;
+    }
+  }
+  return row;
+}
+
 type Client = pg.Pool | pg.PoolClient;
 
 async function query<T>(
@@ -99,6 +144,52 @@ async function query<T>(
 ): Promise<pg.QueryResult & { rows: T[] }> {
   const { text, order, name } = translate(sql);
   return client.query({ name, text, values: values(order, params), types });
+}
+
+/** The functions made on each connection for `bytesRow`, with the types of their values. */
+const copyFunctions = new WeakMap<pg.PoolClient, Map<string, string[]>>();
+
+/** Statements `bytesRow` cannot make a function of (their columns are not all texts). */
+const uncopied = new Set<string>();
+
+/** A statement's rows as arrays, in the order of its columns. */
+function arrayRows(
+  client: Client,
+  { name, text }: Translated,
+  args: unknown[],
+): Promise<pg.QueryArrayResult<unknown[]>> {
+  return client.query({ name, text, values: args, types, rowMode: 'array' });
+}
+
+/** The first row of a result of texts as their bytes. */
+function bytesOf(result: pg.QueryArrayResult<unknown[]>): (Buffer | null)[] | undefined {
+  return result.rows[0]?.map((value) => (value === null ? null : Buffer.from(String(value))));
+}
+
+/**
+ * Makes the function `name` of this connection that answers the rows of the statement, taking
+ * the values of its prepared form; answers their types (as the database worked them out).
+ */
+async function makeCopyFunction(
+  client: pg.PoolClient,
+  name: string,
+  translated: Translated,
+  fields: pg.FieldDef[],
+): Promise<string[]> {
+  if (fields.some((field) => field.dataTypeID !== pg.types.builtins.TEXT)) {
+    throw new Error('A row read as bytes must hold texts only (cast the other columns).');
+  }
+  const prepared = await client.query<{ types: string[] }>(
+    'SELECT parameter_types::text[] AS types FROM pg_prepared_statements WHERE name = $1',
+    [translated.name],
+  );
+  const valueTypes = prepared.rows[0]?.types ?? [];
+  const columns = fields.map((_, i) => `zindra_column_${i + 1} text`).join(', ');
+  await client.query(
+    `CREATE FUNCTION ${name}(${valueTypes.join(', ')}) RETURNS TABLE (${columns})
+     LANGUAGE plpgsql STABLE AS $zindra_body$ BEGIN RETURN QUERY ${translated.text}; END $zindra_body$`,
+  );
+  return valueTypes;
 }
 
 export class PostgresDatabase implements Database {
@@ -138,6 +229,52 @@ export class PostgresDatabase implements Database {
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
     return (await query<T>(this.client, sql, params)).rows[0];
+  }
+
+  // A row's texts are each made a string by the driver, and a long one costs more to take in than
+  // everything else of its request. COPY in binary form hands over each field's bytes as they
+  // come instead, but takes no values and no prepared statement: the statement becomes a
+  // function of this connection (`pg_temp`, gone with it), so that it is still parsed and
+  // planned once, and COPY calls it with the values written as literals.
+  async bytesRow(sql: string, params?: Params): Promise<(Buffer | null)[] | undefined> {
+    const translated = translate(sql);
+    const args = values(translated.order, params);
+    const literals = args.map(literal);
+    // a function made inside a transaction would go with it if it rolled back
+    if (this.inTransaction || !translated.name || uncopied.has(translated.name)) {
+      return bytesOf(await arrayRows(this.client, translated, args));
+    }
+    const client = await (this.client as pg.Pool).connect();
+    let failed = false;
+    try {
+      const made = copyFunctions.get(client) ?? new Map<string, string[]>();
+      copyFunctions.set(client, made);
+      const name = `pg_temp.${translated.name}_bytes`;
+      const valueTypes = made.get(name);
+      if (!valueTypes) {
+        // the first use runs it as it is, and learns the types of its values and columns
+        const result = await arrayRows(client, translated, args);
+        try {
+          made.set(name, await makeCopyFunction(client, name, translated, result.fields));
+        } catch {
+          uncopied.add(translated.name);
+        }
+        return bytesOf(result);
+      }
+      const call = literals.map((value, i) => `CAST(${value} AS ${valueTypes[i]})`).join(', ');
+      const copy = new CopyOut(`COPY (SELECT * FROM ${name}(${call})) TO STDOUT (FORMAT binary)`);
+      await new Promise<void>((resolve, reject) => {
+        copy.on('end', () => resolve());
+        copy.on('error', reject);
+        client.query(copy);
+      });
+      return firstCopiedRow(Buffer.concat(copy.chunks));
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      client.release(failed);
+    }
   }
 
   async run(sql: string, params?: Params): Promise<number> {

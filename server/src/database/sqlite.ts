@@ -123,6 +123,18 @@ export class SqliteDatabase implements Database {
     return this.connection.prepare(sql).get(...bind(params)) as T | undefined;
   }
 
+  async bytesRow(sql: string, params?: Params): Promise<(Buffer | null)[] | undefined> {
+    do await this.whileOpen();
+    while (this.waiting);
+    const row = this.connection
+      .prepare(sql)
+      .raw()
+      .get(...bind(params)) as unknown[] | undefined;
+    return row?.map((value) =>
+      value === null ? null : Buffer.isBuffer(value) ? value : Buffer.from(String(value)),
+    );
+  }
+
   async run(sql: string, params?: Params): Promise<number> {
     do await this.whileOpen();
     while (this.waiting);
