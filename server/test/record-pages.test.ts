@@ -559,6 +559,100 @@ describe('a stored message that changes', () => {
   }
 });
 
+describe('a page of few messages, with those the server writes anywhere in it', () => {
+  /** Two people of their own (two people have one conversation). */
+  const pair = async (n: number) => ({
+    mine: await insertUser(ctx().db, { email: `mine-${n}@layouts.zindra.dev`, name: 'Mine' }),
+    theirs: await insertUser(ctx().db, { email: `theirs-${n}@layouts.zindra.dev`, name: 'Theirs' }),
+  });
+
+  // newest first: a text the database writes, or a place the server writes
+  const layouts: [string, ('text' | 'place')[]][] = [
+    ['one text', ['text']],
+    ['one place', ['place']],
+    ['a place first', ['place', 'text', 'text']],
+    ['a place in the middle', ['text', 'place', 'text']],
+    ['a place last', ['text', 'text', 'place']],
+    ['places at both ends and two together', ['place', 'text', 'place', 'place', 'text', 'place']],
+    ['places only', ['place', 'place']],
+  ];
+  for (const [n, [name, kinds]] of layouts.entries()) {
+    it(`reads as the records written here: ${name}`, async () => {
+      const db = ctx().db;
+      const { mine, theirs } = await pair(n);
+      const conversationId = 921 + n;
+      await db.run(
+        `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
+         VALUES (?, ?, ?, 'accepted', ?, '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+        [conversationId, mine.id, theirs.id, `layout-channel-${n}`],
+      );
+      const rows: MessageRow[] = [];
+      for (const [i, kind] of [...kinds].reverse().entries()) {
+        const id = 8000 + n * 10 + i;
+        const data =
+          kind === 'text'
+            ? JSON.stringify({ message: `Text "${id}" \\ \u2028 🌊` })
+            : JSON.stringify({ message: '', coords: [38.7, -9.1 - i / 100] });
+        await db.run(
+          `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?)`,
+          [
+            id,
+            conversationId,
+            i % 2 === 0 ? theirs.id : mine.id,
+            kind === 'text' ? 'text' : 'location',
+            data,
+            `2026-03-04T05:09:0${i}.000Z`,
+          ],
+        );
+        rows.unshift((await messageById(db, id))!);
+      }
+      const conversation = { sender_id: mine.id, receiver_id: theirs.id };
+      for (const viewer of [mine, theirs]) {
+        const page = await pageOf(conversationId, viewer.id);
+        const text = page.json.toString();
+        assert.equal(text, await messageRecordsText(ctx(), rows, conversation, viewer.id));
+        const records = JSON.parse(text) as { id: number; type: string }[];
+        assert.deepEqual(
+          records.map((record) => record.type),
+          kinds.map((kind) => (kind === 'text' ? 'text' : 'location')),
+        );
+        assert.equal(page.nextBefore, null);
+      }
+    });
+  }
+
+  it('writes a page of one text as its reader sees it, letter for letter', async () => {
+    const db = ctx().db;
+    const { mine, theirs } = await pair(99);
+    await db.run(
+      `INSERT INTO conversations (id, sender_id, receiver_id, status, message_channel, created_at, updated_at)
+       VALUES (941, ?, ?, 'accepted', 'one-channel', '2026-03-04T05:00:00.000Z', '2026-03-04T05:00:00.000Z')`,
+      [theirs.id, mine.id],
+    );
+    await db.run(
+      `INSERT INTO messages (id, conversation_id, sender_id, type, data, read, created_at, client_id)
+       VALUES (8391, 941, ?, 'text', ?, 0, '2026-03-04T05:10:11.120Z', 'c-77')`,
+      [theirs.id, JSON.stringify({ message: 'Say "hi"\\ \n\u0007 \u2028 😀' })],
+    );
+    // as the server stores it: a line separator kept, the other characters escaped
+    const words = String.raw`"Say \"hi\"\\ \n\u0007 ` + '\u2028 😀"';
+    assert.equal(
+      (await pageOf(941, mine.id)).json.toString(),
+      `[{"id":8391,"conversation_id":941,"type":"text","direction":"received","sender_id":${theirs.id},"receiver_id":${mine.id},"read":false,"created_at":"2026-03-04T05:10:11.120000Z","data":{"message":${words}}}]`,
+    );
+    assert.equal(
+      (await pageOf(941, theirs.id)).json.toString(),
+      `[{"id":8391,"conversation_id":941,"type":"text","direction":"sent","sender_id":${theirs.id},"receiver_id":${mine.id},"read":false,"created_at":"2026-03-04T05:10:11.120000Z","data":{"message":${words}},"client_id":"c-77"}]`,
+    );
+    // older than the only message, and a limit of one: nothing, and the one with none after it
+    assert.equal((await pageOf(941, mine.id, 8391)).json.toString(), '[]');
+    const one = await pageOf(941, mine.id, 8392, 1);
+    assert.equal((JSON.parse(one.json.toString()) as { id: number }[])[0].id, 8391);
+    assert.equal(one.nextBefore, null);
+  });
+});
+
 describe('a page whose messages go while it is read', () => {
   it('leaves out those left to the server that are gone, and stays a list', async () => {
     const db = ctx().db;

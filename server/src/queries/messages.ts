@@ -179,6 +179,8 @@ interface RecordSql {
   rows: string;
   /** Each row's `record_form`, as `rows` reads it. */
   form: string;
+  /** A number as text, as the page's columns are read (`bytesRow`). */
+  asText: (number: string) => string;
 }
 
 /** A picture's `"file"`: its file's record, or null when the file is gone. */
@@ -222,15 +224,19 @@ function writtenRecord(sql: RecordSql): string {
 const pageRows = (columns: string) => `SELECT ${columns} FROM messages
   WHERE conversation_id = @conversation AND id < @before AND EXISTS (SELECT 1 FROM c)
   ORDER BY id DESC LIMIT @limit + 0`;
-const moreAfter = `EXISTS (SELECT 1 FROM messages o
-  WHERE o.conversation_id = @conversation AND o.id < page.last_id)`;
+const moreAfter = `CASE WHEN EXISTS (SELECT 1 FROM messages o
+  WHERE o.conversation_id = @conversation AND o.id < page.last_id) THEN 1 ELSE 0 END`;
 
-/** The statement of a page, `aggregate` joining the records newest first. */
+/**
+ * The statement of a page, `aggregate` joining the records newest first: its columns in the
+ * order `writtenMessagePage` reads them.
+ */
 const pageStatement = (
   aggregate: (record: string) => string,
   sql: RecordSql,
 ) => `${viewersConversation}
-SELECT page.*, ${moreAfter} AS more FROM (
+SELECT ${sql.asText('page.starter_id')}, ${sql.asText('page.answerer_id')}, page.text,
+  ${sql.asText('page.last_id')}, ${sql.asText(moreAfter)} FROM (
   SELECT ${ofConversation('sender_id')} AS starter_id, ${ofConversation('receiver_id')} AS answerer_id,
     ${aggregate(writtenRecord(sql))} AS text,
     min(p.id) AS last_id
@@ -247,6 +253,7 @@ const SQLITE_PAGE = pageStatement((record) => `CAST(group_concat(${record}, ',')
   fileId: `CAST(substr(p.data, instr(p.data, ',"file_id":') + 11) AS INTEGER)`,
   rows: `(${pageRows('id, record_form')}) k CROSS JOIN c CROSS JOIN messages p ON p.id = k.id`,
   form: 'k.record_form',
+  asText: (number) => number,
 });
 
 // PostgreSQL: the rows in one scan of the conversation index.
@@ -256,6 +263,7 @@ const POSTGRES_PAGE = pageStatement((record) => `string_agg(${record}, ',' ORDER
   fileId: `left(substr(p.data, strpos(p.data, ',"file_id":') + 11), -1)::bigint`,
   rows: `(${pageRows('id, sender_id, client_id, data, record_form, record_head, record_body')}) p CROSS JOIN c`,
   form: 'p.record_form',
+  asText: (number) => `(${number})::text`,
 });
 
 const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, type, data, read, created_at, client_id';
@@ -267,6 +275,9 @@ const OTHERS = {
   postgres: `SELECT ${MESSAGE_COLUMNS} FROM messages
     WHERE conversation_id = @conversation AND id = ANY (@ids::bigint[])`,
 };
+
+/** A number the database wrote as text. */
+const numberOf = (text: Buffer | null): number => Number(text?.toString('latin1'));
 
 /** The ids marked in a written page, in their order. */
 function markedIds(text: Buffer): number[] {
@@ -289,21 +300,18 @@ export async function writtenMessagePage(
   db: DB,
   page: MessagePageQuery,
 ): Promise<WrittenMessagePage | null> {
-  const row = (await db.get<{
-    starter_id: number | null;
-    answerer_id: number | null;
-    text: Buffer | string | null;
-    last_id: number | null;
-    more: number | boolean;
-  }>(db.engine === 'postgres' ? POSTGRES_PAGE : SQLITE_PAGE, {
-    conversation: page.conversationId,
-    before: page.before,
-    limit: page.limit,
-    viewer: page.viewerId,
-    uploads: page.uploadsUrl,
-  }))!;
-  if (row.starter_id === null || row.answerer_id === null) return null;
-  const text = typeof row.text === 'string' ? Buffer.from(row.text) : (row.text ?? Buffer.alloc(0));
+  const [starterId, answererId, written, lastId, more] = (await db.bytesRow(
+    db.engine === 'postgres' ? POSTGRES_PAGE : SQLITE_PAGE,
+    {
+      conversation: page.conversationId,
+      before: page.before,
+      limit: page.limit,
+      viewer: page.viewerId,
+      uploads: page.uploadsUrl,
+    },
+  ))!;
+  if (starterId === null || answererId === null) return null;
+  const text = written ?? Buffer.alloc(0);
   // the other forms are few: their rows are read only when the page has any
   const ids = markedIds(text);
   const others =
@@ -314,10 +322,10 @@ export async function writtenMessagePage(
           ids: db.engine === 'postgres' ? ids : JSON.stringify(ids),
         });
   return {
-    conversation: { sender_id: row.starter_id, receiver_id: row.answerer_id },
+    conversation: { sender_id: numberOf(starterId), receiver_id: numberOf(answererId) },
     text,
     others,
-    lastId: row.last_id,
-    more: Boolean(row.more),
+    lastId: lastId === null ? null : numberOf(lastId),
+    more: numberOf(more) === 1,
   };
 }
