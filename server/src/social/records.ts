@@ -20,7 +20,8 @@ import { findUser, type UserRow } from '../queries/users.js';
 import { storedCards, type ListedPerson, type StoredCard } from '../queries/cards.js';
 import { interestLabels, publicUser } from '../userRecord.js';
 import { ageOfBirth, parseDob, type YearMonthDay } from './age.js';
-import { shownDistance } from './coarse.js';
+import { coarsePosition, roundShownKm } from './coarse.js';
+import { haversineKm } from './geo.js';
 import { canSee } from './visibility.js';
 
 /** Days of each month in a year that is not a leap year. */
@@ -138,6 +139,8 @@ interface CardParts {
   /** The interests' labels as JSON. */
   interests: string;
   birth: YearMonthDay | null;
+  /** The centre of the person's cell, which distances are measured to; null when unplaced. */
+  centre: { latitude: number; longitude: number } | null;
 }
 
 const cardParts = new WeakMap<StoredCard, CardParts>();
@@ -145,7 +148,14 @@ const cardParts = new WeakMap<StoredCard, CardParts>();
 function partsOf(card: StoredCard): CardParts {
   let parts = cardParts.get(card);
   if (!parts) {
-    parts = { interests: JSON.stringify(interestLabels(card)), birth: parseDob(card.dob) };
+    parts = {
+      interests: JSON.stringify(interestLabels(card)),
+      birth: parseDob(card.dob),
+      centre:
+        card.latitude === null || card.longitude === null
+          ? null
+          : coarsePosition(card.latitude, card.longitude),
+    };
     cardParts.set(card, parts);
   }
   return parts;
@@ -176,7 +186,18 @@ export async function peopleText(
     const interests = parts.interests;
     const profileImage = card.chosen || card.photos[0] || 'null';
     const online = card.online || ctx.realtime.listensHere(card.pushChannel);
-    const km = shownDistance(viewer, card);
+    // shownDistance, with the card's cell worked out once
+    const km =
+      parts.centre === null || viewer.latitude === null || viewer.longitude === null
+        ? undefined
+        : roundShownKm(
+            haversineKm(
+              viewer.latitude,
+              viewer.longitude,
+              parts.centre.latitude,
+              parts.centre.longitude,
+            ),
+          );
     text +=
       `${card.head},"age":${age}${card.genders},"interests":${interests}` +
       `,"photos":[${card.photos.join(',')}],"profile_image":${profileImage}${card.tail}` +
