@@ -7,11 +7,14 @@
 // right after its engine's bare route, so that the noise of a shared machine falls on both; each
 // ratio to the bare route is printed, and at the end the range of each. Each row also gives the
 // machine's load as it began and the server process's CPU time per answer, which that noise moves
-// far less than answers a second: a round that fell on a busy minute shows as one. Figures only;
-// nothing passes or fails on a time.
+// far less than answers a second: a round that fell on a busy minute shows as one. Every
+// measurement, the bare route's as well, follows a few seconds of the same load that are not
+// counted: without them a server's first round costs it more CPU per answer than its later ones
+// (its memory and code still settling). Figures only; nothing passes or fails on a time.
 //
-// BENCH_SECONDS (default 8) sets how long each measurement lasts, BENCH_CONNECTIONS (default 50)
-// how many connections send at once, BENCH_ROUNDS (default 2) how many rounds run, BENCH_ENGINES
+// BENCH_SECONDS (default 8) sets how long each measurement lasts, BENCH_WARMUP (default 3) how
+// long the uncounted load before it lasts, BENCH_CONNECTIONS (default 50) how many connections
+// send at once, BENCH_ROUNDS (default 2) how many rounds run, BENCH_ENGINES
 // (default `sqlite,postgres`) which engines are measured and BENCH_ROUTES (default
 // `nearby,messages`; `profile` adds a signed-in request of fixed cost) which routes. BENCH_CPU_PROF
 // names a folder where the server child writes a CPU profile. The nearby page is one viewer's,
@@ -30,6 +33,7 @@ import { startTempServer } from '../test/tempServer.js';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './postgres.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PEOPLE = 200;
 const PICTURES_EACH = 3;
@@ -195,13 +199,10 @@ async function hammer(
   url: string,
   token: string | null,
 ): Promise<Figures> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (WARMUP > 0) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers });
   const cpuBefore = await cpu();
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   return {
     requests: result.requests.average,
     p50: result.latency.p50,
@@ -304,7 +305,7 @@ async function measure(): Promise<void> {
       await checkRoutes(started.world);
     }
     console.log(
-      `Server answers under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds, node ${process.version})`,
+      `Server answers under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP} s not counted, ${ROUNDS} rounds, node ${process.version})`,
     );
     console.log(
       '| engine | route | round | load | req/s | p50 | p99 | errors | server CPU per answer | bare route req/s (just before) | its CPU per answer | ratio to bare |',
