@@ -424,9 +424,11 @@ function processGroups(cluster: Cluster, workers: ChildProcess[]): ProcessGroup[
   ];
 }
 
-/** Each process's HTTP answers so far, by its name. */
-async function answersOf(cluster: Cluster): Promise<Map<string, number>> {
-  return new Map((await cluster.balancer.traffic()).map((one) => [one.name, one.answers]));
+/** Each process's HTTP answers so far, and the connections opened to it for them, by its name. */
+async function answersOf(
+  cluster: Cluster,
+): Promise<Map<string, { answers: number; opened: number }>> {
+  return new Map((await cluster.balancer.traffic()).map((one) => [one.name, one]));
 }
 
 /** The connections each process holds now, as the balancer counts them. */
@@ -503,12 +505,13 @@ async function measureMessages(cluster: Cluster, listeners: Listener[]): Promise
       console.log(
         `      ${cpuText(use)}; generator loop delay p99 ${loopP99.toFixed(1)} ms, longest ${loopMax.toFixed(1)} ms`,
       );
-      if (cluster.processes.length > 1) {
-        const shares = [...answered].map(
-          ([name, total]) => `${name} ${total - (answeredBefore.get(name) ?? 0)}`,
-        );
-        console.log(`      HTTP answers ${shares.join(', ')}`);
-      }
+      // which process answered the posts, and how many new connections the balancer opened
+      const shares = [...answered].map(([name, now]) => {
+        const before = answeredBefore.get(name);
+        const opened = now.opened - (before?.opened ?? 0);
+        return `${name} ${now.answers - (before?.answers ?? 0)} (${opened} over new connections)`;
+      });
+      console.log(`      HTTP answers ${shares.join(', ')}`);
       // the counters of messages per person (10 s windows) start afresh, and a backlog drains
       await pause(2000);
       return { step, busy: use.machineBusy };

@@ -60,6 +60,11 @@ export function balancerConfig(options: BalancerOptions): string {
     ...(options.adminSocket ? [`  stats socket ${options.adminSocket} mode 600 level admin`] : []),
     // without a maxconn of its own haproxy takes as many connections as its file limit allows
     '  log stderr format raw local0 notice',
+    // Connections to the processes are kept open for the next request until 80 % of haproxy's
+    // file descriptors are in use (by default 20 %: a few thousand real-time connections, two
+    // descriptors each, passed that, and every request then opened and closed a connection).
+    '  tune.pool-low-fd-ratio 80',
+    '  tune.pool-high-fd-ratio 90',
     '',
     'defaults',
     '  mode http',
@@ -232,6 +237,8 @@ export interface ServerTraffic {
   connections: number;
   /** Answers to requests (not real-time connections) it has given since the balancer started. */
   answers: number;
+  /** Connections the balancer opened to it for requests so far (the others reused one). */
+  opened: number;
 }
 
 /** A backend's server rows of haproxy's CSV statistics, each as its columns by name. */
@@ -276,6 +283,7 @@ export function serverTraffic(csv: string): ServerTraffic[] {
         (sum, column) => sum + count(cells, column),
         0,
       ),
+      opened: count(cells, 'connect'),
     };
   });
 }
