@@ -225,7 +225,9 @@ export async function connectCluster(options: ClusterOptions): Promise<RealtimeC
     retryStrategy: (attempt) => Math.min(200 * attempt, 2000),
   };
   const commands = new Redis(url, { ...base, commandTimeout: 2000 }) as Commands;
-  const publisher = new Redis(url, base);
+  // the events raised within one turn of the event loop (a message's three, and those of the
+  // other requests answered meanwhile) go out in one write instead of one each
+  const publisher = new Redis(url, { ...base, enableAutoPipelining: true });
   const subscriber = new Redis(url, { ...base, enableOfflineQueue: true });
   const notices = new Redis(url, { ...base, enableOfflineQueue: true });
   const clients = { commands, publisher, subscriber, notices };
