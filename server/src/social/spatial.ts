@@ -98,6 +98,31 @@ interface ReadCell {
 }
 
 /**
+ * The whole numbers of a text of them parted by spaces and commas (as the first statement writes
+ * its lists), an empty one as null, in order: read by hand, as a split makes a string of each.
+ */
+function numbersIn(text: string | null): (number | null)[] {
+  const numbers: (number | null)[] = [];
+  if (!text) return numbers;
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const char = i < text.length ? text.charCodeAt(i) : 44;
+    if (char === 32 || char === 44) {
+      numbers.push(digits > 0 ? value : null);
+      value = 0;
+      digits = 0;
+    } else if (char >= 48 && char <= 57) {
+      value = value * 10 + (char - 48);
+      digits++;
+    } else {
+      throw new Error('The nearby statement answered a list that is not of whole numbers.');
+    }
+  }
+  return numbers;
+}
+
+/**
  * The occupied cells whose centres are within radiusKm of the centre, nearest first, and, where
  * the engine reads them in the same statement (`people` given), the people of the first of them
  * and those of the group `first` names.
@@ -127,26 +152,28 @@ async function cellsWithin(
     );
     keys = [];
     const places: number[] = [];
-    for (const entry of row?.cells ? row.cells.split(',') : []) {
-      const [key, place] = entry.split(' ');
-      keys.push(Number(key));
-      places.push(Number(place));
+    const cellEntries = numbersIn(row?.cells ?? null);
+    for (let i = 0; i < cellEntries.length; i += 2) {
+      keys.push(cellEntries[i]!);
+      places.push(cellEntries[i + 1]!);
     }
     let readPeople = 0;
     let lastPlace = 0;
-    for (const entry of row?.people ? row.people.split(',') : []) {
-      const [key, place, id, version] = entry.split(' ');
-      const cell = read.get(Number(key)) ?? { people: [], whole: true };
-      read.set(Number(key), cell);
-      cell.people.push({ id: Number(id), card_version: version === '' ? null : Number(version) });
+    const peopleEntries = numbersIn(row?.people ?? null);
+    for (let i = 0; i < peopleEntries.length; i += 4) {
+      const key = peopleEntries[i]!;
+      const cell = read.get(key) ?? { people: [], whole: true };
+      read.set(key, cell);
+      cell.people.push({ id: peopleEntries[i + 2]!, card_version: peopleEntries[i + 3] });
       readPeople++;
-      lastPlace = Math.max(lastPlace, Number(place));
+      lastPlace = Math.max(lastPlace, peopleEntries[i + 1]!);
     }
     if (people.first) {
-      first = (row?.first ? row.first.split(',') : []).map((entry) => {
-        const [id, version] = entry.split(' ');
-        return { id: Number(id), card_version: Number(version) };
-      });
+      first = [];
+      const firstEntries = numbersIn(row?.first ?? null);
+      for (let i = 0; i < firstEntries.length; i += 2) {
+        first.push({ id: firstEntries[i]!, card_version: firstEntries[i + 1] });
+      }
     }
     // The statement read the cells in their order until it had `need` people: the cells before
     // the last one it read from are whole (with no one, when none matched), and so are all of
@@ -157,7 +184,11 @@ async function cellsWithin(
       if (places[i] < lastPlace || !stopped) read.set(key, cell ?? { people: [], whole: true });
       else if (cell) cell.whole = false;
     }
-    for (const cell of read.values()) cell.people.sort((a, b) => b.id - a.id);
+    for (const cell of read.values()) {
+      if (!cell.people.every((person, i) => i === 0 || cell.people[i - 1].id > person.id)) {
+        cell.people.sort((a, b) => b.id - a.id);
+      }
+    }
   } else {
     const plain = dialect.cellsNear(circle);
     keys = (await db.all<{ key: number }>(plain.sql, plain.params)).map((row) => row.key);
