@@ -4,7 +4,11 @@
 // message drawn, and the longest main-thread task (and longest frame) while scrolling to the
 // oldest message: the median and the worst of the rounds, then the ratios of the medians.
 // Run: node --import tsx e2e/bench/conversation.ts   (figures only, no pass or fail;
-// BENCH_ROUNDS and BENCH_CPU_SLOWDOWN change the rounds per list and the processor slowdown)
+// BENCH_ROUNDS and BENCH_CPU_SLOWDOWN change the rounds per list and the processor slowdown;
+// BENCH_TRACE_DIR=DIR writes a Chromium trace of each round's scroll there, with every frame
+// over 40 ms marked as a "frame gap" measure)
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { startRestartableServer, type RestartableServer } from '../chat/restartableServer';
@@ -109,7 +113,16 @@ interface Figures {
   longestFrameMs: number;
 }
 
-async function measure(browser: Browser, appUrl: string, demo: Session): Promise<Figures> {
+/** Where to write a performance trace of each round's scroll, if anywhere (BENCH_TRACE_DIR). */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+let traced = 0;
+
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  demo: Session,
+  mode: string,
+): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // The functions below run in the page as tsx compiled them, with its name-keeping helper.
   await context.addInitScript('globalThis.__name = (target) => target;');
@@ -154,27 +167,47 @@ async function measure(browser: Browser, appUrl: string, demo: Session): Promise
       return performance.now() - w.benchStart;
     }, label(MESSAGES));
 
-    // Scroll to the oldest end with the wheel, as a person would, watching every frame.
+    // Scroll to the oldest end with the wheel, as a person would, watching every frame. The
+    // pointer goes over the list first: a locator's first use in the page's own world evaluates
+    // Playwright's helper script there (50–70 ms at 4× slowdown), which would be timed as a frame.
+    const box = await page.getByTestId('messages').boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(500);
-    await page.evaluate(() => {
+    if (TRACE_DIR)
+      await browser.startTracing(page, {
+        path: join(TRACE_DIR, `${++traced}-${mode}.json`),
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'blink.user_timing',
+          'toplevel',
+          'v8',
+          'latencyInfo',
+        ],
+      });
+    await page.evaluate((marking) => {
       const w = window as unknown as {
         longTasks: number[];
         longestFrame: number;
         watching: boolean;
+        marking: boolean;
       };
       w.longTasks = [];
       w.longestFrame = 0;
       w.watching = true;
+      w.marking = marking;
       let last = performance.now();
       const frame = (now: number) => {
         w.longestFrame = Math.max(w.longestFrame, now - last);
+        if (w.marking && now - last > 40)
+          performance.measure('frame gap', { start: last, end: now });
         last = now;
         if (w.watching) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
-    });
-    const box = await page.getByTestId('messages').boundingBox();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    }, TRACE_DIR !== undefined);
     // Only a cheap check runs in the page while scrolling: a locator query would itself be the
     // longest task.
     const oldestDrawn = () =>
@@ -203,6 +236,7 @@ async function measure(browser: Browser, appUrl: string, demo: Session): Promise
       w.watching = false;
       return { longestTaskMs: Math.max(0, ...w.longTasks), longestFrameMs: w.longestFrame };
     });
+    if (TRACE_DIR) await browser.stopTracing();
     return { openMs, longestTaskMs, longestFrameMs };
   } finally {
     await context.close();
@@ -251,7 +285,7 @@ async function main(): Promise<void> {
       // The lists take turns, so that a busy moment of the machine falls on both.
       for (let round = 0; round < ROUNDS; round++)
         for (const [i, mode] of modes.entries())
-          results[mode].push(await measure(browser, sites[i].url, demo));
+          results[mode].push(await measure(browser, sites[i].url, demo, mode));
     } finally {
       await Promise.all(sites.map((site) => site.close()));
     }
