@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -15,8 +16,10 @@ import type { MessageListProps } from './messageListProps';
 
 /** Rows drawn, from the anchor down, when the conversation opens: more than a tall screen holds. */
 const FIRST_ROWS = 2 * GROUP_SIZE;
-/** Rows added in one step: a few milliseconds of work on a phone. */
+/** Rows added in one step while the person nears them: a few milliseconds of work on a phone. */
 const STEP_ROWS = GROUP_SIZE / 2;
+/** Rows added in one step while the page is idle: a group, so that groups are made whole. */
+const IDLE_STEP_ROWS = GROUP_SIZE;
 /** Within this many screen heights of the top of the drawn rows, rows are added at once. */
 const NEAR_SCREENS = 2;
 /** Within this many, rows are added while the page is idle, ahead of the person's scrolling. */
@@ -103,17 +106,24 @@ export const MessageList = memo(function MessageList({
   const frame = useRef<number | null>(null);
   const cancelIdle = useRef<(() => void) | null>(null);
 
-  const drawMore = useCallback(() => setDepth((before) => before + STEP_ROWS), []);
+  // A step not drawn yet: no other is asked for until it is (see the effect after drawing).
+  const stepping = useRef(false);
+  // Drawn as a transition, which React renders in slices between frames, so that a step's rows
+  // never hold one frame.
+  const drawMore = useCallback((rows: number) => {
+    stepping.current = true;
+    startTransition(() => setDepth((before) => before + rows));
+  }, []);
   const check = useCallback(() => {
     frame.current = null;
     const node = scroller.current;
-    if (!node) return;
+    if (!node || stepping.current) return;
     const { drawn: shown, total, onReachOldest: reachOldest } = latest.current;
     const height = node.clientHeight;
     // scrollTop is 0 at the bottom of a bottom-up scroller and negative above it.
     const aboveScreen = node.scrollHeight - height - Math.abs(node.scrollTop);
     if (aboveScreen <= height * NEAR_SCREENS) {
-      if (shown < total) drawMore();
+      if (shown < total) drawMore(STEP_ROWS);
       else if (total > 0 && askedAt.current !== total) {
         askedAt.current = total;
         reachOldest();
@@ -124,7 +134,7 @@ export const MessageList = memo(function MessageList({
     if (aboveScreen <= height * AHEAD_SCREENS && shown < total && cancelIdle.current === null) {
       cancelIdle.current = whenIdle(() => {
         cancelIdle.current = null;
-        drawMore();
+        if (!stepping.current) drawMore(IDLE_STEP_ROWS);
       });
     }
   }, [drawMore]);
@@ -144,7 +154,10 @@ export const MessageList = memo(function MessageList({
     };
   }, [checkSoon]);
   // After each drawing: draw further, a step a frame, until the rows reach far enough ahead.
-  useEffect(checkSoon, [checkSoon, drawn, messages.length]);
+  useEffect(() => {
+    stepping.current = false;
+    checkSoon();
+  }, [checkSoon, depth, drawn, messages.length]);
 
   const groups = groupsOf(drawn, anchorAt).map((group) => (
     <Group
