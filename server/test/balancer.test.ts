@@ -80,23 +80,7 @@ test('answers come from every process, each named, and a real-time connection pa
   assert.deepEqual(new Set(await servedBy(balancer.url, 6)), new Set(['alpha', 'beta']));
 
   // the upgrade's answer names its process too
-  const upgraded = await new Promise<string | undefined>((resolve, reject) => {
-    const ask = httpRequest(`${balancer.url}/socket.io/?EIO=4&transport=websocket`, {
-      headers: {
-        Connection: 'Upgrade',
-        Upgrade: 'websocket',
-        'Sec-WebSocket-Version': '13',
-        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
-      },
-    });
-    ask.once('upgrade', (answer, socket) => {
-      socket.destroy();
-      resolve(answer.headers['x-served-by'] as string | undefined);
-    });
-    ask.once('response', (answer) => reject(new Error(`no upgrade: ${answer.statusCode}`)));
-    ask.once('error', reject);
-    ask.end();
-  });
+  const upgraded = await upgradeThrough(balancer.url, t);
   assert.ok(upgraded === 'alpha' || upgraded === 'beta', `upgrade served by ${upgraded}`);
 
   const socket = io(balancer.url, {
