@@ -65,15 +65,21 @@ export function roundShownKm(km: number): number {
 
 /** How far `shown` is from the viewer, as the viewer may see it; undefined when a position is unknown. */
 export function shownDistance(viewer: Position, shown: Position): number | undefined {
-  if (
-    viewer.latitude === null ||
-    viewer.longitude === null ||
-    shown.latitude === null ||
-    shown.longitude === null
-  ) {
-    return undefined;
-  }
+  return shownDistanceTo(
+    viewer,
+    shown.latitude === null || shown.longitude === null
+      ? null
+      : coarsePosition(shown.latitude, shown.longitude),
+  );
+}
+
+/** `shownDistance` to a cell centre already worked out (null when the person is unplaced). */
+export function shownDistanceTo(
+  viewer: Position,
+  centre: { latitude: number; longitude: number } | null,
+): number | undefined {
+  if (centre === null || viewer.latitude === null || viewer.longitude === null) return undefined;
   return roundShownKm(
-    kmToCell(viewer.latitude, viewer.longitude, cellOf(shown.latitude, shown.longitude)),
+    haversineKm(viewer.latitude, viewer.longitude, centre.latitude, centre.longitude),
   );
 }

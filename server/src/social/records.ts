@@ -20,8 +20,7 @@ import { findUser, type UserRow } from '../queries/users.js';
 import { storedCards, type ListedPerson, type StoredCard } from '../queries/cards.js';
 import { interestLabels, publicUser } from '../userRecord.js';
 import { ageOfBirth, parseDob, type YearMonthDay } from './age.js';
-import { coarsePosition, roundShownKm } from './coarse.js';
-import { haversineKm } from './geo.js';
+import { coarsePosition, shownDistanceTo } from './coarse.js';
 import { canSee } from './visibility.js';
 
 /** Days of each month in a year that is not a leap year. */
@@ -186,18 +185,7 @@ export async function peopleText(
     const interests = parts.interests;
     const profileImage = card.chosen || card.photos[0] || 'null';
     const online = card.online || ctx.realtime.listensHere(card.pushChannel);
-    // shownDistance, with the card's cell worked out once
-    const km =
-      parts.centre === null || viewer.latitude === null || viewer.longitude === null
-        ? undefined
-        : roundShownKm(
-            haversineKm(
-              viewer.latitude,
-              viewer.longitude,
-              parts.centre.latitude,
-              parts.centre.longitude,
-            ),
-          );
+    const km = shownDistanceTo(viewer, parts.centre);
     text +=
       `${card.head},"age":${age}${card.genders},"interests":${interests}` +
       `,"photos":[${card.photos.join(',')}],"profile_image":${profileImage}${card.tail}` +
